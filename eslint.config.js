@@ -1,0 +1,94 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const FEATURES = [
+  './client/registry',
+  './client/improvement',
+  './client/health',
+  './client/delivery',
+  './client/research',
+  './client/shell-app',
+];
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/**', 'dist/**', 'data/**', 'coverage/**', '.e2e-artifacts/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-self-import': 'error',
+      'import-x/no-useless-path-segments': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      eqeqeq: ['error', 'always'],
+    },
+  },
+  {
+    // Shared core modules stay independent of every feature; only the
+    // application root (client/core/shell) and the entry are where features meet.
+    files: ['client/core/**/*.{ts,tsx}'],
+    ignores: ['client/core/shell/**', 'client/core/main.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './client/core',
+              from: FEATURES,
+              message: 'Shared core modules must not import a feature.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Requests and storage go through their one helper each.
+    files: ['client/**/*.{ts,tsx}'],
+    ignores: [
+      'client/core/http.ts',
+      'client/core/storage.ts',
+      '**/*.test.{ts,tsx}',
+      'client/test-setup.ts',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the JSON helper in client/core/http.ts.' },
+        { name: 'localStorage', message: 'Use a typed accessor from client/core/storage.ts.' },
+        { name: 'sessionStorage', message: 'Use a typed accessor from client/core/storage.ts.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'window',
+          property: 'fetch',
+          message: 'Use the JSON helper in client/core/http.ts.',
+        },
+        { object: 'window', property: 'localStorage', message: 'Use client/core/storage.ts.' },
+        { object: 'window', property: 'sessionStorage', message: 'Use client/core/storage.ts.' },
+      ],
+    },
+  },
+);

@@ -1,0 +1,76 @@
+// The one test gate: type-check, lint, unit and component tests, the
+// production build, then the browser tests. Stops at the first failing step
+// and ends with a summary line per step.
+import { execSync, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (isRoot && hasApt) {
+    console.log('> Chromium is missing: installing Debian package chromium');
+    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', {
+      stdio: 'inherit',
+    });
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  throw new Error(
+    'Chromium was not found on PATH. Install it (Debian: apt-get install chromium) or set CHROME_PATH.',
+  );
+}
+
+const steps = [
+  ['type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['lint', bin('eslint'), ['--max-warnings', '0', '.']],
+  ['format', bin('prettier'), ['--check', '.']],
+  ['unit + component', bin('vitest'), ['run']],
+  ['build', bin('vite'), ['build', '--logLevel', 'warn']],
+  ['browser', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
+];
+
+const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+const results = [];
+let failed = false;
+const started = Date.now();
+for (const [name, command, args] of steps) {
+  if (name === 'browser') {
+    try {
+      env.CHROME_PATH = ensureChromium();
+    } catch (error) {
+      console.error(String(error instanceof Error ? error.message : error));
+      results.push([name, 'failed', 0]);
+      failed = true;
+      break;
+    }
+  }
+  console.log(`\n=== ${name} ===`);
+  const stepStart = Date.now();
+  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const seconds = (Date.now() - stepStart) / 1000;
+  const ok = outcome.status === 0;
+  results.push([name, ok ? 'passed' : 'failed', seconds]);
+  if (!ok) {
+    failed = true;
+    break;
+  }
+}
+
+console.log('\n=== summary ===');
+for (const [name, status, seconds] of results) {
+  console.log(
+    `${status === 'passed' ? '✓' : '✗'} ${name.padEnd(18)} ${status} in ${seconds.toFixed(1)} s`,
+  );
+}
+const total = ((Date.now() - started) / 1000).toFixed(1);
+console.log(
+  `npm test ${failed ? 'FAILED' : 'passed'}: ${results.filter(([, s]) => s === 'passed').length}/${steps.length} steps in ${total} s`,
+);
+process.exit(failed ? 1 : 0);
