@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ZodError } from 'zod';
+import { isApiPath } from './api-path';
+
+export interface ApiFailure {
+  ok: false;
+  error: string;
+}
+
+export const NOT_FOUND_BODY: Readonly<ApiFailure> = Object.freeze({
+  ok: false,
+  error: 'not_found',
+});
+
+/** Fastify's own codes for a request body that could not be read as JSON. */
+const UNREADABLE_BODY_CODES: ReadonlySet<string> = new Set([
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+]);
+
+interface Outcome {
+  status: number;
+  message: string;
+}
+
+function describeZodError(error: ZodError): string {
+  return error.issues
+    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'body'}: ${issue.message}`)
+    .join('; ');
+}
+
+function classify(error: FastifyError | Error): Outcome {
+  if (error instanceof ZodError) return { status: 400, message: describeZodError(error) };
+  const fastifyError = error as Partial<FastifyError>;
+  if (fastifyError.code !== undefined && UNREADABLE_BODY_CODES.has(fastifyError.code)) {
+    return { status: 400, message: 'invalid_json' };
+  }
+  if (fastifyError.validation !== undefined) return { status: 400, message: error.message };
+  const status = fastifyError.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return { status, message: error.message };
+  }
+  // Anything else is a fault on this side; its details go to the log, never to the client.
+  return { status: 500, message: 'internal_error' };
+}
+
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
+}
+
+/**
+ * The API takes JSON bodies only. Without the built-in text parser a body of
+ * any other type fails parsing and is answered like broken JSON.
+ */
+export function registerJsonOnlyBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('text/plain');
+}
+
+/**
+ * API callers always get `{ ok: false, error }` JSON; the panel's own pages get
+ * plain text, since a browser shows that directly.
+ */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply) => {
+    const { status, message } = classify(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (isApiPath(request.url)) {
+      const body: ApiFailure = { ok: false, error: message };
+      return reply.code(status).type('application/json; charset=utf-8').send(body);
+    }
+    return sendText(reply, status, status >= 500 ? 'Internal server error' : message);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(404).send(NOT_FOUND_BODY);
+    return sendText(reply, 404, 'Not found');
+  });
+}

@@ -1,0 +1,41 @@
+import { readServerSettings } from './settings';
+import { startServer } from './start-server';
+
+async function main(): Promise<void> {
+  const settings = readServerSettings(process.env);
+  const server = await startServer(settings);
+
+  process.stdout.write(
+    [
+      `Quorvane Dashboards is running at ${server.url}`,
+      `Data: ${settings.dataDir} (SQLite)`,
+      'Sign-in: not enabled yet in this build — the panel opens directly.',
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = (): void => {
+    // A second signal while closing means the operator wants out now.
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(messageOf(error));
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+main().catch((error: unknown) => {
+  console.error(messageOf(error));
+  process.exit(1);
+});

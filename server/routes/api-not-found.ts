@@ -1,0 +1,17 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NOT_FOUND_BODY } from '../error-handling';
+
+/**
+ * Claims every `/api` path no other route owns, for every method, so a missing
+ * endpoint never falls through to the panel's files. It answers before the
+ * body is read: a request to an endpoint that does not exist is a 404 whatever
+ * it carries.
+ */
+export function registerApiNotFoundRoutes(app: FastifyInstance): void {
+  const answer = async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    await reply.code(404).send(NOT_FOUND_BODY);
+  };
+  for (const url of ['/api', '/api/*']) {
+    app.all(url, { onRequest: answer }, answer);
+  }
+}

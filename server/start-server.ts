@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import type { BuildAppOptions } from './app';
+import { openDatabase } from './db/database';
+import type { Database } from './db/database';
+import type { ServerSettings } from './settings';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Database;
+  /** Where the panel answers, with the port actually bound (relevant when asked for port 0). */
+  url: string;
+  /** Stops accepting requests, lets open ones finish, then closes the database. */
+  close(): Promise<void>;
+}
+
+export type StartServerOptions = Omit<BuildAppOptions, 'settings' | 'db'>;
+
+/** Opens the database, builds the app and listens; undoes what it did if a step fails. */
+export async function startServer(
+  settings: ServerSettings,
+  options: StartServerOptions = {},
+): Promise<RunningServer> {
+  const db = openDatabase(settings.dataDir);
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildApp({ ...options, settings, db });
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+  const running = app;
+  return {
+    app: running,
+    db,
+    url: panelUrl(settings.host, boundPort(running)),
+    close: async () => {
+      await running.close();
+      db.close();
+    },
+  };
+}
+
+function boundPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error('The server is not listening on a TCP port');
+  }
+  return address.port;
+}
+
+/** IPv6 literals need brackets inside an address. */
+export function panelUrl(host: string, port: number): string {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}/`;
+}
