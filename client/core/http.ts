@@ -1,0 +1,114 @@
+// The one place the panel talks to the network. Every request gets a time
+// limit and can be cancelled by its owner; the answer is handed back as
+// status plus parsed body so that each caller applies its own success rule.
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export type HeaderSet = Record<string, string>;
+
+/**
+ * A fresh header set holding exactly the given headers and nothing of its own.
+ * Requests that carry the administrator's authority add their header through
+ * the session's builder instead.
+ */
+export function requestHeaders(headers: Readonly<HeaderSet> = {}): HeaderSet {
+  return { ...headers };
+}
+
+export interface JsonRequest {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
+  headers?: HeaderSet;
+  /** Sent as JSON with a matching Content-Type. */
+  body?: unknown;
+  cache?: RequestCache;
+  /** Give up after this many milliseconds; defaults to 30 seconds. */
+  timeoutMs?: number;
+  /** Cancels the request when the owner goes away. */
+  signal?: AbortSignal;
+}
+
+export interface JsonAnswer {
+  status: number;
+  /** True for a 2xx status. */
+  ok: boolean;
+  /** The parsed body, or undefined when the body was empty or not JSON. */
+  body: unknown;
+}
+
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${Math.round(timeoutMs / 1000)} s`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+function combineSignals(signals: AbortSignal[]): AbortSignal {
+  const controller = new AbortController();
+  for (const signal of signals) {
+    if (signal.aborted) {
+      controller.abort(signal.reason);
+      break;
+    }
+    signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+  }
+  return controller.signal;
+}
+
+/**
+ * Sends one request and reads its body as JSON. Fails (rejects) only when no
+ * answer arrived: network failure, time-out or cancellation. Any status,
+ * readable or not, resolves so the caller decides what counts as success.
+ */
+export async function requestJson(url: string, request: JsonRequest = {}): Promise<JsonAnswer> {
+  const timeoutMs = request.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const timer = new AbortController();
+  const timeoutId = setTimeout(() => timer.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
+  const signal = request.signal ? combineSignals([timer.signal, request.signal]) : timer.signal;
+  const headers = requestHeaders(request.headers);
+  let body: string | undefined;
+  if (request.body !== undefined) {
+    body = JSON.stringify(request.body);
+    headers['Content-Type'] ??= 'application/json';
+  }
+  try {
+    const response = await fetch(url, {
+      method: request.method ?? 'GET',
+      headers,
+      body,
+      cache: request.cache,
+      signal,
+    });
+    const text = await response.text();
+    return { status: response.status, ok: response.ok, body: parseJsonText(text) };
+  } catch (error) {
+    if (timer.signal.aborted && timer.signal.reason instanceof RequestTimeoutError) {
+      throw timer.signal.reason;
+    }
+    throw error;
+  } finally {
+    clearTimeout(timeoutId);
+  }
+}
+
+/** JSON text to a value; anything unparsable (or empty) is undefined. */
+export function parseJsonText(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Narrows an unknown answer body to a plain object, or undefined. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** The answer's `error` text when it has one. */
+export function answerError(answer: JsonAnswer): string | undefined {
+  const error = asRecord(answer.body)?.error;
+  return typeof error === 'string' && error !== '' ? error : undefined;
+}

@@ -1,0 +1,19 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PanelErrorBoundary } from './panel-error-boundary';
+import { PanelApp } from './shell/panel-app';
+import './panel.css';
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element to draw the panel into.');
+
+createRoot(container, {
+  // The drawing guard logs what it catches itself; React's own report would repeat it.
+  onCaughtError: () => undefined,
+}).render(
+  <StrictMode>
+    <PanelErrorBoundary>
+      <PanelApp />
+    </PanelErrorBoundary>
+  </StrictMode>,
+);

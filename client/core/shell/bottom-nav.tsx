@@ -1,0 +1,67 @@
+import type { NavPicture } from '../ui/icons';
+import { NavIcon } from '../ui/icons';
+import type { BottomNavTab } from './panel-views';
+
+const TABS: readonly { id: BottomNavTab; label: string; icon: NavPicture }[] = [
+  { id: 'home', label: 'Home', icon: 'home' },
+  { id: 'search', label: 'Search', icon: 'search' },
+  { id: 'favorites', label: 'Saved', icon: 'star' },
+  { id: 'notifications', label: 'Alerts', icon: 'bell' },
+];
+
+/** The unread badge's text: hidden at 0, capped so it fits the tab. */
+export function unreadBadgeText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count > 99 ? '99+' : String(count);
+}
+
+export interface BottomNavProps {
+  active: BottomNavTab;
+  unreadCount: number;
+  onTab: (tab: BottomNavTab) => void;
+}
+
+export function BottomNav({ active, unreadCount, onTab }: BottomNavProps) {
+  const badge = unreadBadgeText(unreadCount);
+  return (
+    <nav className="bottom-nav" aria-label="Bottom navigation">
+      {TABS.map((tab) => (
+        <button
+          key={tab.id}
+          type="button"
+          className={`bottom-nav__tab${tab.id === active ? ' is-active' : ''}`}
+          aria-label={tab.label}
+          aria-current={tab.id === active ? 'page' : undefined}
+          onClick={() => onTab(tab.id)}
+        >
+          <span className="bottom-nav__icon">
+            <NavIcon name={tab.icon} size={22} />
+            {tab.id === 'notifications' && badge !== undefined ? (
+              <span className="unread-badge" aria-hidden="true" data-testid="alerts-badge">
+                {badge}
+              </span>
+            ) : null}
+          </span>
+          <span className="bottom-nav__label" aria-hidden="true">
+            {tab.label}
+          </span>
+        </button>
+      ))}
+      <a
+        className="bottom-nav__tab"
+        href="/prototypes/"
+        target="_blank"
+        rel="noopener noreferrer"
+        referrerPolicy="no-referrer"
+        aria-label="Prototypes, opens in a new tab"
+      >
+        <span className="bottom-nav__icon">
+          <NavIcon name="prototypes" size={22} />
+        </span>
+        <span className="bottom-nav__label" aria-hidden="true">
+          Prototypes
+        </span>
+      </a>
+    </nav>
+  );
+}

@@ -1,0 +1,155 @@
+import { CountBadge } from '../ui/count-badge';
+import { NavIcon } from '../ui/icons';
+import { PageContainer } from '../ui/page-container';
+
+export interface PanelHeaderProps {
+  listedCount: number;
+  tallyardCount: number;
+  tallyardSelected: boolean;
+  /** The signed-in administrator's e-mail, when a session is known. */
+  adminEmail: string | undefined;
+  unreadCount: number;
+  showBell: boolean;
+  notificationsOpen: boolean;
+  onTallyard: () => void;
+  onExport: () => void;
+  onOpenDownload: () => void;
+  onOpenSelfCheck: () => void;
+  onOpenWhatsNew: () => void;
+  onOpenNotifications: () => void;
+  onSignOut: (() => void) | undefined;
+}
+
+/** Long label from 640 pixels, short label below. */
+function Label({ long, short }: { long: string; short?: string }) {
+  if (short === undefined) return <span className="wide-only">{long}</span>;
+  return (
+    <>
+      <span className="wide-only">{long}</span>
+      <span className="narrow-only">{short}</span>
+    </>
+  );
+}
+
+export function PanelHeader(props: PanelHeaderProps) {
+  const { listedCount, tallyardCount, adminEmail } = props;
+  return (
+    <header className="panel-header">
+      <PageContainer className="panel-header__bar">
+        <div className="panel-header__identity">
+          <div className="panel-header__badges wide-only">
+            <span className="badge badge--live">
+              <span className="dot dot--pulse" aria-hidden="true" />
+              Live panel
+            </span>
+            <span className="badge badge--tallyard">{tallyardCount} Tallyard dashboards</span>
+          </div>
+          <h1 className="panel-header__title">Quorvane Dashboards</h1>
+          <p className="panel-header__subtitle wide-only">
+            Central control panel for {listedCount} active production dashboards
+          </p>
+        </div>
+        <div className="panel-header__controls">
+          {tallyardCount > 0 ? (
+            <button
+              type="button"
+              className={`header-control header-control--tallyard${props.tallyardSelected ? ' is-active' : ''}`}
+              title="Show only Tallyard dashboards"
+              aria-pressed={props.tallyardSelected}
+              onClick={props.onTallyard}
+            >
+              <span className="dot dot--glow" aria-hidden="true" />
+              <span className="wide-only">Tallyard</span>
+              <span className="header-control__count">{tallyardCount}</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="header-control"
+            title="Export to CSV"
+            aria-label="Export"
+            onClick={props.onExport}
+          >
+            <NavIcon name="download" size={16} />
+            <span className="wide-only">Export</span>
+          </button>
+          <a
+            className="header-control"
+            href="/prototypes/"
+            target="_blank"
+            rel="noopener noreferrer"
+            referrerPolicy="no-referrer"
+            title="Operator Console redesign prototypes — opens in a new tab"
+          >
+            <NavIcon name="prototypes" size={16} />
+            <Label long="Prototypes" short="Proto" />
+          </a>
+          <button
+            type="button"
+            className="header-control"
+            title="Download the Android app"
+            aria-label="Android App"
+            onClick={props.onOpenDownload}
+          >
+            <NavIcon name="phone" size={16} />
+            <Label long="Android App" short="App" />
+          </button>
+          <button
+            type="button"
+            className="header-control"
+            title="Automatic check + restore"
+            onClick={props.onOpenSelfCheck}
+          >
+            <NavIcon name="check" size={16} />
+            <span>Check</span>
+          </button>
+          <button
+            type="button"
+            className="header-control"
+            title="What's new — full changelog"
+            aria-label="What's New"
+            onClick={props.onOpenWhatsNew}
+          >
+            <NavIcon name="sparkle" size={16} />
+            <Label long="What's New" short="New" />
+          </button>
+          {props.showBell ? (
+            <button
+              type="button"
+              className="header-control header-control--bell"
+              title="Improvement Suggestions"
+              aria-expanded={props.notificationsOpen}
+              aria-label={
+                props.unreadCount > 0
+                  ? `Improvement Suggestions, ${props.unreadCount} unread`
+                  : 'Improvement Suggestions'
+              }
+              onClick={props.onOpenNotifications}
+            >
+              <NavIcon name="bell" size={16} />
+              {props.unreadCount > 0 ? (
+                <span className="unread-badge" aria-hidden="true">
+                  {props.unreadCount > 99 ? '99+' : props.unreadCount}
+                </span>
+              ) : null}
+            </button>
+          ) : null}
+          <CountBadge count={listedCount} label="Active" variant="success" />
+          <button
+            type="button"
+            className="header-control header-control--admin"
+            title={
+              adminEmail === undefined
+                ? 'Sign-in is not enabled in this build'
+                : `Signed in as ${adminEmail}. Click to sign out.`
+            }
+            disabled={props.onSignOut === undefined}
+            onClick={props.onSignOut}
+          >
+            Admin ✓
+          </button>
+        </div>
+      </PageContainer>
+    </header>
+  );
+}

@@ -1,0 +1,102 @@
+import { describe, expect, test } from 'vitest';
+import { unreadBadgeText } from './bottom-nav';
+import { toggleCategory } from './category-toggle';
+import { resultLine } from './filter-bar';
+import { SHIMMER_MS, isShimmerOnAt } from './loading-shimmer';
+import { scrollArrowsOf } from './scroll-arrows';
+import { matchShortcut } from './shortcuts';
+
+describe('category toggle', () => {
+  test.each([
+    { selected: ['SEO', 'Analytics', 'Operations'], pressed: 'All', next: ['All'] },
+    { selected: ['All'], pressed: 'All', next: ['All'] },
+    { selected: ['All'], pressed: 'SEO', next: ['SEO'] },
+    { selected: ['SEO'], pressed: 'Analytics', next: ['SEO', 'Analytics'] },
+    { selected: ['SEO', 'Analytics'], pressed: 'SEO', next: ['Analytics'] },
+    { selected: ['SEO'], pressed: 'SEO', next: ['All'] },
+  ])('$selected, pressing $pressed → $next', ({ selected, pressed, next }) => {
+    expect([...toggleCategory(new Set(selected), pressed)]).toEqual(next);
+  });
+});
+
+describe('loading shimmer', () => {
+  test.each([
+    { triggers: [], now: 0, on: false },
+    { triggers: [0], now: 0, on: true },
+    { triggers: [0], now: SHIMMER_MS - 1, on: true },
+    { triggers: [0], now: SHIMMER_MS, on: false },
+    // Quick triggers do not extend it: the first scheduled end turns it off.
+    { triggers: [0, 100, 200], now: SHIMMER_MS, on: false },
+    { triggers: [0, 100, 200], now: SHIMMER_MS - 1, on: true },
+    // A trigger after the first end starts it again, until the next pending end.
+    { triggers: [0, 200, 300], now: 350, on: true },
+    { triggers: [0, 200, 300], now: 200 + SHIMMER_MS, on: false },
+    // An end falling on the same instant as a new trigger leaves it on.
+    { triggers: [0, SHIMMER_MS], now: SHIMMER_MS, on: true },
+  ])('triggers $triggers, at $now: $on', ({ triggers, now, on }) => {
+    expect(isShimmerOnAt(triggers, now)).toBe(on);
+  });
+});
+
+describe('keyboard shortcuts', () => {
+  const keys = (
+    key: string,
+    mods: Partial<Record<'ctrl' | 'meta' | 'shift' | 'caps', boolean>>,
+  ) => ({
+    key,
+    ctrlKey: mods.ctrl ?? false,
+    metaKey: mods.meta ?? false,
+    shiftKey: mods.shift ?? false,
+    capsLock: mods.caps ?? false,
+  });
+  test.each([
+    ['k', { ctrl: true }, 'focus-search'],
+    ['k', { meta: true }, 'focus-search'],
+    ['f', { ctrl: true }, 'focus-search'],
+    ['f', { meta: true }, 'focus-search'],
+    ['g', { ctrl: true }, 'toggle-layout'],
+    ['g', { meta: true }, 'toggle-layout'],
+    ['Escape', {}, 'escape'],
+    ['k', {}, undefined],
+    ['K', { ctrl: true, shift: true }, undefined],
+    ['k', { ctrl: true, shift: true }, undefined],
+    ['k', { ctrl: true, caps: true }, undefined],
+    ['K', { ctrl: true }, undefined],
+    ['x', { ctrl: true }, undefined],
+  ] as const)('%s with %j → %s', (key, mods, action) => {
+    expect(matchShortcut(keys(key, mods))).toBe(action);
+  });
+});
+
+test.each([
+  { scrollLeft: 0, scrollWidth: 300, clientWidth: 300, left: false, right: false },
+  { scrollLeft: 0, scrollWidth: 304, clientWidth: 300, left: false, right: false },
+  { scrollLeft: 0, scrollWidth: 305, clientWidth: 300, left: false, right: true },
+  { scrollLeft: 5, scrollWidth: 800, clientWidth: 300, left: true, right: true },
+  { scrollLeft: 4, scrollWidth: 800, clientWidth: 300, left: false, right: true },
+  { scrollLeft: 496, scrollWidth: 800, clientWidth: 300, left: true, right: false },
+])('scroll arrows at $scrollLeft of $scrollWidth in $clientWidth', (row) => {
+  expect(scrollArrowsOf(row.scrollLeft, row.scrollWidth, row.clientWidth)).toEqual({
+    left: row.left,
+    right: row.right,
+  });
+});
+
+test.each([
+  [0, undefined],
+  [-1, undefined],
+  [1, '1'],
+  [99, '99'],
+  [100, '99+'],
+  [120, '99+'],
+])('unread badge for %i reads %j', (count, text) => {
+  expect(unreadBadgeText(count)).toBe(text);
+});
+
+test.each([
+  [1, 'seo', '1 result for "seo"'],
+  [0, 'x', '0 results for "x"'],
+  [3, ' a b ', '3 results for " a b "'],
+])('result line for %i and %j', (count, query, line) => {
+  expect(resultLine(count, query)).toBe(line);
+});

@@ -1,0 +1,6 @@
+import type { HTMLAttributes } from 'react';
+
+/** The centred content column shared by the header bar, the filter bar and the content area. */
+export function PageContainer({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
+  return <div className={className ? `page-container ${className}` : 'page-container'} {...rest} />;
+}

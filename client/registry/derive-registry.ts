@@ -1,0 +1,72 @@
+import type { Dashboard } from './types';
+import { ALL_CATEGORIES } from './types';
+
+/** The form of a production address used to recognise the same dashboard twice. */
+export function normaliseAddress(url: string): string {
+  return url.trim().replace(/\/+$/, '').toLowerCase();
+}
+
+function normaliseText(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** True when the name, in upper case, is the task orchestrator's own category. */
+export function isTallyardCategory(category: string): boolean {
+  return category.toUpperCase() === 'TALLYARD';
+}
+
+/**
+ * The live records without duplicates, in registry order. Two live records
+ * match when their ids, addresses or names agree (after normalising); a record
+ * is listed only when the first live record matching it is itself. Because an
+ * earlier record shadows later ones whether or not it was listed, every key of
+ * every live record seen so far is remembered: one pass with three hash sets,
+ * linear in the number of records.
+ */
+export function deduplicateDashboards<T extends Dashboard>(records: readonly T[]): T[] {
+  const seenIds = new Set<string>();
+  const seenAddresses = new Set<string>();
+  const seenNames = new Set<string>();
+  const listed: T[] = [];
+  for (const record of records) {
+    if (record.status !== 'live') continue;
+    const id = normaliseText(record.id);
+    const address = normaliseAddress(record.url);
+    const name = normaliseText(record.name);
+    const shadowed = seenIds.has(id) || seenAddresses.has(address) || seenNames.has(name);
+    seenIds.add(id);
+    seenAddresses.add(address);
+    seenNames.add(name);
+    if (!shadowed) listed.push(record);
+  }
+  return listed;
+}
+
+/** "All", the orchestrator's category when any, then the rest in order of first appearance. */
+export function categoryFiltersOf(listed: readonly Dashboard[]): string[] {
+  const categories: string[] = [];
+  const seen = new Set<string>();
+  for (const { category } of listed) {
+    if (!seen.has(category)) {
+      seen.add(category);
+      categories.push(category);
+    }
+  }
+  const tallyard = categories.find(isTallyardCategory);
+  const rest = tallyard === undefined ? categories : categories.filter((c) => c !== tallyard);
+  return tallyard === undefined ? [ALL_CATEGORIES, ...rest] : [ALL_CATEGORIES, tallyard, ...rest];
+}
+
+/** "All" maps to the number of listed dashboards; each category to its exact-name count. */
+export function categoryCountsOf(listed: readonly Dashboard[]): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>([[ALL_CATEGORIES, listed.length]]);
+  for (const { category } of listed) {
+    counts.set(category, (counts.get(category) ?? 0) + (category === ALL_CATEGORIES ? 0 : 1));
+  }
+  return counts;
+}
+
+/** Index over every record, listed or not; a later record with the same id wins. */
+export function indexById<T extends Dashboard>(records: readonly T[]): ReadonlyMap<string, T> {
+  return new Map(records.map((record) => [record.id, record]));
+}

@@ -1,0 +1,54 @@
+// The compiled registry and everything derived from it, computed once when the
+// client loads. The fleet files are validated by the build before they get here.
+import registryRecords from '../../fleet/registry.json';
+import prototypeSlugRows from '../../fleet/prototype-slugs.json';
+import {
+  categoryCountsOf,
+  categoryFiltersOf,
+  deduplicateDashboards,
+  indexById,
+} from './derive-registry';
+import type { Dashboard } from './types';
+
+export const FLAGSHIP_DASHBOARD_ID = 'flagship-seo';
+export const RADAR_DASHBOARD_ID = 'radar-board';
+
+export const DASHBOARD_REGISTRY: readonly Dashboard[] = registryRecords;
+
+export const LISTED_DASHBOARDS: readonly Dashboard[] = deduplicateDashboards(DASHBOARD_REGISTRY);
+
+export const LISTED_DASHBOARD_IDS: ReadonlySet<string> = new Set(
+  LISTED_DASHBOARDS.map((dashboard) => dashboard.id),
+);
+
+export const DASHBOARDS_BY_ID: ReadonlyMap<string, Dashboard> = indexById(DASHBOARD_REGISTRY);
+
+export const CATEGORY_FILTERS: readonly string[] = categoryFiltersOf(LISTED_DASHBOARDS);
+
+export const CATEGORY_COUNTS: ReadonlyMap<string, number> = categoryCountsOf(LISTED_DASHBOARDS);
+
+/** Anchors of the prototypes gallery, by dashboard id. */
+export const PROTOTYPE_SLUGS: ReadonlyMap<string, string> = new Map(
+  prototypeSlugRows.map((row) => [row.id, row.slug]),
+);
+
+/** The production address of any registry record, listed or not. */
+export function dashboardUrlById(id: string): string {
+  const dashboard = DASHBOARDS_BY_ID.get(id);
+  if (!dashboard) throw new Error(`Unknown dashboard id: ${id}`);
+  return dashboard.url;
+}
+
+/** The gallery address of a dashboard's prototypes, when it has a slug. */
+export function prototypeLinkOf(
+  dashboard: Pick<Dashboard, 'id'>,
+  slugs: ReadonlyMap<string, string> = PROTOTYPE_SLUGS,
+): string | undefined {
+  const slug = slugs.get(dashboard.id);
+  return slug === undefined ? undefined : `/prototypes/#${slug}`;
+}
+
+/** Number of listed dashboards in a category (0 when it has none). */
+export function categoryCount(category: string): number {
+  return CATEGORY_COUNTS.get(category) ?? 0;
+}
