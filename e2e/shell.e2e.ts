@@ -1,0 +1,172 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { PanelPage } from './support/browser';
+import { launchBrowser, openPage, seriousAxeViolations } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function withPanel(width: number, body: (panel: PanelPage) => Promise<void>) {
+  const panel = await openPage(browser, { width, height: 900 });
+  try {
+    await panel.page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
+    await body(panel);
+    expect(panel.errors).toEqual([]);
+  } finally {
+    await panel.context.close();
+  }
+}
+
+describe.each([
+  { width: 390, chipTabs: true, tabRow: false, bottomNav: true, short: true },
+  { width: 700, chipTabs: true, tabRow: true, bottomNav: true, short: false },
+  { width: 800, chipTabs: false, tabRow: true, bottomNav: false, short: false },
+  { width: 1280, chipTabs: false, tabRow: true, bottomNav: false, short: false },
+])('at $width pixels', ({ width, chipTabs, tabRow, bottomNav, short }) => {
+  test('the view tabs, bottom navigation, footer and header labels follow the width', async () => {
+    await withPanel(width, async ({ page }) => {
+      const visible = (locator: ReturnType<typeof page.locator>) => locator.isVisible();
+      expect(await visible(page.getByRole('navigation', { name: 'Views, compact' }))).toBe(
+        chipTabs,
+      );
+      expect(await visible(page.getByRole('navigation', { name: 'Views', exact: true }))).toBe(
+        tabRow,
+      );
+      expect(await visible(page.getByRole('navigation', { name: 'Bottom navigation' }))).toBe(
+        bottomNav,
+      );
+      expect(await visible(page.getByText(/^Quorvane Dashboards Panel · \d{4}$/))).toBe(!bottomNav);
+      expect(await visible(page.getByTitle('Improvement Suggestions'))).toBe(!bottomNav);
+
+      const prototypes = page.getByRole('banner').getByRole('link', { name: /^Proto/ });
+      expect((await prototypes.innerText()).trim()).toBe(short ? 'Proto' : 'Prototypes');
+      const app = page.getByRole('button', { name: 'Android App' });
+      expect((await app.innerText()).trim()).toBe(short ? 'App' : 'Android App');
+      expect(await visible(page.getByText('Live panel'))).toBe(!short);
+      expect(await visible(page.getByText('0 Tallyard dashboards'))).toBe(!short);
+      expect(
+        await visible(page.getByText('Central control panel for 26 active production dashboards')),
+      ).toBe(!short);
+      const dragHint = page.getByText('⇅ Drag any card to reorder the panel');
+      expect(await visible(dragHint)).toBe(!bottomNav);
+
+      expect(await seriousAxeViolations(page)).toEqual([]);
+    });
+  });
+});
+
+test('the registry overlay is requested exactly once at start, and fonts never leave the machine', async () => {
+  await withPanel(1280, async ({ page, requests, blocked }) => {
+    await page.waitForLoadState('networkidle');
+    expect(requests.filter((request) => request.startsWith('GET /api/registry'))).toEqual([
+      'GET /api/registry',
+    ]);
+    expect(blocked.some((address) => address.startsWith('https://fonts.googleapis.com/'))).toBe(
+      true,
+    );
+  });
+});
+
+test('keyboard shortcuts: Ctrl+K and Ctrl+F focus search, Ctrl+Shift+K does nothing, Ctrl+G toggles layout', async () => {
+  await withPanel(1280, async ({ page }) => {
+    const search = page.getByRole('searchbox', { name: 'Search dashboards' });
+    await page.keyboard.press('Control+Shift+K');
+    expect(await search.evaluate((element) => element === document.activeElement)).toBe(false);
+
+    await page.keyboard.press('Control+k');
+    expect(await search.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await search.evaluate((element) => element === document.activeElement)).toBe(false);
+
+    // The find shortcut is taken over: its default action is prevented.
+    await page.evaluate(() => {
+      window.addEventListener('keydown', (event) => {
+        if (event.key === 'f') document.body.dataset.findPrevented = String(event.defaultPrevented);
+      });
+    });
+    await page.keyboard.press('Control+f');
+    expect(await search.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => document.body.dataset.findPrevented)).toBe('true');
+
+    const list = page.getByRole('button', { name: 'List view' });
+    const grid = page.getByRole('button', { name: 'Grid view' });
+    await page.keyboard.press('Control+g');
+    expect(await list.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Control+g');
+    expect(await grid.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+test('a category chip shows six placeholders, then the filtered dashboards', async () => {
+  await withPanel(1280, async ({ page }) => {
+    await page.getByRole('button', { name: /^SEO/ }).click();
+    await page.getByRole('status', { name: 'Loading' }).first().waitFor({ state: 'detached' });
+    const names = page.getByRole('link', { name: /^Open live dashboard for / });
+    expect(await names.count()).toBe(6);
+    expect(await names.first().getAttribute('rel')).toBe('noopener noreferrer');
+    expect(await names.first().getAttribute('target')).toBe('_blank');
+  });
+});
+
+test('the empty state names the query; "Show all dashboards" empties the box', async () => {
+  await withPanel(1280, async ({ page }) => {
+    const search = page.getByRole('searchbox', { name: 'Search dashboards' });
+    await search.fill('no such board');
+    await page.getByRole('heading', { name: 'No results for "no such board"' }).waitFor();
+    expect(await page.getByText('0 results for "no such board"').isVisible()).toBe(true);
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Show all dashboards' }).click();
+    expect(await search.inputValue()).toBe('');
+    await page
+      .getByRole('link', { name: /^Open live dashboard for / })
+      .nth(25)
+      .waitFor();
+  });
+});
+
+test('the drawing guard catches a failure, logs two lines, and "Try again" redraws', async () => {
+  const panel = await openPage(browser, { width: 1280, height: 900 });
+  const { page } = panel;
+  try {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text());
+    });
+    await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
+    // The footer reads the year on every draw; make that fail for the next draw.
+    await page.evaluate(() => {
+      const original = Date.prototype.getFullYear;
+      const flags = window as unknown as { breakDrawing?: boolean };
+      flags.breakDrawing = true;
+      Date.prototype.getFullYear = function (this: Date) {
+        if (flags.breakDrawing) throw new Error('clock unavailable');
+        return original.call(this);
+      };
+    });
+    await page.getByRole('button', { name: 'List view' }).click();
+    await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
+    await page.getByText('Error details').click();
+    expect(await page.getByText('clock unavailable').isVisible()).toBe(true);
+    expect(
+      logged.some((line) => line.startsWith('[DashboardsPanel] Unhandled render error:')),
+    ).toBe(true);
+    expect(logged.some((line) => line.startsWith('[DashboardsPanel] Component stack:'))).toBe(true);
+    expect(await seriousAxeViolations(page)).toEqual([]);
+
+    await page.evaluate(() => {
+      (window as unknown as { breakDrawing?: boolean }).breakDrawing = false;
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
+    expect(await page.getByRole('button', { name: 'List view' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  } finally {
+    await panel.context.close();
+  }
+});
