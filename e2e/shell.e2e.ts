@@ -170,3 +170,61 @@ test('the drawing guard catches a failure, logs two lines, and "Try again" redra
     await panel.context.close();
   }
 });
+
+test('the filter row scrolls sideways with its arrows on a narrow screen', async () => {
+  await withPanel(390, async ({ page }) => {
+    const left = page.getByRole('button', { name: 'Scroll filters left' });
+    const right = page.getByRole('button', { name: 'Scroll filters right' });
+    expect(await left.isVisible()).toBe(false);
+    await right.click();
+    await left.waitFor();
+    const scrolled = await page.locator('.chip-row').evaluate((row) => row.scrollLeft);
+    expect(scrolled).toBeGreaterThan(4);
+    await left.click();
+    await left.waitFor({ state: 'detached' });
+  });
+});
+
+test('the main page declares itself as an installable app', async () => {
+  await withPanel(1280, async ({ page }) => {
+    const head = await page.evaluate(() => {
+      const meta = (name: string) =>
+        document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
+      const link = (rel: string) =>
+        document.querySelector(`link[rel="${rel}"]`)?.getAttribute('href');
+      return {
+        lang: document.documentElement.lang,
+        title: document.title,
+        viewport: meta('viewport'),
+        theme: meta('theme-color'),
+        description: meta('description'),
+        manifest: link('manifest'),
+        icon: link('icon'),
+        touchIcon: link('apple-touch-icon'),
+        appleTitle: meta('apple-mobile-web-app-title'),
+        roots: document.querySelectorAll('body > div').length,
+      };
+    });
+    expect(head).toEqual({
+      lang: 'en',
+      title: 'Quorvane — Dashboards Panel',
+      viewport: 'width=device-width, initial-scale=1.0, viewport-fit=cover',
+      theme: '#0a0a0f',
+      description: 'Quorvane central control panel for production dashboards',
+      manifest: '/manifest.webmanifest',
+      icon: '/favicon.svg',
+      touchIcon: '/icons/apple-touch-icon.png',
+      appleTitle: 'Dashboards',
+      roots: 1,
+    });
+    for (const path of [
+      '/manifest.webmanifest',
+      '/favicon.svg',
+      '/icons/icon-192.png',
+      '/icons/icon-512.png',
+    ]) {
+      const answer = await page.request.get(new URL(path, page.url()).href);
+      expect(answer.status(), path).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,45 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from 'vitest';
+
+// The lint configuration is what keeps the shared core free of features and
+// every request and storage access behind its helper; a typo in a glob would
+// silently switch that off, so the rules are exercised here on sample files.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function ruleIds(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+const FEATURE_IMPORT =
+  "import { LISTED_DASHBOARDS } from '../../registry/registry';\nexport const n = LISTED_DASHBOARDS.length;\n";
+
+test.each([
+  ['client/core/ui/sample.ts', ['import-x/no-restricted-paths']],
+  ['client/core/shell/sample.ts', []],
+])('a feature import in %s reports %j', async (path, expected) => {
+  expect(await ruleIds(path, FEATURE_IMPORT)).toEqual(expected);
+});
+
+test.each([
+  [
+    'client/health/sample.ts',
+    "export const f = () => fetch('/api/health');\n",
+    ['no-restricted-globals'],
+  ],
+  [
+    'client/registry/sample.ts',
+    "export const s = () => localStorage.getItem('k');\n",
+    ['no-restricted-globals'],
+  ],
+  [
+    'client/registry/sample.ts',
+    "export const s = () => window.sessionStorage.getItem('k');\n",
+    ['no-restricted-properties'],
+  ],
+  ['client/core/http.ts', "export const f = () => fetch('/api/health');\n", []],
+])('in %s, %s reports %j', async (path, code, expected) => {
+  expect(await ruleIds(path, code)).toEqual(expected);
+});
