@@ -228,3 +228,15 @@ test('the main page declares itself as an installable app', async () => {
     }
   });
 });
+
+test('resizing across 768 pixels moves the view tabs and the bottom navigation', async () => {
+  await withPanel(1280, async ({ page }) => {
+    const bottomNav = page.getByRole('navigation', { name: 'Bottom navigation' });
+    expect(await bottomNav.isVisible()).toBe(false);
+    await page.setViewportSize({ width: 700, height: 900 });
+    await bottomNav.waitFor();
+    expect(await page.getByRole('navigation', { name: 'Views, compact' }).isVisible()).toBe(true);
+    await page.setViewportSize({ width: 800, height: 900 });
+    await bottomNav.waitFor({ state: 'detached' });
+  });
+});

@@ -1,19 +1,22 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-function subscribeTo(query: string) {
-  return (onChange: () => void) => {
-    if (typeof window.matchMedia !== 'function') return () => undefined;
-    const list = window.matchMedia(query);
-    list.addEventListener('change', onChange);
-    return () => list.removeEventListener('change', onChange);
-  };
+function mediaList(query: string): MediaQueryList | undefined {
+  return typeof window.matchMedia === 'function' ? window.matchMedia(query) : undefined;
 }
 
 /** Whether a media condition holds now; follows every change of it. */
 export function useMediaQuery(query: string): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const list = mediaList(query);
+      list?.addEventListener('change', onChange);
+      return () => list?.removeEventListener('change', onChange);
+    },
+    [query],
+  );
   return useSyncExternalStore(
-    subscribeTo(query),
-    () => typeof window.matchMedia === 'function' && window.matchMedia(query).matches,
+    subscribe,
+    () => mediaList(query)?.matches ?? false,
     () => false,
   );
 }

@@ -1,6 +1,7 @@
 import type { NavPicture } from '../ui/icons';
 import { NavIcon } from '../ui/icons';
 import type { BottomNavTab } from './panel-views';
+import { unreadBadgeText } from './unread-badge';
 
 const TABS: readonly { id: BottomNavTab; label: string; icon: NavPicture }[] = [
   { id: 'home', label: 'Home', icon: 'home' },
@@ -8,12 +9,6 @@ const TABS: readonly { id: BottomNavTab; label: string; icon: NavPicture }[] = [
   { id: 'favorites', label: 'Saved', icon: 'star' },
   { id: 'notifications', label: 'Alerts', icon: 'bell' },
 ];
-
-/** The unread badge's text: hidden at 0, capped so it fits the tab. */
-export function unreadBadgeText(count: number): string | undefined {
-  if (count <= 0) return undefined;
-  return count > 99 ? '99+' : String(count);
-}
 
 export interface BottomNavProps {
   active: BottomNavTab;

@@ -1,6 +1,7 @@
 import { CountBadge } from '../ui/count-badge';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
+import { unreadBadgeText } from './unread-badge';
 
 export interface PanelHeaderProps {
   listedCount: number;
@@ -33,6 +34,7 @@ function Label({ long, short }: { long: string; short?: string }) {
 
 export function PanelHeader(props: PanelHeaderProps) {
   const { listedCount, tallyardCount, adminEmail } = props;
+  const unread = unreadBadgeText(props.unreadCount);
   return (
     <header className="panel-header">
       <PageContainer className="panel-header__bar">
@@ -120,18 +122,18 @@ export function PanelHeader(props: PanelHeaderProps) {
               title="Improvement Suggestions"
               aria-expanded={props.notificationsOpen}
               aria-label={
-                props.unreadCount > 0
-                  ? `Improvement Suggestions, ${props.unreadCount} unread`
-                  : 'Improvement Suggestions'
+                unread === undefined
+                  ? 'Improvement Suggestions'
+                  : `Improvement Suggestions, ${unread} unread`
               }
               onClick={props.onOpenNotifications}
             >
               <NavIcon name="bell" size={16} />
-              {props.unreadCount > 0 ? (
+              {unread === undefined ? null : (
                 <span className="unread-badge" aria-hidden="true">
-                  {props.unreadCount > 99 ? '99+' : props.unreadCount}
+                  {unread}
                 </span>
-              ) : null}
+              )}
             </button>
           ) : null}
           <CountBadge count={listedCount} label="Active" variant="success" />

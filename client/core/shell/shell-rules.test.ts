@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { unreadBadgeText } from './bottom-nav';
 import { toggleCategory } from './category-toggle';
 import { resultLine } from './filter-bar';
 import { SHIMMER_MS, isShimmerOnAt } from './loading-shimmer';
 import { scrollArrowsOf } from './scroll-arrows';
 import { matchShortcut } from './shortcuts';
+import { unreadBadgeText } from './unread-badge';
 
 describe('category toggle', () => {
   test.each([

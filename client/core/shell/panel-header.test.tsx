@@ -1,0 +1,65 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect, test, vi } from 'vitest';
+import type { PanelHeaderProps } from './panel-header';
+import { PanelHeader } from './panel-header';
+
+function props(overrides: Partial<PanelHeaderProps> = {}): PanelHeaderProps {
+  return {
+    listedCount: 26,
+    tallyardCount: 0,
+    tallyardSelected: false,
+    adminEmail: undefined,
+    unreadCount: 0,
+    showBell: true,
+    notificationsOpen: false,
+    onTallyard: vi.fn(),
+    onExport: vi.fn(),
+    onOpenDownload: vi.fn(),
+    onOpenSelfCheck: vi.fn(),
+    onOpenWhatsNew: vi.fn(),
+    onOpenNotifications: vi.fn(),
+    onSignOut: undefined,
+    ...overrides,
+  };
+}
+
+test('with orchestrator dashboards the filter button shows their count and its selection', async () => {
+  const onTallyard = vi.fn();
+  render(<PanelHeader {...props({ tallyardCount: 3, tallyardSelected: true, onTallyard })} />);
+  expect(screen.getByText('3 Tallyard dashboards')).toBeInTheDocument();
+  const button = screen.getByTitle('Show only Tallyard dashboards');
+  expect(button).toHaveTextContent('Tallyard3');
+  expect(button).toHaveAttribute('aria-pressed', 'true');
+  await userEvent.click(button);
+  expect(onTallyard).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['Export to CSV', 'onExport'],
+  ['Download the Android app', 'onOpenDownload'],
+  ['Automatic check + restore', 'onOpenSelfCheck'],
+  ["What's new — full changelog", 'onOpenWhatsNew'],
+  ['Improvement Suggestions', 'onOpenNotifications'],
+] as const)('the control titled %j calls %s', async (title, handler) => {
+  const given = props();
+  render(<PanelHeader {...given} />);
+  await userEvent.click(screen.getByTitle(title));
+  expect(given[handler]).toHaveBeenCalledTimes(1);
+});
+
+test('the sign-out control names the administrator once a session is known', async () => {
+  const onSignOut = vi.fn();
+  render(<PanelHeader {...props({ adminEmail: 'ops@quorvane.com', onSignOut })} />);
+  const button = screen.getByRole('button', { name: 'Admin ✓' });
+  expect(button).toHaveAttribute('title', 'Signed in as ops@quorvane.com. Click to sign out.');
+  await userEvent.click(button);
+  expect(onSignOut).toHaveBeenCalledTimes(1);
+});
+
+test('the bell is left out on small screens and caps its unread count', () => {
+  const { rerender } = render(<PanelHeader {...props({ unreadCount: 120 })} />);
+  expect(screen.getByTitle('Improvement Suggestions')).toHaveTextContent('99+');
+  rerender(<PanelHeader {...props({ showBell: false })} />);
+  expect(screen.queryByTitle('Improvement Suggestions')).toBeNull();
+});
