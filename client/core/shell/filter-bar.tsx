@@ -30,6 +30,11 @@ export interface FilterBarProps {
   onResetOrder: () => void;
 }
 
+const LAYOUTS = [
+  { layout: 'grid', name: 'Grid view', label: 'Grid', icon: 'grid' },
+  { layout: 'list', name: 'List view', label: 'List', icon: 'list' },
+] as const satisfies readonly { layout: Layout; name: string; label: string; icon: string }[];
+
 /** "3 results for "seo"", or the drag hint while there is no query. */
 export function resultLine(count: number, query: string): string {
   return `${count} ${count === 1 ? 'result' : 'results'} for "${query}"`;
@@ -133,28 +138,20 @@ export function FilterBar(props: FilterBarProps) {
           )}
         </div>
         <div className="layout-toggle" role="group" aria-label="Layout">
-          <button
-            type="button"
-            className={`layout-toggle__button${props.layout === 'grid' ? ' is-selected' : ''}`}
-            aria-label="Grid view"
-            aria-pressed={props.layout === 'grid'}
-            aria-keyshortcuts="Control+G Meta+G"
-            onClick={() => props.onLayout('grid')}
-          >
-            <NavIcon name="grid" size={16} />
-            <span className="wide-only">Grid</span>
-          </button>
-          <button
-            type="button"
-            className={`layout-toggle__button${props.layout === 'list' ? ' is-selected' : ''}`}
-            aria-label="List view"
-            aria-pressed={props.layout === 'list'}
-            aria-keyshortcuts="Control+G Meta+G"
-            onClick={() => props.onLayout('list')}
-          >
-            <NavIcon name="list" size={16} />
-            <span className="wide-only">List</span>
-          </button>
+          {LAYOUTS.map(({ layout, name, label, icon }) => (
+            <button
+              key={layout}
+              type="button"
+              className={`layout-toggle__button${props.layout === layout ? ' is-selected' : ''}`}
+              aria-label={name}
+              aria-pressed={props.layout === layout}
+              aria-keyshortcuts="Control+G Meta+G"
+              onClick={() => props.onLayout(layout)}
+            >
+              <NavIcon name={icon} size={16} />
+              <span className="wide-only">{label}</span>
+            </button>
+          ))}
         </div>
         {props.hasManualOrder ? (
           <button

@@ -1,4 +1,5 @@
 import { CountBadge } from '../ui/count-badge';
+import type { NavPicture } from '../ui/icons';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
 import { unreadBadgeText } from './unread-badge';
@@ -29,6 +30,31 @@ function Label({ long, short }: { long: string; short?: string }) {
       <span className="wide-only">{long}</span>
       <span className="narrow-only">{short}</span>
     </>
+  );
+}
+
+interface DialogButtonProps {
+  title: string;
+  icon: NavPicture;
+  long: string;
+  short?: string;
+  onClick: () => void;
+}
+
+/** A header control that opens a dialog; its accessible name is always the long label. */
+function DialogButton({ title, icon, long, short, onClick }: DialogButtonProps) {
+  return (
+    <button
+      type="button"
+      className="header-control"
+      title={title}
+      aria-label={long}
+      aria-haspopup="dialog"
+      onClick={onClick}
+    >
+      <NavIcon name={icon} size={16} />
+      {short === undefined ? <span>{long}</span> : <Label long={long} short={short} />}
+    </button>
   );
 }
 
@@ -86,35 +112,26 @@ export function PanelHeader(props: PanelHeaderProps) {
             <NavIcon name="prototypes" size={16} />
             <Label long="Prototypes" short="Proto" />
           </a>
-          <button
-            type="button"
-            className="header-control"
+          <DialogButton
             title="Download the Android app"
-            aria-label="Android App"
+            icon="phone"
+            long="Android App"
+            short="App"
             onClick={props.onOpenDownload}
-          >
-            <NavIcon name="phone" size={16} />
-            <Label long="Android App" short="App" />
-          </button>
-          <button
-            type="button"
-            className="header-control"
+          />
+          <DialogButton
             title="Automatic check + restore"
+            icon="check"
+            long="Check"
             onClick={props.onOpenSelfCheck}
-          >
-            <NavIcon name="check" size={16} />
-            <span>Check</span>
-          </button>
-          <button
-            type="button"
-            className="header-control"
+          />
+          <DialogButton
             title="What's new — full changelog"
-            aria-label="What's New"
+            icon="sparkle"
+            long="What's New"
+            short="New"
             onClick={props.onOpenWhatsNew}
-          >
-            <NavIcon name="sparkle" size={16} />
-            <Label long="What's New" short="New" />
-          </button>
+          />
           {props.showBell ? (
             <button
               type="button"
