@@ -1,0 +1,185 @@
+import type { BuildSizeResult } from './build-size';
+import type { FirstDrawResult } from './first-draw';
+import type { MachineInfo } from './machine';
+import type { DerivationTiming } from './registry-derivation';
+import { DERIVATION_STEPS } from './registry-derivation';
+import type { Spread } from './stats';
+import { ratio } from './stats';
+
+export interface DerivationRatios {
+  /** Median time at 1,000 records over the median at 26. */
+  thousandOverSmall: number;
+  /** Median time at 10,000 records over the median at 1,000; ≈10 when linear. */
+  tenThousandOverThousand: number;
+}
+
+export interface BenchResults {
+  measuredAt: string;
+  machine: MachineInfo;
+  build: BuildSizeResult;
+  firstDraw: FirstDrawResult;
+  derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
+}
+
+const KIB = 1024;
+
+function kib(bytes: number): string {
+  return `${(bytes / KIB).toFixed(1)} KiB`;
+}
+
+function bytes(count: number): string {
+  return count.toLocaleString('en-US');
+}
+
+function times(value: number): string {
+  return `${value.toFixed(value < 10 ? 2 : 1)}×`;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+/** Derivation times span microseconds to milliseconds; pick the readable unit. */
+function duration(milliseconds: number): string {
+  if (milliseconds < 1) return `${(milliseconds * 1000).toFixed(1)} µs`;
+  return `${milliseconds.toFixed(3)} ms`;
+}
+
+function table(rows: readonly (readonly string[])[], rightAligned: readonly number[]): string[] {
+  const widths = rows[0]?.map((_, column) =>
+    Math.max(...rows.map((row) => (row[column] ?? '').length)),
+  );
+  return rows.map((row) =>
+    row
+      .map((cell, column) => {
+        const width = widths?.[column] ?? cell.length;
+        return rightAligned.includes(column) ? cell.padStart(width) : cell.padEnd(width);
+      })
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+function spreadRow(label: string, spread: Spread): string[] {
+  return [label, ms(spread.median), ms(spread.min), ms(spread.max)];
+}
+
+export function derivationRatios(sizes: readonly DerivationTiming[]): DerivationRatios {
+  const at = (records: number): number =>
+    sizes.find((timing) => timing.records === records)?.medianMs ?? Number.NaN;
+  return {
+    thousandOverSmall: ratio(at(1_000), at(26)),
+    tenThousandOverThousand: ratio(at(10_000), at(1_000)),
+  };
+}
+
+export function formatReport(results: BenchResults): string {
+  const { machine, build, firstDraw, derivation } = results;
+  const { js, css, all } = build.totals;
+  const lines: string[] = [];
+
+  lines.push('Quorvane Dashboards benchmark');
+  lines.push(`Measured ${results.measuredAt}`);
+  lines.push(
+    `Machine: ${machine.cpuModel}, ${machine.cpus} CPUs, Node ${machine.node}, ${machine.chromium}`,
+  );
+  lines.push('');
+
+  lines.push('Ratios (all from this run)');
+  lines.push(
+    `  Registry derivation: 10,000 records take ${times(derivation.ratios.tenThousandOverThousand)} the time of 1,000 (10× the records; a linear algorithm shows ≈10×)`,
+  );
+  lines.push(
+    `  Registry derivation: 1,000 records take ${times(derivation.ratios.thousandOverSmall)} the time of 26 (38.5× the records; linear would show ≈38.5×)`,
+  );
+  lines.push(
+    `  Build: gzip leaves ${((100 * all.gzipBytes) / all.bytes).toFixed(1)}% of the bytes; gzipped JS is ${times(ratio(js.gzipBytes, css.gzipBytes))} gzipped CSS`,
+  );
+  lines.push(
+    `  First draw: the first frame is rendered at ${times(ratio(firstDraw.frameRendered.median, firstDraw.rootChild.median))} the time the shell lands in #root; slowest load ${times(ratio(firstDraw.frameRendered.max, firstDraw.frameRendered.min))} the fastest`,
+  );
+  if (firstDraw.firstContentfulPaint !== null) {
+    lines.push(
+      `  First draw: first-contentful-paint at ${times(ratio(firstDraw.firstContentfulPaint.median, firstDraw.rootChild.median))} the time the shell lands in #root`,
+    );
+  }
+  lines.push('');
+
+  lines.push(
+    `Build size (dist/assets/, gzip level 9; build took ${(build.buildMs / 1000).toFixed(1)} s)`,
+  );
+  lines.push(
+    ...table(
+      [
+        ['  file', 'bytes', 'gzip bytes', 'gzip'],
+        ...build.assets.map((asset) => [
+          `  ${asset.file}`,
+          bytes(asset.bytes),
+          bytes(asset.gzipBytes),
+          kib(asset.gzipBytes),
+        ]),
+        ['  total JS', bytes(js.bytes), bytes(js.gzipBytes), kib(js.gzipBytes)],
+        ['  total CSS', bytes(css.bytes), bytes(css.gzipBytes), kib(css.gzipBytes)],
+        ['  total', bytes(all.bytes), bytes(all.gzipBytes), kib(all.gzipBytes)],
+      ],
+      [1, 2, 3],
+    ),
+  );
+  lines.push('');
+
+  lines.push(
+    `First draw of the shell (${firstDraw.loads} cold loads, each in a new context, ${firstDraw.viewport.width}×${firstDraw.viewport.height}; ms since navigation start)`,
+  );
+  const drawRows = [
+    ['  figure', 'median', 'min', 'max'],
+    spreadRow('  first child in #root', firstDraw.rootChild),
+    spreadRow('  first frame after it', firstDraw.firstFrame),
+    spreadRow('  that frame rendered', firstDraw.frameRendered),
+  ];
+  if (firstDraw.firstContentfulPaint !== null) {
+    drawRows.push(spreadRow('  first-contentful-paint', firstDraw.firstContentfulPaint));
+  }
+  lines.push(...table(drawRows, [1, 2, 3]));
+  lines.push('');
+
+  lines.push('Registry derivation (dedup + category filters + counts + index by id; median)');
+  lines.push(
+    ...table(
+      [
+        ['  records', 'listed', 'median', 'per record', 'samples × batch'],
+        ...derivation.sizes.map((timing) => [
+          `  ${timing.records.toLocaleString('en-US')}`,
+          timing.listed.toLocaleString('en-US'),
+          duration(timing.medianMs),
+          `${timing.perRecordNs.toFixed(1)} ns`,
+          `${timing.samples} × ${timing.batch}`,
+        ]),
+      ],
+      [0, 1, 2, 3, 4],
+    ),
+  );
+  lines.push(
+    `  10,000 / 1,000: ${times(derivation.ratios.tenThousandOverThousand)} (a linear algorithm shows ≈10×)`,
+  );
+  lines.push(`  1,000 / 26: ${times(derivation.ratios.thousandOverSmall)}`);
+  lines.push('');
+  lines.push('  Each step timed alone, ns per record (median):');
+  lines.push(
+    ...table(
+      [
+        ['  records', ...DERIVATION_STEPS],
+        ...derivation.sizes.map((timing) => [
+          `  ${timing.records.toLocaleString('en-US')}`,
+          ...DERIVATION_STEPS.map((step) => timing.steps[step].perRecordNs.toFixed(1)),
+        ]),
+      ],
+      [0, 1, 2, 3, 4],
+    ),
+  );
+  lines.push(
+    '  The index step is one Map insert per record with no string work, so its rise per record',
+  );
+  lines.push('  is the cost of larger hash tables in memory, not of more work per record.');
+
+  return `${lines.join('\n')}\n`;
+}

@@ -1,0 +1,78 @@
+// Measures what the panel costs: bytes shipped, time to the first drawn shell,
+// and how the registry rules scale. Progress goes to stderr, the report to
+// stdout, and the same figures to bench/results/latest.json.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { measureBuildSize } from './build-size';
+import { CleanupStack } from './cleanup';
+import { measureFirstDraw } from './first-draw';
+import { readMachine } from './machine';
+import { timeDerivation } from './registry-derivation';
+import type { BenchResults } from './report';
+import { derivationRatios, formatReport } from './report';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results', 'latest.json');
+const REGISTRY_SIZES = [26, 1_000, 10_000];
+const COLD_LOADS = 10;
+
+function progress(message: string): void {
+  console.error(`[bench] ${message}`);
+}
+
+async function main(cleanup: CleanupStack): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROME_PATH.');
+  const measuredAt = new Date().toISOString();
+  const machine = readMachine(executablePath);
+
+  progress('building the production bundle');
+  const build = await measureBuildSize(REPO_ROOT);
+
+  // Timed before the browser starts, so its processes do not compete for the CPU.
+  const sizes = REGISTRY_SIZES.map((size) => {
+    progress(`timing the registry derivation at ${size} records`);
+    return timeDerivation(size);
+  });
+
+  progress(`loading the panel ${COLD_LOADS} times in Chromium`);
+  const firstDraw = await measureFirstDraw({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    loads: COLD_LOADS,
+    cleanup,
+  });
+
+  const results: BenchResults = {
+    measuredAt,
+    machine,
+    build,
+    firstDraw,
+    derivation: { sizes, ratios: derivationRatios(sizes) },
+  };
+  await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
+  await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  process.stdout.write(formatReport(results));
+  progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
+}
+
+const cleanup = new CleanupStack();
+const onSignal = (signal: NodeJS.Signals): void => {
+  progress(`${signal} received, cleaning up`);
+  void cleanup.run().finally(() => process.exit(130));
+};
+process.once('SIGINT', onSignal);
+process.once('SIGTERM', onSignal);
+
+try {
+  await main(cleanup);
+} catch (error) {
+  console.error('[bench] failed:', error);
+  process.exitCode = 1;
+} finally {
+  await cleanup.run();
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+}
