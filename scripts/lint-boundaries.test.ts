@@ -1,4 +1,7 @@
 import { ESLint } from 'eslint';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 
@@ -42,4 +45,23 @@ test.each([
   ['client/core/http.ts', "export const f = () => fetch('/api/health');\n", []],
 ])('in %s, %s reports %j', async (path, code, expected) => {
   expect(await ruleIds(path, code)).toEqual(expected);
+});
+
+test('an import cycle between two modules is reported', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-cycle-'));
+  try {
+    writeFileSync(
+      join(dir, 'first.ts'),
+      "import { b } from './second';\nexport const a = () => b;\n",
+    );
+    writeFileSync(
+      join(dir, 'second.ts'),
+      "import { a } from './first';\nexport const b = () => a;\n",
+    );
+    const linter = new ESLint({ cwd: dir, overrideConfigFile: join(root, 'eslint.config.js') });
+    const [result] = await linter.lintFiles([join(dir, 'first.ts')]);
+    expect(result?.messages.map((message) => message.ruleId)).toEqual(['import-x/no-cycle']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
