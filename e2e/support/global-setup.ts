@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -13,12 +13,16 @@ declare module 'vitest' {
 
 /** One real server for the whole run, on a free port, with a throw-away data folder. */
 export default async function setup(project: TestProject) {
+  const staticDir = join(process.cwd(), 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error('The browser tests serve the production build: run `npm run build` first.');
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const settings = readServerSettings({
     HOST: '127.0.0.1',
     PORT: '0',
     DATA_DIR: dataDir,
-    STATIC_DIR: join(process.cwd(), 'dist'),
+    STATIC_DIR: staticDir,
     MONITOR_ENABLED: 'false',
   });
   const server = await startServer(settings);
