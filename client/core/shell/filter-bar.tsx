@@ -21,13 +21,13 @@ export interface FilterBarProps {
   activeView: PanelView;
   isSmallScreen: boolean;
   resultCount: number;
-  hasManualOrder: boolean;
   searchRef: RefObject<HTMLInputElement | null>;
   onChip: (name: string) => void;
   onQuery: (query: string) => void;
   onLayout: (layout: Layout) => void;
   onView: (view: PanelView) => void;
-  onResetOrder: () => void;
+  /** Given only while a manual order exists; its button discards that order. */
+  onResetOrder: (() => void) | undefined;
 }
 
 const LAYOUTS = [
@@ -153,7 +153,7 @@ export function FilterBar(props: FilterBarProps) {
             </button>
           ))}
         </div>
-        {props.hasManualOrder ? (
+        {props.onResetOrder ? (
           <button
             type="button"
             className="header-control"

@@ -120,7 +120,6 @@ export function PanelApp() {
             activeView={activeView}
             isSmallScreen={isSmallScreen}
             resultCount={filtered.length}
-            hasManualOrder={false}
             searchRef={searchRef}
             onChip={(name) => {
               setSelected((current) => toggleCategory(current, name));
@@ -132,7 +131,7 @@ export function PanelApp() {
             }}
             onLayout={setLayout}
             onView={setActiveView}
-            onResetOrder={() => undefined}
+            onResetOrder={undefined}
           />
           <PageContainer className="panel-content">
             {activeView === 'dashboards' ? (
