@@ -1,11 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PanelPage } from './support/browser';
-import { launchBrowser, openPage, seriousAxeViolations } from './support/browser';
+import { launchChromium } from '../scripts/chromium';
+import { openPage, seriousAxeViolations } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchBrowser();
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser.close();

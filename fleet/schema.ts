@@ -2,6 +2,7 @@
 // is built, so that a typo in an address, an id or a field name stops the build with a
 // message that says exactly where it is instead of shipping a broken card or link.
 import { z } from 'zod';
+import { isWebAddress } from '../client/core/web-address.ts';
 
 /** Dashboard ids and gallery slugs: lower-case words joined by single hyphens. */
 export const FLEET_ID_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -26,13 +27,7 @@ export type FleetIconKey = (typeof FLEET_ICON_KEYS)[number];
 function isHttpAddress(text: string): boolean {
   // Surrounding spaces would survive into links and probes, so they are refused here
   // even though the URL parser itself would forgive them.
-  if (text.trim() !== text) return false;
-  try {
-    const { protocol, hostname } = new URL(text);
-    return (protocol === 'https:' || protocol === 'http:') && hostname !== '';
-  } catch {
-    return false;
-  }
+  return text.trim() === text && isWebAddress(text);
 }
 
 const text = z.string().regex(/\S/, 'must not be empty');

@@ -3,6 +3,8 @@
 // name at build time (`VERCEL_SITE_HOST=… npm run build`); the server reads the
 // same module so that its security headers allow exactly these origins.
 
+import { isWebAddress } from './web-address.ts';
+
 export interface BuildSettings {
   /** Host name of the hosting provider's own web site, where project pages live. */
   VERCEL_SITE_HOST: string;
@@ -37,15 +39,6 @@ const HOST_SETTINGS: ReadonlySet<keyof BuildSettings> = new Set([
 
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
-function isHttpAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Takes the defaults and replaces each one that the environment sets to a
  * non-empty value. A value of the wrong form fails the build with its name,
@@ -67,7 +60,7 @@ export function resolveBuildSettings(
       }
       settings[name] = host;
     } else {
-      if (!isHttpAddress(raw)) {
+      if (!isWebAddress(raw)) {
         throw new Error(`Build setting ${name} must be an absolute http(s) address, got "${raw}"`);
       }
       settings[name] = raw;

@@ -59,10 +59,10 @@ export function categoryFiltersOf(listed: readonly Dashboard[]): string[] {
 
 /** "All" maps to the number of listed dashboards; each category to its exact-name count. */
 export function categoryCountsOf(listed: readonly Dashboard[]): ReadonlyMap<string, number> {
-  const counts = new Map<string, number>([[ALL_CATEGORIES, listed.length]]);
-  for (const { category } of listed) {
-    counts.set(category, (counts.get(category) ?? 0) + (category === ALL_CATEGORIES ? 0 : 1));
-  }
+  const counts = new Map<string, number>([[ALL_CATEGORIES, 0]]);
+  for (const { category } of listed) counts.set(category, (counts.get(category) ?? 0) + 1);
+  // "All" always counts every listed dashboard, even if a category bore that name.
+  counts.set(ALL_CATEGORIES, listed.length);
   return counts;
 }
 

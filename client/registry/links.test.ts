@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { isVercelAddress, isWebAddress, liveHostOf, liveLinkOf, sourceDisplayLabel } from './links';
+import { isWebAddress } from '../core/web-address';
+import { isVercelAddress, liveHostOf, liveLinkOf, sourceDisplayLabel } from './links';
 import { prototypeLinkOf } from './registry';
 import type { Dashboard, DashboardSource } from './types';
 

@@ -50,9 +50,3 @@ export function liveHostOf(dashboard: Dashboard): string {
   const link = liveLinkOf(dashboard);
   return parseAbsolute(link)?.hostname ?? link;
 }
-
-/** Whether an address from outside may become a link: only http and https. */
-export function isWebAddress(address: string): boolean {
-  const parsed = parseAbsolute(address);
-  return parsed?.protocol === 'http:' || parsed?.protocol === 'https:';
-}

@@ -1,11 +1,8 @@
 import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchChromium } from '../../scripts/chromium';
 
 export const BASE_URL = inject('baseUrl');
-
-export const launchBrowser = () => launchChromium();
 
 export interface PanelPage {
   context: BrowserContext;
