@@ -85,3 +85,16 @@ test.each([
 ])('answerError of %j', (body, expected) => {
   expect(answerError({ status: 500, ok: false, body })).toBe(expected);
 });
+
+test('a long-lived owner signal keeps no listener once its requests end', async () => {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{}')),
+  );
+  const owner = new AbortController();
+  const add = vi.spyOn(owner.signal, 'addEventListener');
+  const remove = vi.spyOn(owner.signal, 'removeEventListener');
+  for (let i = 0; i < 5; i += 1) await requestJson('/api/x', { signal: owner.signal });
+  expect(add).toHaveBeenCalledTimes(5);
+  expect(remove).toHaveBeenCalledTimes(5);
+});

@@ -42,16 +42,34 @@ export class RequestTimeoutError extends Error {
   }
 }
 
-function combineSignals(signals: AbortSignal[]): AbortSignal {
+/**
+ * One signal that aborts when any of the given ones does. The listeners it
+ * adds to the callers' signals are removed by `release`, so a long-lived
+ * signal (a polling loop's) does not collect one per request.
+ */
+export function linkSignals(signals: readonly AbortSignal[]): {
+  signal: AbortSignal;
+  release: () => void;
+} {
   const controller = new AbortController();
-  for (const signal of signals) {
-    if (signal.aborted) {
-      controller.abort(signal.reason);
+  const removers: (() => void)[] = [];
+  const release = () => {
+    for (const remove of removers.splice(0)) remove();
+  };
+  for (const source of signals) {
+    if (source.aborted) {
+      controller.abort(source.reason);
       break;
     }
-    signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+    const onAbort = () => {
+      controller.abort(source.reason);
+      release();
+    };
+    source.addEventListener('abort', onAbort, { once: true });
+    removers.push(() => source.removeEventListener('abort', onAbort));
   }
-  return controller.signal;
+  if (controller.signal.aborted) release();
+  return { signal: controller.signal, release };
 }
 
 /**
@@ -63,7 +81,7 @@ export async function requestJson(url: string, request: JsonRequest = {}): Promi
   const timeoutMs = request.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const timer = new AbortController();
   const timeoutId = setTimeout(() => timer.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
-  const signal = request.signal ? combineSignals([timer.signal, request.signal]) : timer.signal;
+  const linked = linkSignals(request.signal ? [timer.signal, request.signal] : [timer.signal]);
   const headers = requestHeaders(request.headers);
   let body: string | undefined;
   if (request.body !== undefined) {
@@ -76,7 +94,7 @@ export async function requestJson(url: string, request: JsonRequest = {}): Promi
       headers,
       body,
       cache: request.cache,
-      signal,
+      signal: linked.signal,
     });
     const text = await response.text();
     return { status: response.status, ok: response.ok, body: parseJsonText(text) };
@@ -87,6 +105,7 @@ export async function requestJson(url: string, request: JsonRequest = {}): Promi
     throw error;
   } finally {
     clearTimeout(timeoutId);
+    linked.release();
   }
 }
 

@@ -1,0 +1,103 @@
+// The one way a feature sends a request of the backend contract. It builds the
+// address from the contract, adds the administrator's header when the request
+// needs it, limits the wait, validates the answer against the contract, and
+// hands back a tagged result instead of throwing, so every caller maps the
+// same few failure kinds to its own texts.
+import * as z from 'zod/mini';
+import { apiUrl } from '../../contract/define';
+import type { ApiAnswer, ApiBodyInput, ApiQueryInput, ApiRequestDef } from '../../contract/define';
+import { adminRequestHeaders, reportAdminRefusal } from './admin-token';
+import { asRecord, DEFAULT_REQUEST_TIMEOUT_MS, requestHeaders, requestJson } from './http';
+import { RequestTimeoutError } from './http';
+
+/**
+ * Why a request did not give usable data:
+ * - `network`: no answer arrived;
+ * - `timeout`: the time limit ran out;
+ * - `aborted`: the owner cancelled it;
+ * - `status`: the answer's status was not 2xx;
+ * - `invalid`: a 2xx answer that is not JSON or not of the contract's form.
+ */
+export type ApiFailureKind = 'network' | 'timeout' | 'aborted' | 'status' | 'invalid';
+
+export interface ApiFailure {
+  ok: false;
+  kind: ApiFailureKind;
+  /** The answer's status, when one arrived. */
+  status: number | undefined;
+  /** The backend's own `error` text, when the answer carried one. */
+  error: string | undefined;
+}
+
+export interface ApiSuccess<T> {
+  ok: true;
+  status: number;
+  data: T;
+}
+
+export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
+
+type Optional<T> = undefined extends T ? { query?: T } : { query: T };
+type OptionalBody<T> = [T] extends [undefined] ? { body?: undefined } : { body: T };
+
+export type ApiCallOptions<D extends ApiRequestDef> = Optional<ApiQueryInput<D>> &
+  OptionalBody<ApiBodyInput<D>> & {
+    signal?: AbortSignal;
+    /** Give up after this many milliseconds; 30 seconds unless the owning feature says otherwise. */
+    timeoutMs?: number;
+    cache?: RequestCache;
+  };
+
+function errorText(body: unknown): string | undefined {
+  const error = asRecord(body)?.error;
+  return typeof error === 'string' && error !== '' ? error : undefined;
+}
+
+function failure(kind: ApiFailureKind, status?: number, body?: unknown): ApiFailure {
+  return { ok: false, kind, status, error: errorText(body) };
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+export async function callApi<D extends ApiRequestDef>(
+  def: D,
+  ...[options]: undefined extends ApiQueryInput<D>
+    ? [ApiBodyInput<D>] extends [undefined]
+      ? [options?: ApiCallOptions<D>]
+      : [options: ApiCallOptions<D>]
+    : [options: ApiCallOptions<D>]
+): Promise<ApiResult<ApiAnswer<D>>> {
+  const {
+    query,
+    body,
+    signal,
+    timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+    cache,
+  } = (options ?? {}) as ApiCallOptions<ApiRequestDef> & { query?: object; body?: unknown };
+  let answer;
+  try {
+    answer = await requestJson(apiUrl(def, query), {
+      method: def.method,
+      headers: def.admin ? adminRequestHeaders() : requestHeaders(),
+      body,
+      timeoutMs,
+      ...(cache ? { cache } : {}),
+      ...(signal ? { signal } : {}),
+    });
+  } catch (error) {
+    if (error instanceof RequestTimeoutError) return failure('timeout');
+    if (signal?.aborted || isAbort(error)) return failure('aborted');
+    return failure('network');
+  }
+  if (!answer.ok) {
+    if (answer.status === 401 && def.admin) {
+      reportAdminRefusal({ method: def.method, path: def.path });
+    }
+    return failure('status', answer.status, answer.body);
+  }
+  const parsed = z.safeParse(def.answer, answer.body);
+  if (!parsed.success) return failure('invalid', answer.status, answer.body);
+  return { ok: true, status: answer.status, data: parsed.data as ApiAnswer<D> };
+}

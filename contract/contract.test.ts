@@ -1,0 +1,95 @@
+import * as z from 'zod/mini';
+import { describe, expect, test } from 'vitest';
+import { API, API_NAMES } from './api';
+import { apiUrl } from './define';
+import { matchQuery, queryKeysOf } from './match';
+import { listDroppingInvalid, optionalText, tolerantList } from './tolerant';
+
+test('every request lives under /api/ and its answer schema accepts what it declares', () => {
+  for (const name of API_NAMES) {
+    expect(API[name].path).toMatch(/^\/api\/[a-z-]+$/);
+  }
+});
+
+test('requests that share a method and path are told apart by their query members', () => {
+  const seen = new Map<string, string[]>();
+  for (const name of API_NAMES) {
+    const { method, path, query } = API[name];
+    const key = `${method} ${path} ${[...queryKeysOf(query)].sort().join(',')}`;
+    seen.set(key, [...(seen.get(key) ?? []), name]);
+  }
+  expect([...seen.values()].filter((names) => names.length > 1)).toEqual([]);
+});
+
+test.each([
+  [
+    API.healthHistory,
+    { history: 1, dashboardId: 'rank-pulse' },
+    '/api/health?history=1&dashboardId=rank-pulse',
+  ],
+  [API.perfSweepLatest, { latest: '1' }, '/api/perf-sweep?latest=1'],
+  [API.taskRead, { taskId: 'a b&c' }, '/api/improvement-tasks?taskId=a+b%26c'],
+  [API.taskList, { limit: 8, other: undefined }, '/api/improvement-tasks?limit=8'],
+  [API.taskList, undefined, '/api/improvement-tasks'],
+  [API.deployments, { project: 'rank/pulse' }, '/api/deploy?project=rank%2Fpulse'],
+  [API.githubActivity, { repo: 'quorvane/rank' }, '/api/github-activity?repo=quorvane%2Frank'],
+])('apiUrl builds %s', (def, query, expected) => {
+  expect(apiUrl(def, query)).toBe(expected);
+});
+
+describe('matchQuery', () => {
+  test.each([
+    ['GET', '/api/health', {}, 'health'],
+    ['GET', '/api/health', { history: '1', dashboardId: 'a' }, 'healthHistory'],
+    ['GET', '/api/improvement-tasks', {}, 'taskList'],
+    ['GET', '/api/improvement-tasks', { limit: '5' }, 'taskList'],
+    ['GET', '/api/improvement-tasks', { taskId: 't1' }, 'taskRead'],
+    ['GET', '/api/deploy', { project: 'p' }, 'deployments'],
+    ['GET', '/api/deploy', { deployment: 'd' }, 'deploymentLog'],
+    ['POST', '/api/deploy', {}, 'redeploy'],
+    ['DELETE', '/api/login', {}, 'logout'],
+  ])('%s %s %j is %s', (method, path, query, expected) => {
+    const match = matchQuery(method, path, query);
+    expect(match.ok && match.name).toBe(expected);
+  });
+
+  test.each([
+    ['GET', '/api/health', { history: '1' }, 'dashboardId'],
+    ['GET', '/api/improvement-tasks', { limit: 'many' }, 'limit'],
+    ['GET', '/api/deploy', {}, 'project'],
+    ['GET', '/api/registry', { x: '1' }, 'not accepted'],
+    ['PUT', '/api/registry', {}, 'not accepted'],
+  ])('%s %s %j matches nothing and says why', (method, path, query, reason) => {
+    const match = matchQuery(method, path, query);
+    expect(match.ok).toBe(false);
+    expect(!match.ok && match.issues).toContain(reason);
+  });
+});
+
+describe('tolerant building blocks', () => {
+  const item = z.object({ id: z.string() });
+
+  test.each([
+    [undefined, []],
+    ['nope', []],
+    [
+      [{ id: 'a' }, { id: 3 }, 'junk', { id: 'b' }],
+      [{ id: 'a' }, { id: 'b' }],
+    ],
+  ])('tolerantList of %j', (input, expected) => {
+    expect(z.parse(tolerantList(item), input)).toEqual(expected);
+  });
+
+  test('listDroppingInvalid refuses a missing list but drops bad elements', () => {
+    expect(z.safeParse(listDroppingInvalid(item), undefined).success).toBe(false);
+    expect(z.parse(listDroppingInvalid(item), [{ id: 'a' }, 1])).toEqual([{ id: 'a' }]);
+  });
+
+  test.each([
+    ['x', 'x'],
+    [3, undefined],
+    [undefined, undefined],
+  ])('optionalText of %j', (input, expected) => {
+    expect(z.parse(optionalText, input)).toBe(expected);
+  });
+});

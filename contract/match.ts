@@ -1,0 +1,58 @@
+// Several requests share one method and path and differ by their query
+// (GET /api/health alone or with history=1). Both sides tell them apart the
+// same way: by the query members each request declares.
+import * as z from 'zod/mini';
+import { API, API_NAMES } from './api';
+import type { ApiName } from './api';
+import type { Schema } from './define';
+
+interface ZodDefLike {
+  _zod: { def: { type: string; shape?: Record<string, unknown>; innerType?: Schema } };
+}
+
+/** The member names of a query schema (an object, possibly optional); none without one. */
+export function queryKeysOf(schema: Schema | undefined): readonly string[] {
+  let current = schema as unknown as ZodDefLike | undefined;
+  while (current && current._zod.def.type === 'optional') {
+    current = current._zod.def.innerType as unknown as ZodDefLike | undefined;
+  }
+  return current?._zod.def.shape ? Object.keys(current._zod.def.shape) : [];
+}
+
+/** The requests of the contract at this method and path, in table order. */
+export function requestsAt(method: string, path: string): ApiName[] {
+  return API_NAMES.filter((name) => API[name].method === method && API[name].path === path);
+}
+
+export type QueryMatch =
+  { ok: true; name: ApiName; query: unknown } | { ok: false; issues: string };
+
+function describe(error: z.core.$ZodError): string {
+  return error.issues
+    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'query'}: ${issue.message}`)
+    .join('; ');
+}
+
+/**
+ * Which request of those at `method` and `path` a query belongs to: the first
+ * whose declared members hold every member present and whose schema accepts
+ * it. When none does, the issues of the first candidate are given back.
+ */
+export function matchQuery(
+  method: string,
+  path: string,
+  query: Readonly<Record<string, unknown>>,
+): QueryMatch {
+  const present = Object.keys(query);
+  let issues: string | undefined;
+  for (const name of requestsAt(method, path)) {
+    const schema = API[name].query;
+    const keys = queryKeysOf(schema);
+    if (!present.every((key) => keys.includes(key))) continue;
+    if (schema === undefined) return { ok: true, name, query: undefined };
+    const parsed = z.safeParse(schema, query);
+    if (parsed.success) return { ok: true, name, query: parsed.data };
+    issues ??= describe(parsed.error);
+  }
+  return { ok: false, issues: issues ?? 'query: not accepted by this request' };
+}
