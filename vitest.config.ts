@@ -21,7 +21,12 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['contract/**/*.test.ts', 'server/**/*.test.ts', 'fleet/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'contract/**/*.test.ts',
+              'server/**/*.test.ts',
+              'fleet/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
           },
         },
       ],

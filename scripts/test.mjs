@@ -28,7 +28,7 @@ function ensureChromium() {
 }
 
 const steps = [
-  ['type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['type-check', process.execPath, [join(root, 'scripts', 'typecheck.mjs')]],
   ['lint', bin('eslint'), ['--max-warnings', '0', '.']],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit + component', bin('vitest'), ['run']],
