@@ -67,6 +67,23 @@ export default tseslint.config(
     },
   },
   {
+    // Settings reach the code only through their readers, so each one is
+    // checked, documented and printed from its table. Handing the whole
+    // environment on to a child process (`...process.env`) reads no setting.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['server/settings.ts', 'vite.config.ts', 'vitest*.config.ts', 'scripts/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name='process'][property.name='env']:not(SpreadElement > MemberExpression)",
+          message: 'Read settings through server/settings.ts or the build settings resolver.',
+        },
+      ],
+    },
+  },
+  {
     // Requests and storage go through their one helper each.
     files: ['client/**/*.{ts,tsx}'],
     ignores: [

@@ -1,13 +1,33 @@
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolveBuildSettings } from './client/core/build-settings.ts';
+import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from './client/core/build-settings.ts';
+import type { BuildSettings } from './client/core/build-settings.ts';
 import { fleetValidation } from './fleet/vite-plugin.ts';
 
 const buildSettings = resolveBuildSettings(process.env);
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
 
+/**
+ * Records the settings the bundle was built with beside it, so the server that
+ * serves this build allows exactly the origins the bundle loads from.
+ */
+function buildSettingsFile(settings: BuildSettings): Plugin {
+  return {
+    name: 'quorvane:build-settings-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILD_SETTINGS_FILE_NAME,
+        source: `${JSON.stringify(settings, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [fleetValidation(), react()],
+  plugins: [fleetValidation(), react(), buildSettingsFile(buildSettings)],
   define: {
     __QUORVANE_BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },

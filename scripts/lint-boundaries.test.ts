@@ -43,6 +43,10 @@ test.each([
     ['no-restricted-properties'],
   ],
   ['client/core/http.ts', "export const f = () => fetch('/api/health');\n", []],
+  ['server/app.ts', 'export const port = process.env.PORT;\n', ['no-restricted-syntax']],
+  ['client/core/ui/sample.ts', "export const p = process.env['X'];\n", ['no-restricted-syntax']],
+  ['server/settings.ts', 'export const port = process.env.PORT;\n', []],
+  ['server/sample.test.ts', 'export const env = { ...process.env, A: "1" };\n', []],
 ])('in %s, %s reports %j', async (path, code, expected) => {
   expect(await ruleIds(path, code)).toEqual(expected);
 });

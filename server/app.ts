@@ -1,43 +1,46 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { readFleetFile } from '../fleet/load';
+import { refuseEveryToken } from './admin/admin-scope';
+import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Database } from './db/database';
-import { registerErrorHandling, registerJsonOnlyBodies } from './error-handling';
-import { registerApiNotFoundRoutes } from './routes/api-not-found';
-import { registerPanelRoutes } from './routes/panel';
-import { registerRegistryRoutes } from './routes/registry';
-import { defaultSecurityHeaderOptions, registerSecurityHeaders } from './security-headers';
-import type { SecurityHeaderOptions } from './security-headers';
+import { registerApiNotFoundRoutes } from './http/api-not-found';
+import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
+import { registerSecurityHeaders } from './http/security-headers';
+import { panelRoutes } from './panel/panel-routes';
+import { registryRoutes } from './registry/registry-routes';
+import { createRepositories } from './repositories';
 import type { ServerSettings } from './settings';
 
 export interface BuildAppOptions {
   settings: ServerSettings;
-  /** Owned by the caller, who closes it after the app; routes build their repositories on it. */
+  /** Owned by the caller, who closes it after the app; the repositories are made on it. */
   db: Database;
   /** Folder with the fleet files; the repository's fleet/ folder unless given. */
   fleetDir?: string;
   /** Request logging to stdout; off unless asked for. */
   logger?: boolean;
-  /** Origins the security headers allow; read from the build settings unless given. */
-  securityHeaders?: SecurityHeaderOptions;
+  /** Decides admin tokens; every token is refused until sessions have a store. */
+  verifyAdminToken?: AdminTokenVerifier;
 }
 
 /**
- * Assembles the server without listening. The fleet files are read and checked
- * here, so a malformed file stops startup with its own message instead of
- * surfacing later as a failing request.
+ * Assembles the server without listening: the app-wide hooks first, so every
+ * resource registered after them inherits them, then one plugin per resource.
+ * Files the app depends on are read and checked here, so a malformed one stops
+ * startup with its own message instead of surfacing later as a failing request.
  */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { settings, fleetDir, logger = false } = options;
-  const overlay = readFleetFile('registry-overlay.json', fleetDir);
-  const securityHeaders = options.securityHeaders ?? defaultSecurityHeaderOptions();
+  const { settings, db, fleetDir, logger = false } = options;
 
   const app = Fastify({ logger });
-  registerSecurityHeaders(app, securityHeaders);
+  app.decorate('repos', createRepositories(db));
+  app.decorate('verifyAdminToken', options.verifyAdminToken ?? refuseEveryToken);
+  registerSecurityHeaders(app, { staticDir: settings.staticDir });
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
-  registerRegistryRoutes(app, { dashboards: overlay.dashboards });
+
+  await app.register(registryRoutes, { fleetDir });
   registerApiNotFoundRoutes(app);
-  await registerPanelRoutes(app, { staticDir: settings.staticDir });
+  await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;
 }

@@ -31,7 +31,7 @@ function runMain(env: Record<string, string>, whenReady?: (stdout: string) => Pr
     let acted = false;
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       stdout += chunk;
-      if (!acted && whenReady && stdout.split('\n').length > 3) {
+      if (!acted && whenReady && stdout.endsWith('\n') && stdout.includes('Settings:')) {
         acted = true;
         whenReady(stdout).then(
           () => child.kill('SIGTERM'),
@@ -66,22 +66,26 @@ describe('server/main.ts', () => {
         PORT: '0',
         DATA_DIR: sandbox.settings.dataDir,
         STATIC_DIR: sandbox.settings.staticDir,
+        MONITOR_ENABLED: 'false',
       },
       async (stdout) => {
         const url = /running at (\S+)/.exec(stdout)?.[1] ?? '';
         served = (await fetch(new URL('api/registry', url))).status;
       },
     );
-    expect(run.stdout).toMatch(
-      new RegExp(
-        [
-          '^Quorvane Dashboards is running at http://127\\.0\\.0\\.1:[1-9]\\d*/',
-          `Data: ${sandbox.settings.dataDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(SQLite\\)`,
-          'Sign-in: not enabled yet in this build — the panel opens directly\\.',
-          '$',
-        ].join('\n'),
-      ),
-    );
+    const [running = '', ...rest] = run.stdout.split('\n');
+    expect(running).toMatch(/^Quorvane Dashboards is running at http:\/\/127\.0\.0\.1:[1-9]\d*\/$/);
+    expect(rest).toEqual([
+      `Data: ${sandbox.settings.dataDir} (SQLite)`,
+      'Sign-in: not enabled yet in this build — the panel opens directly.',
+      'Settings:',
+      '  HOST=127.0.0.1',
+      '  PORT=0',
+      `  DATA_DIR=${sandbox.settings.dataDir}`,
+      `  STATIC_DIR=${sandbox.settings.staticDir}`,
+      '  MONITOR_ENABLED=false',
+      '',
+    ]);
     expect(served).toBe(200);
     expect(run.code).toBe(0);
   }, 20_000);

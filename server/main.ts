@@ -1,8 +1,8 @@
-import { readServerSettings } from './settings';
+import { describeServerSettings, readServerSettings } from './settings';
 import { startServer } from './start-server';
 
 async function main(): Promise<void> {
-  const settings = readServerSettings(process.env);
+  const settings = readServerSettings();
   const server = await startServer(settings);
 
   process.stdout.write(
@@ -10,6 +10,8 @@ async function main(): Promise<void> {
       `Quorvane Dashboards is running at ${server.url}`,
       `Data: ${settings.dataDir} (SQLite)`,
       'Sign-in: not enabled yet in this build — the panel opens directly.',
+      'Settings:',
+      ...describeServerSettings(settings).map((line) => `  ${line}`),
       '',
     ].join('\n'),
   );

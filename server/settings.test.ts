@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { readServerSettings, SERVER_SETTING_DOCS } from './settings';
+import { readServerSettings, SERVER_SETTINGS, serverSettingsTableCells } from './settings';
 
 describe('readServerSettings', () => {
   test('uses the defaults when nothing is set', () => {
@@ -14,8 +15,17 @@ describe('readServerSettings', () => {
   });
 
   test('documents the defaults it applies', () => {
-    const explicit = Object.fromEntries(SERVER_SETTING_DOCS.map((doc) => [doc.name, doc.default]));
+    const explicit = Object.fromEntries(
+      Object.values(SERVER_SETTINGS).map((spec) => [spec.name, spec.default]),
+    );
     expect(readServerSettings(explicit)).toEqual(readServerSettings({}));
+  });
+
+  test('no secret has a built-in value', () => {
+    const secretDefaults = Object.values(SERVER_SETTINGS)
+      .filter((spec) => spec.secret && spec.default !== undefined)
+      .map((spec) => spec.name);
+    expect(secretDefaults).toEqual([]);
   });
 
   test.each([
@@ -49,4 +59,37 @@ describe('readServerSettings', () => {
       new RegExp(`^Setting ${name} .*"${value.replace('.', '\\.')}"$`),
     );
   });
+});
+
+/** The cells of the first table after the README heading `heading`. */
+function readmeTableCells(heading: string): string[][] {
+  const readme = fs.readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8');
+  const lines = readme.split('\n');
+  const start = lines.indexOf(heading);
+  if (start < 0) throw new Error(`README.md has no heading "${heading}"`);
+  const rows: string[][] = [];
+  for (const line of lines.slice(start + 1)) {
+    if (!line.startsWith('|')) {
+      if (rows.length > 0) break;
+      continue;
+    }
+    // The row under the header only draws the rule.
+    if (/^\|[\s|:-]+\|$/.test(line)) continue;
+    rows.push(
+      line
+        .slice(1, -1)
+        .split(' | ')
+        .map((cell) => cell.trim()),
+    );
+  }
+  return rows;
+}
+
+test('the README lists the server settings exactly as the table has them', () => {
+  const expected = serverSettingsTableCells();
+  // On failure, the expected rows are the ones to paste into the README.
+  expect(
+    readmeTableCells('### Server (environment variables read by `npm start`)'),
+    expected.map((row) => `| ${row.join(' | ')} |`).join('\n'),
+  ).toEqual(expected);
 });

@@ -1,100 +1,105 @@
+// Every setting the server reads, one entry each. The reader, the README's
+// table (checked by a test) and the settings printed at start all come from
+// this table, so a new setting is one entry here.
 import path from 'node:path';
-
-export interface ServerSettings {
-  /** Interface the HTTP server binds to. */
-  host: string;
-  /** TCP port; 0 lets the operating system pick a free one. */
-  port: number;
-  /** Absolute folder holding the SQLite database. */
-  dataDir: string;
-  /** Absolute folder with the built client that the server hands out. */
-  staticDir: string;
-  /** Whether the server runs its own scheduled outbound checks. */
-  monitorEnabled: boolean;
-}
-
-export interface ServerSettingDoc {
-  name: string;
-  default: string;
-  meaning: string;
-}
-
-/** Every environment variable the server reads, for the operator's documentation. */
-export const SERVER_SETTING_DOCS: readonly ServerSettingDoc[] = Object.freeze([
-  { name: 'HOST', default: '127.0.0.1', meaning: 'Address the server listens on.' },
-  {
-    name: 'PORT',
-    default: '8080',
-    meaning: 'Port the server listens on (0 to 65535; 0 picks a free port).',
-  },
-  {
-    name: 'DATA_DIR',
-    default: './data',
-    meaning: 'Folder for the SQLite database, created if missing.',
-  },
-  {
-    name: 'STATIC_DIR',
-    default: './dist',
-    meaning: 'Folder with the built panel (`npm run build` writes it).',
-  },
-  {
-    name: 'MONITOR_ENABLED',
-    default: 'true',
-    meaning: 'Set to false, 0 or no to turn off the scheduled checks the server runs itself.',
-  },
-]);
-
-type Env = Readonly<Record<string, string | undefined>>;
+import { describeSettings, readSettings, setting, settingsTableCells } from './settings-table';
+import type { Env, SettingsOf } from './settings-table';
 
 const TRUE_WORDS: ReadonlySet<string> = new Set(['true', '1', 'yes']);
 const FALSE_WORDS: ReadonlySet<string> = new Set(['false', '0', 'no']);
 
-/** An empty or blank variable counts as unset, so `PORT= npm run serve` keeps the default. */
-function readRaw(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  return raw ? raw : undefined;
-}
-
-function readHost(env: Env): string {
-  const raw = readRaw(env, 'HOST');
-  if (raw === undefined) return '127.0.0.1';
+function parseHost(raw: string, name: string): string {
   // A scheme, path or space here means an address was pasted where a bare host belongs.
   if (/[\s/]/.test(raw)) {
     throw new Error(
-      `Setting HOST must be a host name or IP address such as 127.0.0.1, got "${raw}"`,
+      `Setting ${name} must be a host name or IP address such as 127.0.0.1, got "${raw}"`,
     );
   }
   return raw;
 }
 
-function readPort(env: Env): number {
-  const raw = readRaw(env, 'PORT');
-  if (raw === undefined) return 8080;
+function parsePort(raw: string, name: string): number {
   const port = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
   if (!(port >= 0 && port <= 65535)) {
     throw new Error(
-      `Setting PORT must be an integer from 0 to 65535 (0 picks a free port), got "${raw}"`,
+      `Setting ${name} must be an integer from 0 to 65535 (0 picks a free port), got "${raw}"`,
     );
   }
   return port;
 }
 
-function readFlag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = readRaw(env, name);
-  if (raw === undefined) return fallback;
+/** Relative folders are taken from the working directory the server starts in. */
+function parseFolder(raw: string): string {
+  return path.resolve(raw);
+}
+
+function parseFlag(raw: string, name: string): boolean {
   const word = raw.toLowerCase();
   if (TRUE_WORDS.has(word)) return true;
   if (FALSE_WORDS.has(word)) return false;
   throw new Error(`Setting ${name} must be true/false, 1/0 or yes/no, got "${raw}"`);
 }
 
-/** Reads the server's settings; a value of the wrong form throws with the setting's name. */
-export function readServerSettings(env: Env): ServerSettings {
-  return {
-    host: readHost(env),
-    port: readPort(env),
-    dataDir: path.resolve(readRaw(env, 'DATA_DIR') ?? 'data'),
-    staticDir: path.resolve(readRaw(env, 'STATIC_DIR') ?? 'dist'),
-    monitorEnabled: readFlag(env, 'MONITOR_ENABLED', true),
-  };
+export const SERVER_SETTINGS = Object.freeze({
+  host: setting({
+    name: 'HOST',
+    default: '127.0.0.1',
+    parse: parseHost,
+    meaning: 'Address the server listens on.',
+    secret: false,
+  }),
+  port: setting({
+    name: 'PORT',
+    default: '8080',
+    parse: parsePort,
+    meaning: 'Port the server listens on (0 to 65535; 0 picks a free port).',
+    secret: false,
+  }),
+  dataDir: setting({
+    name: 'DATA_DIR',
+    default: './data',
+    parse: parseFolder,
+    meaning:
+      'Folder for the SQLite database (`quorvane.sqlite`), created if missing; the schema is ' +
+      'migrated on every start.',
+    secret: false,
+  }),
+  staticDir: setting({
+    name: 'STATIC_DIR',
+    default: './dist',
+    parse: parseFolder,
+    meaning:
+      'Folder with the built panel (`npm run build` writes it); its `build-settings.json` gives ' +
+      'the origins the Content-Security-Policy allows.',
+    secret: false,
+  }),
+  monitorEnabled: setting({
+    name: 'MONITOR_ENABLED',
+    default: 'true',
+    parse: parseFlag,
+    meaning:
+      'Whether the server runs its own scheduled outbound checks (`true`/`false`, `1`/`0` or ' +
+      '`yes`/`no`); tests and benchmarks turn it off. This build has no such checks yet.',
+    secret: false,
+  }),
+});
+
+export type ServerSettings = SettingsOf<typeof SERVER_SETTINGS>;
+
+/**
+ * Reads the server's settings from the environment (the process's own unless
+ * given); a value of the wrong form throws with the setting's name.
+ */
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  return readSettings(SERVER_SETTINGS, env);
+}
+
+/** The settings as the start-up print shows them, one line each, secrets as set/unset. */
+export function describeServerSettings(settings: ServerSettings): string[] {
+  return describeSettings(SERVER_SETTINGS, settings);
+}
+
+/** The README's table of server settings as cells, header row first. */
+export function serverSettingsTableCells(): string[][] {
+  return settingsTableCells(SERVER_SETTINGS);
 }

@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildApp } from './app';
+import type { BuildAppOptions } from './app';
+import { IN_MEMORY, openDatabase } from './db/database';
+import { readServerSettings } from './settings';
 import type { ServerSettings } from './settings';
 
 export const INDEX_HTML = '<!doctype html><title>Panel</title><div id="root"></div>';
@@ -26,7 +32,7 @@ export interface Sandbox {
 }
 
 /**
- * A throwaway folder with a built-panel stand-in, a fleet overlay and room for
+ * A throwaway folder with room for a built-panel stand-in, a fleet overlay and
  * the database, so tests never read or write the repository's own files.
  */
 export function createSandbox(overlayText: string = JSON.stringify(OVERLAY)): Sandbox {
@@ -44,7 +50,9 @@ export function createSandbox(overlayText: string = JSON.stringify(OVERLAY)): Sa
   return {
     root,
     fleetDir,
+    // The defaults of every setting, with the sandbox's folders, a free port and no outbound checks.
     settings: {
+      ...readServerSettings({}),
       host: '127.0.0.1',
       port: 0,
       dataDir: path.join(root, 'data'),
@@ -54,4 +62,48 @@ export function createSandbox(overlayText: string = JSON.stringify(OVERLAY)): Sa
     writeStatic,
     remove: () => fs.rmSync(root, { recursive: true, force: true }),
   };
+}
+
+export interface TestAppOptions extends Partial<
+  Omit<BuildAppOptions, 'settings' | 'db' | 'fleetDir'>
+> {
+  /** The settings to build with; the sandbox's own unless given. */
+  settingsFor?: (sandbox: Sandbox) => ServerSettings;
+  /** Text of the fleet overlay; the sample overlay unless given. */
+  overlayText?: string;
+  /** Files of the built panel, by path below the static folder; a stand-in index.html unless given. */
+  staticFiles?: Readonly<Record<string, string>>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  sandbox: Sandbox;
+}
+
+/**
+ * The real app on a fresh sandbox and an in-memory database, closed and
+ * removed when the running test ends.
+ */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const {
+    overlayText,
+    staticFiles = { 'index.html': INDEX_HTML },
+    settingsFor = (made: Sandbox) => made.settings,
+    ...buildOptions
+  } = options;
+  const sandbox = createSandbox(overlayText);
+  const db = openDatabase(IN_MEMORY);
+  onTestFinished(() => {
+    db.close();
+    sandbox.remove();
+  });
+  for (const [file, text] of Object.entries(staticFiles)) sandbox.writeStatic(file, text);
+  const app = await buildApp({
+    ...buildOptions,
+    settings: settingsFor(sandbox),
+    db,
+    fleetDir: sandbox.fleetDir,
+  });
+  onTestFinished(() => app.close());
+  return { app, sandbox };
 }

@@ -1,7 +1,8 @@
 // Addresses outside the panel's origin are fixed when the client is built.
 // Each default below can be replaced by an environment variable of the same
-// name at build time (`VERCEL_SITE_HOST=… npm run build`); the server reads the
-// same module so that its security headers allow exactly these origins.
+// name at build time (`VERCEL_SITE_HOST=… npm run build`). The build writes the
+// settings it used beside the bundle (BUILD_SETTINGS_FILE_NAME), and the server
+// takes its security headers' origins from that file, so they match the bundle.
 
 import { isWebAddress } from './web-address.ts';
 
@@ -29,6 +30,9 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   CONNECTIVITY_PROBE_URL: 'https://www.gstatic.com/generate_204',
   TURNSTILE_SCRIPT_URL: 'https://challenges.cloudflare.com/turnstile/v0/api.js',
 });
+
+/** The file in the build's output folder that records the settings the bundle was built with. */
+export const BUILD_SETTINGS_FILE_NAME = 'build-settings.json';
 
 export const BUILD_SETTING_NAMES = Object.keys(DEFAULT_BUILD_SETTINGS) as (keyof BuildSettings)[];
 

@@ -24,14 +24,24 @@ interface Outcome {
   message: string;
 }
 
-function describeZodError(error: ZodError): string {
-  return error.issues
-    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'body'}: ${issue.message}`)
+export interface IssueLike {
+  readonly path: readonly PropertyKey[];
+  readonly message: string;
+}
+
+/** A schema's complaints as one line; `whole` names the value itself when an issue has no path. */
+export function describeIssues(issues: readonly IssueLike[], whole: string): string {
+  return issues
+    .map((issue) => {
+      const where = issue.path.length > 0 ? issue.path.map(String).join('.') : whole;
+      return `${where}: ${issue.message}`;
+    })
     .join('; ');
 }
 
 function classify(error: FastifyError | Error): Outcome {
-  if (error instanceof ZodError) return { status: 400, message: describeZodError(error) };
+  if (error instanceof ZodError)
+    return { status: 400, message: describeIssues(error.issues, 'body') };
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.code !== undefined && UNREADABLE_BODY_CODES.has(fastifyError.code)) {
     return { status: 400, message: 'invalid_json' };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { resolveBuildSettings } from '../client/core/build-settings';
 import { isApiPath } from './api-path';
+import { watchBuildSettingsFile } from './build-settings-file';
 
 export interface SecurityHeaderOptions {
   /** Address of the human-check script; its origin may load scripts and frames. */
@@ -42,8 +42,17 @@ const PERMISSIONS_POLICY = [
   'usb=()',
 ].join(', ');
 
-export function defaultSecurityHeaderOptions(): SecurityHeaderOptions {
-  return { turnstileScriptUrl: resolveBuildSettings(process.env).TURNSTILE_SCRIPT_URL };
+const FIXED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': PERMISSIONS_POLICY,
+});
+
+export interface SecurityHeaderSource {
+  /** Folder of the served build, whose recorded build settings give the policy's origins. */
+  staticDir: string;
 }
 
 /**
@@ -52,18 +61,21 @@ export function defaultSecurityHeaderOptions(): SecurityHeaderOptions {
  */
 export function registerSecurityHeaders(
   app: FastifyInstance,
-  options: SecurityHeaderOptions,
+  { staticDir }: SecurityHeaderSource,
 ): void {
-  const headers: Record<string, string> = {
-    'content-security-policy': contentSecurityPolicy(options),
-    'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-    'cross-origin-opener-policy': 'same-origin',
-    'permissions-policy': PERMISSIONS_POLICY,
-  };
+  const buildSettings = watchBuildSettingsFile(staticDir, (error) => {
+    app.log.error({ err: error }, 'the build settings file changed and is unusable');
+  });
+  let policyFor = '';
+  let policy = '';
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(headers);
+    const turnstileScriptUrl = buildSettings.current().TURNSTILE_SCRIPT_URL;
+    if (turnstileScriptUrl !== policyFor) {
+      policyFor = turnstileScriptUrl;
+      policy = contentSecurityPolicy({ turnstileScriptUrl });
+    }
+    reply.headers(FIXED_HEADERS);
+    reply.header('content-security-policy', policy);
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_FOUND_BODY } from '../error-handling';
+import { NOT_FOUND_BODY } from './error-handling';
 
 /**
  * Claims every `/api` path no other route owns, for every method, so a missing

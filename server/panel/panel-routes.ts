@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 export interface PanelRouteOptions {
   /** Absolute folder with the built client. */
@@ -19,10 +19,7 @@ const MISSING_BUILD_TEXT =
  * name, so browsers may keep them forever; everything else (the pages, the
  * manifest, the icons) is revalidated so a new build shows up on reload.
  */
-export async function registerPanelRoutes(
-  app: FastifyInstance,
-  { staticDir }: PanelRouteOptions,
-): Promise<void> {
+export const panelRoutes: FastifyPluginAsync<PanelRouteOptions> = async (app, { staticDir }) => {
   const assetsDir = path.join(staticDir, 'assets') + path.sep;
   const indexFile = path.join(staticDir, 'index.html');
 
@@ -48,4 +45,4 @@ export async function registerPanelRoutes(
   for (const url of ['/', '/login']) {
     app.get(url, (_request, reply) => sendPanel(reply));
   }
-}
+};

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
+import { mountApiRoutes } from '../api-route';
+import { buildTestApp } from '../test-support';
+import type { TestAppOptions } from '../test-support';
+import { adminScope, bearerToken } from './admin-scope';
+
+/** The real app with the deployment reads mounted inside an admin scope. */
+async function appWithAdminRoutes(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const { app } = await buildTestApp(options);
+  await app.register(adminScope, {
+    routes: async (admin) =>
+      mountApiRoutes(admin, {
+        deployments: ({ query }) => ({ ok: true, project: query.project }),
+        redeploy: () => ({ ok: true }),
+      }),
+  });
+  return app;
+}
+
+const UNAUTHORIZED = { ok: false, error: 'unauthorized' };
+
+describe('until sessions have a store, every token is refused', () => {
+  test.each([
+    ['no token', {}],
+    ['an empty token', { authorization: 'Bearer ' }],
+    ['a token', { authorization: 'Bearer 9f86d081884c7d659a2feaa0c55ad015' }],
+  ])('with %s an admin route answers 401 JSON', async (_case, headers) => {
+    const app = await appWithAdminRoutes();
+    const response = await app.inject({ method: 'GET', url: '/api/deploy?project=p', headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['www-authenticate']).toBe('Bearer');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual(UNAUTHORIZED);
+  });
+});
+
+describe('with a verifier that knows the token', () => {
+  const options: TestAppOptions = { verifyAdminToken: async (token) => token === 'good-token' };
+
+  test('the route answers', async () => {
+    const app = await appWithAdminRoutes(options);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/deploy?project=rank-pulse',
+      headers: { authorization: 'Bearer good-token' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ok: true, project: 'rank-pulse' });
+  });
+
+  test.each([
+    ['another token', 'Bearer bad-token'],
+    ['another scheme', 'Basic good-token'],
+  ])('%s is refused', async (_case, authorization) => {
+    const app = await appWithAdminRoutes(options);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/deploy?project=p',
+      headers: { authorization },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(UNAUTHORIZED);
+  });
+
+  test('a refused request is answered before its query or body is looked at', async () => {
+    const app = await appWithAdminRoutes(options);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/deploy?x=1',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer bad-token' },
+      payload: '{"oops',
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(UNAUTHORIZED);
+  });
+});
+
+test('routes outside the admin scope take no token', async () => {
+  const app = await appWithAdminRoutes();
+  expect((await app.inject('/api/registry')).statusCode).toBe(200);
+});
+
+test.each([
+  [undefined, undefined],
+  ['Bearer abc', 'abc'],
+  ['bearer abc', 'abc'],
+  ['Bearer   abc  ', 'abc'],
+  ['Bearer ', undefined],
+  ['Bearer a b', undefined],
+  ['Basic abc', undefined],
+  ['abc', undefined],
+])('bearerToken(%j) is %j', (header, token) => {
+  expect(bearerToken(header)).toBe(token);
+});

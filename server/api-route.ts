@@ -1,0 +1,117 @@
+// Mounts requests of the backend contract. The method, path, query and body
+// schemas come from the contract's entries, so the server cannot drift from
+// what the client sends. Entries that share a method and path (a read and its
+// `?history=1` form) get one route that dispatches on the query, the way the
+// contract tells them apart.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as z from 'zod/mini';
+import { API } from '../contract/api';
+import type { ApiName } from '../contract/api';
+import type { ApiAnswer, ApiBody, ApiMethod, ApiQuery } from '../contract/define';
+import { matchQuery, requestsAt } from '../contract/match';
+import { isInsideAdminScope } from './admin/admin-scope';
+import { describeIssues, NOT_FOUND_BODY } from './http/error-handling';
+import type { ApiFailure } from './http/error-handling';
+
+// The small zod build carries no wording of its own; the 400 answers quote the
+// schemas' issues, so this process words them in English.
+z.config(z.locales.en());
+
+type Def<N extends ApiName> = (typeof API)[N];
+
+/** What a handler receives: the query and body already checked against its entry. */
+export interface ApiInput<N extends ApiName> {
+  readonly query: ApiQuery<Def<N>>;
+  readonly body: ApiBody<Def<N>>;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+}
+
+/** Answers one request of the contract with the data its entry promises. */
+export type ApiHandler<N extends ApiName> = (
+  input: ApiInput<N>,
+) => ApiAnswer<Def<N>> | Promise<ApiAnswer<Def<N>>>;
+
+export type ApiHandlers = { readonly [N in ApiName]?: ApiHandler<N> };
+
+/** A handler as the dispatcher calls it, once the entry it belongs to is known. */
+type MatchedHandler = (input: ApiInput<ApiName>) => unknown;
+
+interface Matched {
+  name: ApiName;
+  query: unknown;
+}
+
+function isApiName(name: string): name is ApiName {
+  return Object.hasOwn(API, name);
+}
+
+function refusal(error: string): ApiFailure {
+  return { ok: false, error };
+}
+
+/**
+ * Mounts one route per method and path of the given handlers. Throws while the
+ * app is built when an entry's admin flag does not match where it is mounted:
+ * admin entries only inside the admin scope, the others only outside it.
+ */
+export function mountApiRoutes(app: FastifyInstance, handlers: ApiHandlers): void {
+  const routes = new Map<string, { method: ApiMethod; path: string }>();
+  for (const name of Object.keys(handlers)) {
+    if (!isApiName(name)) throw new Error(`"${name}" is not a request of the backend contract`);
+    const { method, path } = API[name];
+    routes.set(`${method} ${path}`, { method, path });
+  }
+  const admin = isInsideAdminScope(app);
+  for (const { method, path } of routes.values()) {
+    for (const name of requestsAt(method, path)) {
+      if (API[name].admin === admin) continue;
+      throw new Error(
+        admin
+          ? `${name} (${method} ${path}) takes no admin token: mount it outside the admin scope`
+          : `${name} (${method} ${path}) needs the admin token: mount it inside the admin scope`,
+      );
+    }
+    mountRoute(app, method, path, handlers);
+  }
+}
+
+function mountRoute(
+  app: FastifyInstance,
+  method: ApiMethod,
+  path: string,
+  handlers: ApiHandlers,
+): void {
+  const matches = new WeakMap<FastifyRequest, Matched>();
+  app.route({
+    method,
+    url: path,
+    // Told apart before the body is read: a refused query or a request not
+    // served yet is answered whatever body it carries.
+    onRequest: async (request, reply) => {
+      // Fastify always parses the query string into an object of its members.
+      const query = request.query as Readonly<Record<string, unknown>>;
+      const match = matchQuery(method, path, query);
+      if (!match.ok) return reply.code(400).send(refusal(match.issues));
+      if (handlers[match.name] === undefined) return reply.code(404).send(NOT_FOUND_BODY);
+      matches.set(request, match);
+      return undefined;
+    },
+    handler: async (request, reply) => {
+      const match = matches.get(request);
+      if (match === undefined) throw new Error(`${method} ${path} reached its handler unmatched`);
+      const schema = API[match.name].body;
+      let body: unknown;
+      if (schema !== undefined) {
+        const parsed = z.safeParse(schema, request.body);
+        if (!parsed.success) {
+          return reply.code(400).send(refusal(describeIssues(parsed.error.issues, 'body')));
+        }
+        body = parsed.data;
+      }
+      // The entry was matched by name, so its own handler takes its parsed query and body.
+      const handler = handlers[match.name] as unknown as MatchedHandler;
+      return handler({ query: match.query, body, request, reply } as ApiInput<ApiName>);
+    },
+  });
+}

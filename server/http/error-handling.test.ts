@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
+import { z } from 'zod';
+import { buildTestApp } from '../test-support';
+
+/** The real app with a few routes that fail in the ways handlers can. */
+async function buildWithProbes(): Promise<FastifyInstance> {
+  const { app } = await buildTestApp();
+  app.post('/api/echo', async (request) => ({ ok: true, body: request.body }));
+  app.get('/api/explode', async () => {
+    throw new Error('disk sector 7 is unreadable');
+  });
+  app.get('/explode', async () => {
+    throw new Error('disk sector 7 is unreadable');
+  });
+  app.get('/api/parse', async () => z.object({ name: z.string() }).parse({ name: 3 }));
+  app.get(
+    '/api/validated',
+    { schema: { querystring: { type: 'object', required: ['id'] } } },
+    async () => ({ ok: true }),
+  );
+  return app;
+}
+
+describe('failures inside handlers', () => {
+  test.each([
+    ['broken JSON', 'application/json', '{"a":'],
+    ['an empty JSON body', 'application/json', ''],
+    ['a body of another type', 'text/plain', 'hello'],
+  ])('an API POST with %s answers invalid_json', async (_case, contentType, payload) => {
+    const response = await (
+      await buildWithProbes()
+    ).inject({
+      method: 'POST',
+      url: '/api/echo',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error: 'invalid_json' });
+  });
+
+  test('a well-formed JSON body reaches the handler', async () => {
+    const response = await (
+      await buildWithProbes()
+    ).inject({
+      method: 'POST',
+      url: '/api/echo',
+      payload: { a: 1 },
+    });
+    expect(response.json()).toEqual({ ok: true, body: { a: 1 } });
+  });
+
+  test.each([
+    ['/api/parse', /^name: /],
+    ['/api/validated', /id/],
+  ])('a validation failure in %s is a 400 with its message', async (url, message) => {
+    const response = await (await buildWithProbes()).inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(400);
+    const body = response.json<{ ok: boolean; error: string }>();
+    expect(body.ok).toBe(false);
+    expect(body.error).toMatch(message);
+  });
+
+  test.each([
+    ['/api/explode', '{"ok":false,"error":"internal_error"}'],
+    ['/explode', 'Internal server error\n'],
+  ])('an unexpected error in %s is a 500 that reveals nothing', async (url, body) => {
+    const response = await (await buildWithProbes()).inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(500);
+    expect(response.body).toBe(body);
+  });
+});

@@ -1,0 +1,84 @@
+// The machinery behind a declarative settings table: each entry names its
+// environment variable, default, parser, meaning and whether it is secret;
+// reading, printing and documenting all walk the same entries.
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export interface SettingSpec<T, D extends string | undefined = string | undefined> {
+  /** The environment variable. */
+  readonly name: string;
+  /** Used when the variable is unset or blank; a secret never has one. */
+  readonly default: D;
+  /** Reads the trimmed, non-empty text; throws with the setting's name on a wrong form. */
+  readonly parse: (raw: string, name: string) => T;
+  readonly meaning: string;
+  /** Shown only as set or unset, never its value. */
+  readonly secret: boolean;
+}
+
+/** Keeps each entry's value type, so the settings' type follows from the table. */
+export function setting<T, const D extends string | undefined>(
+  spec: SettingSpec<T, D>,
+): SettingSpec<T, D> {
+  return Object.freeze(spec);
+}
+
+export type SettingsTable = Readonly<Record<string, SettingSpec<unknown>>>;
+
+type ValueOf<S> =
+  S extends SettingSpec<infer T, infer D> ? (D extends string ? T : T | undefined) : never;
+
+/** What reading a table gives: a setting without default and unset is undefined. */
+export type SettingsOf<Table extends SettingsTable> = {
+  readonly [K in keyof Table]: ValueOf<Table[K]>;
+};
+
+function keysOf<Table extends SettingsTable>(table: Table): (keyof Table & string)[] {
+  return Object.keys(table);
+}
+
+/** An empty or blank variable counts as unset, so `PORT= npm run serve` keeps the default. */
+function readRaw(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+/** Reads every entry of the table; a value of the wrong form throws with the setting's name. */
+export function readSettings<Table extends SettingsTable>(
+  table: Table,
+  env: Env,
+): SettingsOf<Table> {
+  const entries = keysOf(table).map((key) => {
+    const spec = table[key] as SettingSpec<unknown>;
+    const raw = readRaw(env, spec.name) ?? spec.default;
+    return [key, raw === undefined ? undefined : spec.parse(raw, spec.name)];
+  });
+  // One entry per key of the table, each parsed by its own entry: the mapped type's promise.
+  return Object.fromEntries(entries) as SettingsOf<Table>;
+}
+
+/** One `NAME=value` line per setting as read; secrets say only whether they are set. */
+export function describeSettings<Table extends SettingsTable>(
+  table: Table,
+  settings: SettingsOf<Table>,
+): string[] {
+  return keysOf(table).map((key) => {
+    const { name, secret } = table[key] as SettingSpec<unknown>;
+    const value: unknown = settings[key];
+    if (value === undefined) return `${name}=(unset)`;
+    return `${name}=${secret ? '(set)' : String(value)}`;
+  });
+}
+
+/** The documentation table's cells, header row first. */
+export function settingsTableCells(table: SettingsTable): string[][] {
+  return [
+    ['Setting', 'Default', 'Secret', 'Meaning'],
+    ...Object.values(table).map((spec) => [
+      `\`${spec.name}\``,
+      spec.default === undefined ? 'none' : `\`${spec.default}\``,
+      spec.secret ? 'yes' : 'no',
+      spec.meaning,
+    ]),
+  ];
+}
