@@ -5,6 +5,11 @@
 import * as z from 'zod/mini';
 import { defineRequest } from './define';
 import type { ApiRequestDef } from './define';
+import {
+  healthAnswerSchema,
+  healthHistoryAnswerSchema,
+  perfSweepLatestAnswerSchema,
+} from './health';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -71,7 +76,7 @@ export const API = {
     admin: false,
     query: undefined,
     body: undefined,
-    answer: anyObject,
+    answer: healthAnswerSchema,
   }),
   healthHistory: defineRequest({
     method: 'GET',
@@ -81,7 +86,7 @@ export const API = {
     admin: false,
     query: z.object({ history: z.literal('1'), dashboardId: requiredText }),
     body: undefined,
-    answer: anyObject,
+    answer: healthHistoryAnswerSchema,
   }),
   perfSweepLatest: defineRequest({
     method: 'GET',
@@ -91,7 +96,7 @@ export const API = {
     admin: false,
     query: z.object({ latest: z.literal('1') }),
     body: undefined,
-    answer: anyObject,
+    answer: perfSweepLatestAnswerSchema,
   }),
 
   taskCreate: defineRequest({

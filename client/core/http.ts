@@ -131,3 +131,63 @@ export function answerError(answer: JsonAnswer): string | undefined {
   const error = asRecord(answer.body)?.error;
   return typeof error === 'string' && error !== '' ? error : undefined;
 }
+
+export interface ProbeRequest {
+  /** HEAD unless the caller needs the answer's arrival only after a GET. */
+  method?: 'HEAD' | 'GET';
+  /** "no-cors" by default: a probe of another origin learns only that something answered. */
+  mode?: RequestMode;
+  cache?: RequestCache;
+  /** The probe is aborted, and reported as timed out, after this many milliseconds. */
+  timeoutMs: number;
+  /** Cancels the probe when its owner goes away. */
+  signal?: AbortSignal;
+}
+
+/**
+ * What one probe learnt. A response is opaque when the browser hides its
+ * status (another origin in "no-cors" mode); `elapsedMs` runs on the monotonic
+ * clock from just before the request until the response headers arrived.
+ */
+export type ProbeAnswer =
+  | { kind: 'response'; opaque: boolean; status: number; elapsedMs: number }
+  | { kind: 'timeout' }
+  | { kind: 'aborted' }
+  | { kind: 'failed' };
+
+/**
+ * Sends one bodiless request to an address outside the backend (a dashboard,
+ * a connectivity check) without any header of ours, following redirects. It
+ * never rejects: every way it can end is one of the answer's kinds, and only
+ * the abort caused by its own timer counts as a time-out.
+ */
+export async function probeRequest(url: string, request: ProbeRequest): Promise<ProbeAnswer> {
+  const timer = new AbortController();
+  const timeoutId = setTimeout(
+    () => timer.abort(new RequestTimeoutError(request.timeoutMs)),
+    request.timeoutMs,
+  );
+  const linked = linkSignals(request.signal ? [timer.signal, request.signal] : [timer.signal]);
+  const started = performance.now();
+  try {
+    const response = await fetch(url, {
+      method: request.method ?? 'HEAD',
+      mode: request.mode ?? 'no-cors',
+      redirect: 'follow',
+      ...(request.cache ? { cache: request.cache } : {}),
+      signal: linked.signal,
+    });
+    const elapsedMs = performance.now() - started;
+    // The headers are all a probe wants; a GET's body is not read.
+    void response.body?.cancel().catch(() => undefined);
+    const opaque = response.type === 'opaque' || response.type === 'opaqueredirect';
+    return { kind: 'response', opaque, status: response.status, elapsedMs };
+  } catch {
+    if (timer.signal.aborted) return { kind: 'timeout' };
+    if (request.signal?.aborted) return { kind: 'aborted' };
+    return { kind: 'failed' };
+  } finally {
+    clearTimeout(timeoutId);
+    linked.release();
+  }
+}

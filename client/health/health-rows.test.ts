@@ -1,0 +1,125 @@
+import { describe, expect, test } from 'vitest';
+import type { HealthRecord } from '../../contract/health';
+import type { Dashboard } from '../registry/types';
+import {
+  checkedText,
+  healthRows,
+  healthStatus,
+  latencyText,
+  priorityOf,
+  uptimeText,
+} from './health-rows';
+
+const record = (fields: Partial<HealthRecord>): HealthRecord => ({
+  dashboardId: 'rank-pulse',
+  online: null,
+  latencyMs: null,
+  uptime24h: null,
+  ...fields,
+});
+
+const dashboard = (id: string, sources: Dashboard['sources'] = []): Dashboard => ({
+  id,
+  name: `Name of ${id}`,
+  description: '',
+  url: `https://${id}.example.com`,
+  sources,
+  category: 'SEO',
+  status: 'live',
+  icon: 'chart',
+});
+
+const threeSources = [
+  { label: 'Production', url: 'https://rank.example.com/app' },
+  { label: 'GitHub', url: 'https://github.com/quorvane/rank' },
+  { label: 'Docs', url: 'https://docs.example.com' },
+];
+
+describe('status', () => {
+  test.each([
+    ['online with status 0', { online: true, statusCode: 0 }, 'Online', 'green'],
+    ['online with status 200', { online: true, statusCode: 200 }, 'Online · 200', 'green'],
+    ['online without status', { online: true }, 'Online', 'green'],
+    ['down', { online: false, statusCode: 503 }, 'Down', 'rose'],
+    ['no verdict', { online: null, statusCode: 200 }, 'No data', 'neutral'],
+  ])('%s reads %s', (_case, fields, text, tone) => {
+    expect(healthStatus(record(fields))).toEqual({ text, tone });
+  });
+
+  test('a dashboard without a record has no data', () => {
+    expect(healthStatus(undefined)).toEqual({ text: 'No data', tone: 'neutral' });
+  });
+});
+
+test.each([
+  [record({ latencyMs: 412 }), '412 ms'],
+  [record({ latencyMs: 0 }), '0 ms'],
+  [record({ latencyMs: null }), '— ms'],
+  [undefined, '— ms'],
+])('latency of %j reads %s', (given, expected) => {
+  expect(latencyText(given)).toBe(expected);
+});
+
+test.each([
+  ['an uptime', record({ uptime24h: 99.52 }), threeSources, 'Uptime 99.52%'],
+  ['an uptime of 0', record({ uptime24h: 0 }), threeSources, 'Uptime 0%'],
+  ['no uptime', record({ uptime24h: null }), threeSources, 'Sources 3'],
+  ['no record', undefined, threeSources, 'Sources 3'],
+  ['no record and no sources', undefined, undefined, 'Sources 0'],
+])('%s reads %s', (_case, given, sources, expected) => {
+  expect(uptimeText(given, dashboard('rank-pulse', sources))).toBe(expected);
+});
+
+test.each([
+  ['flagship-seo', { text: 'Critical', tone: 'rose' }],
+  ['rank-pulse', { text: 'Normal', tone: 'neutral' }],
+])('%s has priority %j', (id, expected) => {
+  expect(priorityOf(id)).toEqual(expected);
+});
+
+test.each([
+  [record({}), undefined],
+  [record({ lastCheckedAt: '2026-12-23T10:00:00Z' }), 'Checked <2026-12-23T10:00:00Z>'],
+  [
+    record({ lastCheckedAt: 1_766_484_000_000, error: 'timeout' }),
+    'Checked <1766484000000> · timeout',
+  ],
+  [record({ error: 'timeout' }), undefined],
+  [record({ lastCheckedAt: '2026-12-23T10:00:00Z', error: '' }), 'Checked <2026-12-23T10:00:00Z>'],
+])('the check line of %j is %s', (given, expected) => {
+  expect(checkedText(given, (time) => `<${time}>`)).toBe(expected);
+});
+
+test('rows follow the dashboards’ order and use the first record of each id', () => {
+  const rows = healthRows(
+    [dashboard('flagship-seo', threeSources), dashboard('rank-pulse')],
+    [
+      record({ dashboardId: 'unknown-one', online: true }),
+      record({ dashboardId: 'rank-pulse', online: false, latencyMs: 8000 }),
+      record({ dashboardId: 'rank-pulse', online: true }),
+    ],
+    (time) => `<${time}>`,
+  );
+  expect(rows).toEqual([
+    {
+      id: 'flagship-seo',
+      name: 'Name of flagship-seo',
+      liveLink: 'https://rank.example.com/app',
+      checked: undefined,
+      status: { text: 'No data', tone: 'neutral' },
+      latency: '— ms',
+      uptime: 'Sources 3',
+      priority: { text: 'Critical', tone: 'rose' },
+    },
+    {
+      id: 'rank-pulse',
+      name: 'Name of rank-pulse',
+      liveLink: 'https://rank-pulse.example.com',
+      checked: undefined,
+      status: { text: 'Down', tone: 'rose' },
+      latency: '8000 ms',
+      uptime: 'Sources 0',
+      priority: { text: 'Normal', tone: 'neutral' },
+    },
+  ]);
+});

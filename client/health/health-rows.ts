@@ -1,0 +1,85 @@
+// What each row of the Health view says about one dashboard, from the
+// backend's latest record of it (or none).
+import type { HealthRecord } from '../../contract/health';
+import { liveLinkOf } from '../registry/links';
+import { FLAGSHIP_DASHBOARD_ID } from '../registry/registry';
+import type { Dashboard } from '../registry/types';
+import { healthRecordFor } from './live-health';
+
+/** Dashboards whose failure hurts most; the Health view marks them. */
+export const CRITICAL_DASHBOARD_IDS: ReadonlySet<string> = new Set([FLAGSHIP_DASHBOARD_ID]);
+
+export type HealthTone = 'green' | 'rose' | 'neutral';
+
+export interface HealthRow {
+  id: string;
+  name: string;
+  liveLink: string;
+  /** "Checked …" with the error when the record says when it ran. */
+  checked: string | undefined;
+  status: { text: string; tone: HealthTone };
+  latency: string;
+  uptime: string;
+  priority: { text: string; tone: HealthTone };
+}
+
+/** The local date and time of a record's check; the browser's own format unless a test fixes one. */
+export type TimeFormat = (time: string | number) => string;
+
+const localDateTime: TimeFormat = (time) => new Date(time).toLocaleString();
+
+export function checkedText(
+  record: HealthRecord | undefined,
+  format: TimeFormat = localDateTime,
+): string | undefined {
+  if (record?.lastCheckedAt === undefined) return undefined;
+  const when = `Checked ${format(record.lastCheckedAt)}`;
+  return record.error ? `${when} · ${record.error}` : when;
+}
+
+export function healthStatus(record: HealthRecord | undefined): HealthRow['status'] {
+  if (record?.online === true) {
+    const code = record.statusCode ? ` · ${record.statusCode}` : '';
+    return { text: `Online${code}`, tone: 'green' };
+  }
+  if (record?.online === false) return { text: 'Down', tone: 'rose' };
+  return { text: 'No data', tone: 'neutral' };
+}
+
+export function latencyText(record: HealthRecord | undefined): string {
+  const latency = record?.latencyMs ?? null;
+  return latency === null ? '— ms' : `${latency} ms`;
+}
+
+/** The uptime as sent; without one, how many links the dashboard has instead. */
+export function uptimeText(record: HealthRecord | undefined, dashboard: Dashboard): string {
+  const uptime = record?.uptime24h ?? null;
+  return uptime === null ? `Sources ${dashboard.sources?.length ?? 0}` : `Uptime ${uptime}%`;
+}
+
+export function priorityOf(dashboardId: string): HealthRow['priority'] {
+  return CRITICAL_DASHBOARD_IDS.has(dashboardId)
+    ? { text: 'Critical', tone: 'rose' }
+    : { text: 'Normal', tone: 'neutral' };
+}
+
+/** One row per dashboard, in the order given, whatever the records' order. */
+export function healthRows(
+  dashboards: readonly Dashboard[],
+  health: readonly HealthRecord[],
+  format: TimeFormat = localDateTime,
+): HealthRow[] {
+  return dashboards.map((dashboard) => {
+    const record = healthRecordFor(health, dashboard.id);
+    return {
+      id: dashboard.id,
+      name: dashboard.name,
+      liveLink: liveLinkOf(dashboard),
+      checked: checkedText(record, format),
+      status: healthStatus(record),
+      latency: latencyText(record),
+      uptime: uptimeText(record, dashboard),
+      priority: priorityOf(dashboard.id),
+    };
+  });
+}
