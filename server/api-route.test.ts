@@ -12,16 +12,20 @@ async function appServing(handlers: ApiHandlers) {
 }
 
 const HEALTH_HANDLERS: ApiHandlers = {
-  health: ({ query }) => ({ ok: true, served: 'health', query }),
-  healthHistory: ({ query }) => ({ ok: true, served: 'healthHistory', query }),
+  health: ({ query }) => ({ health: [], served: 'health', query }),
+  healthHistory: ({ query }) => ({ history: [], served: 'healthHistory', query }),
 };
 
 describe('one route per method and path', () => {
   test.each([
-    ['/api/health', { ok: true, served: 'health' }],
+    ['/api/health', { health: [], served: 'health' }],
     [
       '/api/health?history=1&dashboardId=rank-pulse',
-      { ok: true, served: 'healthHistory', query: { history: '1', dashboardId: 'rank-pulse' } },
+      {
+        history: [],
+        served: 'healthHistory',
+        query: { history: '1', dashboardId: 'rank-pulse' },
+      },
     ],
   ])('%s reaches the handler of the entry its query matches', async (url, expected) => {
     const response = await (await appServing(HEALTH_HANDLERS)).inject({ method: 'GET', url });
@@ -30,19 +34,19 @@ describe('one route per method and path', () => {
   });
 
   test('an entry of the route that has no handler yet answers the not-found JSON', async () => {
-    const app = await appServing({ health: () => ({ ok: true }) });
+    const app = await appServing({ health: () => ({ health: [] }) });
     const served = await app.inject('/api/health');
-    expect(served.json()).toEqual({ ok: true });
+    expect(served.json()).toEqual({ health: [] });
     const unserved = await app.inject('/api/health?history=1&dashboardId=rank-pulse');
     expect(unserved.statusCode).toBe(404);
     expect(unserved.json()).toEqual({ ok: false, error: 'not_found' });
   });
 
   test('mounting a method and path twice stops the start', async () => {
-    const app = await appServing({ health: () => ({ ok: true }) });
+    const app = await appServing({ health: () => ({ health: [] }) });
     await expect(
       app.register(async (resource) =>
-        mountApiRoutes(resource, { healthHistory: () => ({ ok: true }) }),
+        mountApiRoutes(resource, { healthHistory: () => ({ history: [] }) }),
       ),
     ).rejects.toThrow(/GET.*\/api\/health/);
   });
@@ -143,7 +147,7 @@ describe('the admin flag decides where an entry may be mounted', () => {
     const { app } = await buildTestApp();
     await expect(
       app.register(adminScope, {
-        routes: async (admin) => mountApiRoutes(admin, { health: () => ({ ok: true }) }),
+        routes: async (admin) => mountApiRoutes(admin, { health: () => ({ health: [] }) }),
       }),
     ).rejects.toThrow(
       'health (GET /api/health) takes no admin token: mount it outside the admin scope',
