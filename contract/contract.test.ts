@@ -80,6 +80,10 @@ describe('tolerant building blocks', () => {
     expect(z.parse(tolerantList(item), input)).toEqual(expected);
   });
 
+  test('a tolerantList member left out of an object counts as empty', () => {
+    expect(z.parse(z.object({ items: tolerantList(item) }), {})).toEqual({ items: [] });
+  });
+
   test('listDroppingInvalid refuses a missing list but drops bad elements', () => {
     expect(z.safeParse(listDroppingInvalid(item), undefined).success).toBe(false);
     expect(z.parse(listDroppingInvalid(item), [{ id: 'a' }, 1])).toEqual([{ id: 'a' }]);

@@ -15,9 +15,13 @@ function keepValid<T extends Schema>(item: T, value: readonly unknown[]): z.outp
 
 /** A list whose malformed elements are dropped; a missing or non-list value counts as empty. */
 export function tolerantList<T extends Schema>(item: T) {
-  return z.pipe(
-    z.unknown(),
-    z.transform((value: unknown) => (Array.isArray(value) ? keepValid(item, value) : [])),
+  // The default lets an object member be left out: a bare pipe counts as required there.
+  return z._default(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) => (Array.isArray(value) ? keepValid(item, value) : [])),
+    ),
+    () => [],
   );
 }
 

@@ -6,6 +6,10 @@ import type { HeaderSet } from './http';
 import { requestHeaders } from './http';
 
 export const ADMIN_TOKEN_KEY = textKey('panel_admin_token');
+/** The administrator's e-mail as the backend last reported it; written, never read back. */
+export const ADMIN_EMAIL_KEY = textKey('panel_admin_email');
+/** When the stored token was issued, milliseconds since 1970 as decimal text. */
+export const LOGIN_AT_KEY = textKey('panel_login_at');
 
 /** The stored token, or "" when there is none or storage cannot be read. */
 export function readAdminToken(): string {

@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// Registers the phone bridge plugins before anything draws.
+import '../shell-app/bridge-plugins';
 import { PanelErrorBoundary } from './panel-error-boundary';
 import { PanelApp } from './shell/panel-app';
 import './panel.css';
