@@ -1,17 +1,11 @@
 import type { RefObject } from 'react';
 import { useRef } from 'react';
+import type { CategoryChip } from '../../registry/registry-categories';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
 import type { Layout, PanelView } from './panel-views';
 import { PANEL_VIEWS } from './panel-views';
 import { SCROLL_STEP_PX, useScrollArrows } from './scroll-arrows';
-
-export interface CategoryChip {
-  name: string;
-  count: number;
-  /** Drawn in the orchestrator's own style. */
-  tallyard: boolean;
-}
 
 export interface FilterBarProps {
   chips: readonly CategoryChip[];

@@ -1,17 +1,15 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { DashboardsView } from '../../registry/dashboards-view';
-import { isTallyardCategory } from '../../registry/derive-registry';
 import { exportDashboardsCsv } from '../../registry/export-csv';
 import { filterDashboards } from '../../registry/filter-dashboards';
-import { CATEGORY_FILTERS, LISTED_DASHBOARDS, categoryCount } from '../../registry/registry';
+import { toggleCategory } from '../../registry/registry-categories';
+import { LISTED_DASHBOARDS, LISTED_REGISTRY } from '../../registry/registry';
 import { ALL_CATEGORIES } from '../../registry/types';
 import { useRegistryOverlay } from '../../registry/use-registry-overlay';
 import { PanelErrorBoundary } from '../panel-error-boundary';
 import { useMediaQuery } from '../use-media-query';
 import { PageContainer } from '../ui/page-container';
 import { BottomNav } from './bottom-nav';
-import { toggleCategory } from './category-toggle';
-import type { CategoryChip } from './filter-bar';
 import { FilterBar } from './filter-bar';
 import { useKeyboardShortcuts } from './keyboard-shortcuts';
 import { useLoadingShimmer } from './loading-shimmer';
@@ -20,13 +18,7 @@ import { PanelFooter, PullToRefreshIndicator } from './panel-footer';
 import { PanelHeader } from './panel-header';
 import type { BottomNavTab, Layout, PanelView } from './panel-views';
 
-const TALLYARD_KEY = 'TALLYARD';
-
-const CATEGORY_CHIPS: readonly CategoryChip[] = CATEGORY_FILTERS.map((name) => ({
-  name,
-  count: categoryCount(name),
-  tallyard: isTallyardCategory(name),
-}));
+const { chips: CATEGORY_CHIPS, tallyard: TALLYARD } = LISTED_REGISTRY.categories;
 
 type Overlay = 'download' | 'self-check' | 'whats-new';
 
@@ -80,7 +72,6 @@ export function PanelApp() {
     }
   };
 
-  const tallyardCount = categoryCount(TALLYARD_KEY);
   // Held for the deploy view, which reads nothing else from the backend's overlay.
   void overlay;
 
@@ -92,16 +83,17 @@ export function PanelApp() {
       <div className={`panel${isSmallScreen ? ' panel--small' : ''}`}>
         <PanelHeader
           listedCount={LISTED_DASHBOARDS.length}
-          tallyardCount={tallyardCount}
-          tallyardSelected={selected.has(TALLYARD_KEY)}
+          tallyardCount={TALLYARD?.count ?? 0}
+          tallyardSelected={TALLYARD !== undefined && selected.has(TALLYARD.name)}
           adminEmail={undefined}
           unreadCount={0}
           showBell={!isSmallScreen}
           notificationsOpen={notificationsOpen}
           onTallyard={() => {
+            if (TALLYARD === undefined) return;
             setBottomTab('home');
             setQuery('');
-            setSelected(new Set([TALLYARD_KEY]));
+            setSelected(new Set([TALLYARD.name]));
           }}
           onExport={() => exportDashboardsCsv(LISTED_DASHBOARDS)}
           onOpenDownload={() => setOpenOverlay('download')}

@@ -1,23 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { toggleCategory } from './category-toggle';
 import { resultLine } from './filter-bar';
 import { SHIMMER_MS, isShimmerOnAt } from './loading-shimmer';
 import { scrollArrowsOf } from './scroll-arrows';
 import { matchShortcut } from './shortcuts';
 import { unreadBadgeText } from './unread-badge';
-
-describe('category toggle', () => {
-  test.each([
-    { selected: ['SEO', 'Analytics', 'Operations'], pressed: 'All', next: ['All'] },
-    { selected: ['All'], pressed: 'All', next: ['All'] },
-    { selected: ['All'], pressed: 'SEO', next: ['SEO'] },
-    { selected: ['SEO'], pressed: 'Analytics', next: ['SEO', 'Analytics'] },
-    { selected: ['SEO', 'Analytics'], pressed: 'SEO', next: ['Analytics'] },
-    { selected: ['SEO'], pressed: 'SEO', next: ['All'] },
-  ])('$selected, pressing $pressed → $next', ({ selected, pressed, next }) => {
-    expect([...toggleCategory(new Set(selected), pressed)]).toEqual(next);
-  });
-});
 
 describe('loading shimmer', () => {
   test.each([
