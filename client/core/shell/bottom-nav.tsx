@@ -1,6 +1,6 @@
 import type { NavPicture } from '../ui/icons';
 import { NavIcon } from '../ui/icons';
-import type { BottomNavTab } from './panel-views';
+import type { BottomNavTab } from './shell-types';
 import { unreadBadgeText } from './unread-badge';
 
 const TABS: readonly { id: BottomNavTab; label: string; icon: NavPicture }[] = [
