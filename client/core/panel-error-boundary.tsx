@@ -2,6 +2,7 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { Component } from 'react';
 import { NavIcon } from './ui/icons';
 import { PanelButton } from './ui/panel-button';
+import './panel-error-boundary.css';
 
 interface PanelErrorBoundaryState {
   failed: boolean;

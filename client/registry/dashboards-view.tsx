@@ -3,6 +3,7 @@ import { DashboardIcon } from '../core/ui/icons';
 import { Skeleton } from '../core/ui/skeleton';
 import { LIVE_LINK_LABEL, liveHostOf, liveHrefOf } from './links';
 import type { Dashboard } from './types';
+import './dashboards-view.css';
 
 export type DashboardsLayout = 'grid' | 'list';
 

@@ -6,6 +6,8 @@ import { PageContainer } from '../ui/page-container';
 import type { ViewTab } from './panel-views';
 import type { Layout } from './shell-types';
 import { SCROLL_STEP_PX, useScrollArrows } from './scroll-arrows';
+import './shell-controls.css';
+import './filter-bar.css';
 
 export interface FilterBarProps<View extends string> {
   chips: readonly CategoryChip[];

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { EmptyState } from '../ui/empty-state';
 import { PanelButton } from '../ui/panel-button';
+import './not-built.css';
 
 /** What a view shows until its feature is built: its name, said plainly. */
 export function ViewNotBuilt({ label }: { label: string }) {

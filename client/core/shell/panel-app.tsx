@@ -21,6 +21,7 @@ import { PanelHeader } from './panel-header';
 import type { PanelView, PanelViewEntry, ViewRoot } from './panel-views';
 import { PANEL_VIEWS } from './panel-views';
 import type { BottomNavTab, Layout } from './shell-types';
+import './panel-app.css';
 
 /** Small-screen mode is on while this does not hold. */
 const WIDE_SCREEN_QUERY = '(min-width: 768px)';

@@ -3,6 +3,8 @@ import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
 import type { HeaderDialogOpener } from './panel-overlays';
 import { unreadBadgeText } from './unread-badge';
+import './shell-controls.css';
+import './panel-header.css';
 
 /** A header control that opens one dialog of the overlay table. */
 export interface HeaderDialog extends HeaderDialogOpener {

@@ -1,4 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
+import './panel-button.css';
 
 export type PanelButtonVariant = 'primary' | 'ghost' | 'danger';
 export type PanelButtonSize = 'sm' | 'md' | 'lg';
