@@ -139,6 +139,9 @@ test('the drawing guard catches a failure, logs two lines, and "Try again" redra
       if (message.type() === 'error') logged.push(message.text());
     });
     await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
+    // The registry overlay's answer redraws the root; let it land first, or it
+    // could be the draw that fails, before the list-view button is pressed.
+    await page.waitForLoadState('networkidle');
     // The footer reads the year on every draw; make that fail for the next draw.
     await page.evaluate(() => {
       const original = Date.prototype.getFullYear;
@@ -239,5 +242,46 @@ test('resizing across 768 pixels moves the view tabs and the bottom navigation',
     expect(await page.getByRole('navigation', { name: 'Views, compact' }).isVisible()).toBe(true);
     await page.setViewportSize({ width: 800, height: 900 });
     await bottomNav.waitFor({ state: 'detached' });
+  });
+});
+
+test('a header dialog that is not built says so, passes axe, and closes with Escape or its button', async () => {
+  await withPanel(1280, async ({ page }) => {
+    const opener = page.getByRole('button', { name: 'Android App' });
+    await opener.click();
+    const dialog = page.getByRole('dialog', { name: 'The app download is not available yet' });
+    await dialog.waitFor();
+    const close = dialog.getByRole('button', { name: 'Close' });
+    expect(await close.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    const check = page.getByRole('button', { name: 'Check' });
+    await check.click();
+    await page
+      .getByRole('dialog', { name: 'The self-check is not available yet' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await check.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});
+
+test('on a small screen the Alerts tab opens the notifications panel above the bottom navigation', async () => {
+  await withPanel(390, async ({ page }) => {
+    const nav = page.getByRole('navigation', { name: 'Bottom navigation' });
+    await nav.getByRole('button', { name: 'Alerts' }).click();
+    const panel = page.getByRole('dialog', {
+      name: 'The notifications panel is not available yet',
+    });
+    await panel.waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    // A real click: it fails if the bottom navigation or anything else covers the button.
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await panel.waitFor({ state: 'detached' });
+    expect(await nav.getByRole('button', { name: 'Alerts' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
   });
 });

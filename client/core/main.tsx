@@ -1,10 +1,11 @@
+// The page-wide sheet first, so that every feature's own sheet comes after it.
+import './panel.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Registers the phone bridge plugins before anything draws.
 import '../shell-app/bridge-plugins';
 import { PanelErrorBoundary } from './panel-error-boundary';
 import { PanelApp } from './shell/panel-app';
-import './panel.css';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to draw the panel into.');

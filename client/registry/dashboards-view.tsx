@@ -1,8 +1,9 @@
 import { EmptyState } from '../core/ui/empty-state';
 import { DashboardIcon } from '../core/ui/icons';
 import { Skeleton } from '../core/ui/skeleton';
-import { LIVE_LINK_LABEL, liveHostOf, liveLinkOf } from './links';
+import { LIVE_LINK_LABEL, liveHostOf, liveHrefOf } from './links';
 import type { Dashboard } from './types';
+import './dashboards-view.css';
 
 export type DashboardsLayout = 'grid' | 'list';
 
@@ -50,26 +51,31 @@ export function DashboardsView({
       />
     );
   }
-  // Plain entries until the full cards and rows arrive: each name opens the live dashboard.
+  // Plain entries until the full cards and rows arrive: each name opens the
+  // live dashboard, or is plain text when its live link is not a web address.
   return (
     <ul className={`dashboards dashboards--${layout} dashboard-entries`}>
       {dashboards.map((dashboard) => {
-        const live = liveLinkOf(dashboard);
+        const live = liveHrefOf(dashboard);
         return (
           <li key={dashboard.id} className="dashboard-entry">
             <DashboardIcon icon={dashboard.icon} className="dashboard-entry__icon" />
             <div className="dashboard-entry__text">
-              <a
-                className="dashboard-entry__name"
-                href={live}
-                target="_blank"
-                rel="noopener noreferrer"
-                referrerPolicy="no-referrer"
-                title={`${LIVE_LINK_LABEL} in a new tab: ${live}`}
-                aria-label={`${LIVE_LINK_LABEL} for ${dashboard.name}`}
-              >
-                {dashboard.name}
-              </a>
+              {live === undefined ? (
+                <span className="dashboard-entry__name">{dashboard.name}</span>
+              ) : (
+                <a
+                  className="dashboard-entry__name"
+                  href={live}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                  referrerPolicy="no-referrer"
+                  title={`${LIVE_LINK_LABEL} in a new tab: ${live}`}
+                  aria-label={`${LIVE_LINK_LABEL} for ${dashboard.name}`}
+                >
+                  {dashboard.name}
+                </a>
+              )}
               <span className="dashboard-entry__meta">
                 {dashboard.category} · {liveHostOf(dashboard)}
               </span>

@@ -42,16 +42,24 @@ export function deduplicateDashboards<T extends Dashboard>(records: readonly T[]
   return listed;
 }
 
+/** The distinct categories of the listed dashboards, in order of first appearance. */
+function distinctCategories(listed: readonly Dashboard[]): string[] {
+  return [...new Set(listed.map((dashboard) => dashboard.category))];
+}
+
+/**
+ * The orchestrator's category as the registry spells it: the first listed
+ * category that is TALLYARD ignoring case, or none. Every place that orders,
+ * styles, counts or selects that category uses this one name, so a registry
+ * writing "Tallyard" is treated the same everywhere.
+ */
+export function tallyardCategoryOf(listed: readonly Dashboard[]): string | undefined {
+  return distinctCategories(listed).find(isTallyardCategory);
+}
+
 /** "All", the orchestrator's category when any, then the rest in order of first appearance. */
 export function categoryFiltersOf(listed: readonly Dashboard[]): string[] {
-  const categories: string[] = [];
-  const seen = new Set<string>();
-  for (const { category } of listed) {
-    if (!seen.has(category)) {
-      seen.add(category);
-      categories.push(category);
-    }
-  }
+  const categories = distinctCategories(listed);
   const tallyard = categories.find(isTallyardCategory);
   const rest = tallyard === undefined ? categories : categories.filter((c) => c !== tallyard);
   return tallyard === undefined ? [ALL_CATEGORIES, ...rest] : [ALL_CATEGORIES, tallyard, ...rest];

@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { isWebAddress } from '../core/web-address';
-import { isVercelAddress, liveHostOf, liveLinkOf, sourceDisplayLabel } from './links';
+import {
+  isGithubAddress,
+  isVercelAddress,
+  liveHostOf,
+  liveHrefOf,
+  liveLinkOf,
+  sourceDisplayLabel,
+} from './links';
 import { prototypeLinkOf } from './registry';
 import type { Dashboard, DashboardSource } from './types';
 
@@ -34,6 +41,24 @@ describe('isVercelAddress', () => {
     ['empty text', '', false],
   ])('%s: %s → %s', (_case, address, expected) => {
     expect(isVercelAddress(address)).toBe(expected);
+  });
+});
+
+describe('isGithubAddress', () => {
+  test.each([
+    ['a repository', REPO, true],
+    ['a repository with spaces around it', `  ${REPO} `, true],
+    ['a sub-domain of the code site', 'https://quorvane.github.com/rank-pulse', false],
+    [
+      'another host naming the code site in its query',
+      'https://rank.example.org/?from=github.com',
+      false,
+    ],
+    ['another host whose name ends like it', 'https://notgithub.com/x', false],
+    ['unparsable text containing the host and a slash', 'github.com/quorvane/x', true],
+    ['unparsable text with the host but no slash', 'see github.com', false],
+  ])('%s: %s → %s', (_case, address, expected) => {
+    expect(isGithubAddress(address)).toBe(expected);
   });
 });
 
@@ -92,6 +117,22 @@ describe('liveLinkOf and liveHostOf', () => {
       host: 'vercel.com',
     },
     {
+      rule: 'only the repository host is passed over, not an address that mentions it',
+      record: dashboard('https://fallback.example.com', [
+        { label: 'Production', url: ADMIN },
+        { label: 'GitHub', url: REPO },
+        { label: 'Status', url: 'https://rank.example.org/?from=github.com' },
+      ]),
+      live: 'https://rank.example.org/?from=github.com',
+      host: 'rank.example.org',
+    },
+    {
+      rule: 'a link of another scheme has no host, so its text is shown',
+      record: dashboard('javascript:alert(1)'),
+      live: 'javascript:alert(1)',
+      host: 'javascript:alert(1)',
+    },
+    {
       rule: 'a link that does not parse is shown as it is',
       record: dashboard('rank pulse (internal)'),
       live: 'rank pulse (internal)',
@@ -100,6 +141,23 @@ describe('liveLinkOf and liveHostOf', () => {
   ])('$rule', ({ record, live, host }) => {
     expect(liveLinkOf(record)).toBe(live);
     expect(liveHostOf(record)).toBe(host);
+  });
+});
+
+describe('liveHrefOf', () => {
+  test.each([
+    ['an https live link', dashboard('https://rank.quorvane.app'), 'https://rank.quorvane.app'],
+    ['an http live link', dashboard(' http://rank.local:8080/ '), 'http://rank.local:8080/'],
+    ['a script address', dashboard('javascript:alert(1)'), undefined],
+    ['a data address', dashboard('data:text/html,<b>x</b>'), undefined],
+    ['text that is not an address', dashboard('rank pulse (internal)'), undefined],
+    [
+      'a script address in the production source',
+      dashboard('https://rank.quorvane.app', [{ label: 'Production', url: 'javascript:void 0' }]),
+      undefined,
+    ],
+  ])('%s gives %j', (_case, record, href) => {
+    expect(liveHrefOf(record)).toBe(href);
   });
 });
 

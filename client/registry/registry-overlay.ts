@@ -19,8 +19,8 @@ export function overlayFromAnswer({ dashboards }: ApiAnswer<typeof API.registry>
 
 /**
  * Reads the deployment overlay once. Every failure (no answer, error status,
- * a body that is not JSON or has no list) gives the empty overlay: the deploy
- * view then falls back to the compiled records.
+ * a body that is not JSON or has no list) gives the empty overlay, so readers
+ * fall back to the compiled records.
  */
 export async function loadRegistryOverlay(signal?: AbortSignal): Promise<RegistryOverlay> {
   const result = await callApi(API.registry, { cache: 'no-store', ...(signal ? { signal } : {}) });

@@ -7,6 +7,7 @@ import {
   FLAGSHIP_DASHBOARD_ID,
   LISTED_DASHBOARD_IDS,
   LISTED_DASHBOARDS,
+  LISTED_REGISTRY,
   PROTOTYPE_SLUGS,
   RADAR_DASHBOARD_ID,
   dashboardUrlById,
@@ -43,6 +44,7 @@ test('the category filters and counts', () => {
     Analytics: 1,
   });
   expect(CATEGORY_COUNTS.get('TALLYARD')).toBeUndefined();
+  expect(LISTED_REGISTRY.categories.tallyard).toBeUndefined();
 });
 
 test('sources: 78 in all, 25 shown as the hosting admin page', () => {

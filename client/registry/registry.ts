@@ -2,12 +2,9 @@
 // client loads. The fleet files are validated by the build before they get here.
 import registryRecords from '../../fleet/registry.json';
 import prototypeSlugRows from '../../fleet/prototype-slugs.json';
-import {
-  categoryCountsOf,
-  categoryFiltersOf,
-  deduplicateDashboards,
-  indexById,
-} from './derive-registry';
+import { deduplicateDashboards, indexById } from './derive-registry';
+import type { ListedRegistry } from './registry-categories';
+import { listedRegistryOf } from './registry-categories';
 import type { Dashboard } from './types';
 
 export const FLAGSHIP_DASHBOARD_ID = 'flagship-seo';
@@ -23,9 +20,12 @@ export const LISTED_DASHBOARD_IDS: ReadonlySet<string> = new Set(
 
 export const DASHBOARDS_BY_ID: ReadonlyMap<string, Dashboard> = indexById(DASHBOARD_REGISTRY);
 
-export const CATEGORY_FILTERS: readonly string[] = categoryFiltersOf(LISTED_DASHBOARDS);
+/** The listed dashboards with their category filters, counts and chips. */
+export const LISTED_REGISTRY: ListedRegistry = listedRegistryOf(LISTED_DASHBOARDS);
 
-export const CATEGORY_COUNTS: ReadonlyMap<string, number> = categoryCountsOf(LISTED_DASHBOARDS);
+export const CATEGORY_FILTERS: readonly string[] = LISTED_REGISTRY.categories.filters;
+
+export const CATEGORY_COUNTS: ReadonlyMap<string, number> = LISTED_REGISTRY.categories.counts;
 
 /** Anchors of the prototypes gallery, by dashboard id. */
 export const PROTOTYPE_SLUGS: ReadonlyMap<string, string> = new Map(
@@ -46,9 +46,4 @@ export function prototypeLinkOf(
 ): string | undefined {
   const slug = slugs.get(dashboard.id);
   return slug === undefined ? undefined : `/prototypes/#${slug}`;
-}
-
-/** Number of listed dashboards in a category (0 when it has none). */
-export function categoryCount(category: string): number {
-  return CATEGORY_COUNTS.get(category) ?? 0;
 }

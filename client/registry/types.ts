@@ -9,7 +9,7 @@ export interface Dashboard {
   id: string;
   name: string;
   description: string;
-  /** Production address; probed, sent with every task and exported. */
+  /** The production address: the live link's fallback, and what the export lists. */
   url: string;
   github?: string;
   sources?: readonly DashboardSource[];

@@ -1,7 +1,9 @@
 import type { NavPicture } from '../ui/icons';
 import { NavIcon } from '../ui/icons';
-import type { BottomNavTab } from './panel-views';
+import type { BottomNavTab } from './shell-types';
 import { unreadBadgeText } from './unread-badge';
+import './shell-controls.css';
+import './bottom-nav.css';
 
 const TABS: readonly { id: BottomNavTab; label: string; icon: NavPicture }[] = [
   { id: 'home', label: 'Home', icon: 'home' },

@@ -1,31 +1,29 @@
 import type { RefObject } from 'react';
 import { useRef } from 'react';
+import type { CategoryChip } from '../../registry/registry-categories';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
-import type { Layout, PanelView } from './panel-views';
-import { PANEL_VIEWS } from './panel-views';
+import type { ViewTab } from './panel-views';
+import type { Layout } from './shell-types';
 import { SCROLL_STEP_PX, useScrollArrows } from './scroll-arrows';
+import './shell-controls.css';
+import './filter-bar.css';
 
-export interface CategoryChip {
-  name: string;
-  count: number;
-  /** Drawn in the orchestrator's own style. */
-  tallyard: boolean;
-}
-
-export interface FilterBarProps {
+export interface FilterBarProps<View extends string> {
   chips: readonly CategoryChip[];
+  /** The view tabs, in order. */
+  views: readonly ViewTab<View>[];
   selected: ReadonlySet<string>;
   query: string;
   layout: Layout;
-  activeView: PanelView;
+  activeView: View;
   isSmallScreen: boolean;
   resultCount: number;
   searchRef: RefObject<HTMLInputElement | null>;
   onChip: (name: string) => void;
   onQuery: (query: string) => void;
   onLayout: (layout: Layout) => void;
-  onView: (view: PanelView) => void;
+  onView: (view: View) => void;
   /** Given only while a manual order exists; its button discards that order. */
   onResetOrder: (() => void) | undefined;
 }
@@ -40,7 +38,7 @@ export function resultLine(count: number, query: string): string {
   return `${count} ${count === 1 ? 'result' : 'results'} for "${query}"`;
 }
 
-export function FilterBar(props: FilterBarProps) {
+export function FilterBar<View extends string>(props: FilterBarProps<View>) {
   const row = useRef<HTMLDivElement>(null);
   const arrows = useScrollArrows(row);
   const scrollBy = (delta: number) => row.current?.scrollBy({ left: delta, behavior: 'smooth' });
@@ -81,7 +79,7 @@ export function FilterBar(props: FilterBarProps) {
           </div>
           {props.isSmallScreen ? (
             <nav className="chip-row__views" aria-label="Views, compact">
-              {PANEL_VIEWS.map((view) => (
+              {props.views.map((view) => (
                 <button
                   key={view.id}
                   type="button"
@@ -89,7 +87,7 @@ export function FilterBar(props: FilterBarProps) {
                   aria-current={view.id === props.activeView ? 'page' : undefined}
                   onClick={() => props.onView(view.id)}
                 >
-                  {view.label}
+                  {view.shortLabel ?? view.label}
                 </button>
               ))}
             </nav>
@@ -172,7 +170,7 @@ export function FilterBar(props: FilterBarProps) {
             : '⇅ Drag any card to reorder the panel'}
       </p>
       <nav className="view-tabs wide-only-flex" aria-label="Views">
-        {PANEL_VIEWS.map((view) => (
+        {props.views.map((view) => (
           <button
             key={view.id}
             type="button"

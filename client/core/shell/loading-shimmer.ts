@@ -16,9 +16,14 @@ export function isShimmerOnAt(triggers: readonly number[], now: number): boolean
   return !triggers.some((at) => at + SHIMMER_MS > lastTrigger && at + SHIMMER_MS <= now);
 }
 
-/** The shell's loading shimmer: `trigger` turns it on; it ends by the rule above. */
+/**
+ * The shell's loading shimmer: `trigger` turns it on, and every scheduled end
+ * asks `isShimmerOnAt` whether it is still on, so the hook follows that rule
+ * exactly. Triggers are forgotten once every end they scheduled has passed.
+ */
 export function useLoadingShimmer(): { shimmer: boolean; trigger: () => void } {
   const [shimmer, setShimmer] = useState(false);
+  const triggers = useRef<number[]>([]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
@@ -28,10 +33,13 @@ export function useLoadingShimmer(): { shimmer: boolean; trigger: () => void } {
     };
   }, []);
   const trigger = useCallback(() => {
-    setShimmer(true);
+    triggers.current.push(Date.now());
+    setShimmer(isShimmerOnAt(triggers.current, Date.now()));
     const id = setTimeout(() => {
       timers.current.delete(id);
-      setShimmer(false);
+      const now = Date.now();
+      setShimmer(isShimmerOnAt(triggers.current, now));
+      if (triggers.current.every((at) => at + SHIMMER_MS <= now)) triggers.current = [];
     }, SHIMMER_MS);
     timers.current.add(id);
   }, []);

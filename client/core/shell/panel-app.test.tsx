@@ -1,8 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { interceptApi } from '../../test-support/api-interceptor';
+import type { PanelAppProps } from './panel-app';
 import { PanelApp } from './panel-app';
+import { listedRegistryOf } from '../../registry/registry-categories';
+import { fixtureDashboard } from '../../test-support/dashboards';
 import { SHIMMER_MS } from './loading-shimmer';
+import { PANEL_VIEWS } from './panel-views';
 
 function stubViewport(width: number) {
   vi.stubGlobal(
@@ -19,12 +24,6 @@ function stubViewport(width: number) {
   );
 }
 
-function stubRegistryAnswer() {
-  const fetchMock = vi.fn(async () => new Response('{"ok":true,"dashboards":[]}'));
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
@@ -34,12 +33,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderPanel(width = 1280) {
+function renderPanel(width = 1280, props: PanelAppProps = {}) {
   stubViewport(width);
-  const fetchMock = stubRegistryAnswer();
+  const api = interceptApi({ registry: { json: { ok: true, dashboards: [] } } });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  const view = render(<PanelApp />);
-  return { user, fetchMock, ...view };
+  const view = render(<PanelApp {...props} />);
+  return { user, api, ...view };
 }
 
 const entryNames = () =>
@@ -64,9 +63,9 @@ test('the header counts the fleet and hides the orchestrator filter when it has 
 });
 
 test('the overlay is requested once, without credentials, on the first draw', () => {
-  const { fetchMock } = renderPanel();
-  expect(fetchMock).toHaveBeenCalledTimes(1);
-  expect(fetchMock.mock.calls[0]?.[0 as never]).toBe('/api/registry');
+  const { api } = renderPanel();
+  expect(api.calls.map((call) => `${call.method} ${call.url}`)).toEqual(['GET /api/registry']);
+  expect(api.callsOf('registry')[0]?.headers).toEqual({});
 });
 
 test('a chip press shows six placeholders, then only that category', async () => {
@@ -148,6 +147,12 @@ test('small screens get the bottom navigation; Home resets the filters', async (
   const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
   await user.click(screen.getByRole('button', { name: /^SEO/ }));
   await user.click(within(nav).getByRole('button', { name: 'Alerts' }));
+  const panel = screen.getByRole('dialog', {
+    name: 'The notifications panel is not available yet',
+  });
+  await user.click(within(panel).getByRole('button', { name: 'Close' }));
+  expect(screen.queryByRole('dialog')).toBeNull();
+  // Closing the panel leaves the tab that opened it active.
   expect(within(nav).getByRole('button', { name: 'Alerts' })).toHaveAttribute(
     'aria-current',
     'page',
@@ -183,4 +188,120 @@ test('a piece of the shell failing to draw is caught, and "Try again" keeps the 
   await user.click(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
   expect(screen.getByText(/Quorvane Dashboards Panel · \d{4}/)).toBeInTheDocument();
+});
+
+test('a view that fails on every draw leaves the header, tabs and other views working', async () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const views = PANEL_VIEWS.map((view) =>
+    view.id === 'health'
+      ? {
+          ...view,
+          draw: (): never => {
+            throw new Error('health list was undefined');
+          },
+        }
+      : view,
+  );
+  const { user } = renderPanel(1280, { views });
+  const tabs = screen.getByRole('navigation', { name: 'Views' });
+  await user.click(within(tabs).getByRole('button', { name: /^Health/ }));
+  const content = screen.getByRole('main');
+  expect(
+    within(content).getByRole('heading', { name: 'Something went wrong' }),
+  ).toBeInTheDocument();
+  expect(within(content).getByText('health list was undefined')).toBeInTheDocument();
+  const ours = errors.mock.calls
+    .map(([first]) => first)
+    .filter((first) => String(first).startsWith('['));
+  expect(ours).toEqual([
+    '[DashboardsPanel] Unhandled render error:',
+    '[DashboardsPanel] Component stack:',
+  ]);
+  // The frame around the view still answers.
+  expect(
+    screen.getByRole('heading', { level: 1, name: 'Quorvane Dashboards' }),
+  ).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'List view' }));
+  expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
+  // "Try again" draws the same failing view again, and another view can be chosen.
+  await user.click(screen.getByRole('button', { name: 'Try again' }));
+  expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
+  await user.click(within(tabs).getByRole('button', { name: /^Tasks/ }));
+  expect(screen.getByRole('heading', { name: 'Tasks is not available yet' })).toBeInTheDocument();
+  expect(screen.queryByRole('heading', { name: 'Something went wrong' })).toBeNull();
+  await user.click(within(tabs).getByRole('button', { name: /^Dashboards/ }));
+  expect(entryNames()).toHaveLength(26);
+});
+
+test('an orchestrator category spelled "Tallyard" is counted, offered and selected by that name', async () => {
+  const fleet = [
+    fixtureDashboard('a', { category: 'Operations' }),
+    fixtureDashboard('b', { category: 'Tallyard' }),
+    fixtureDashboard('c', { category: 'Tallyard' }),
+    fixtureDashboard('d', { category: 'SEO' }),
+  ];
+  const { user } = renderPanel(1280, { registry: listedRegistryOf(fleet) });
+  expect(screen.getByText('2 Tallyard dashboards')).toBeInTheDocument();
+  const chips = within(screen.getByRole('group', { name: 'Categories' })).getAllByRole('button');
+  expect(chips.map((chip) => chip.textContent)).toEqual([
+    'All4',
+    'Tallyard2',
+    'Operations1',
+    'SEO1',
+  ]);
+  expect(chips[1]).toHaveClass('chip--tallyard');
+
+  await user.type(screen.getByRole('searchbox', { name: 'Search dashboards' }), 'board');
+  const button = screen.getByTitle('Show only Tallyard dashboards');
+  expect(button).toHaveAttribute('aria-pressed', 'false');
+  await user.click(button);
+  act(() => vi.advanceTimersByTime(SHIMMER_MS));
+  expect(button).toHaveAttribute('aria-pressed', 'true');
+  expect(chips.map((chip) => chip.getAttribute('aria-pressed'))).toEqual([
+    'false',
+    'true',
+    'false',
+    'false',
+  ]);
+  expect(screen.getByRole('searchbox', { name: 'Search dashboards' })).toHaveValue('');
+  expect(entryNames()).toEqual(['Board b', 'Board c']);
+});
+
+test.each([
+  ['Android App', 'The app download is not available yet'],
+  ['Check', 'The self-check is not available yet'],
+  ["What's New", 'The changelog is not available yet'],
+])('the %s control opens a dialog that says it is not built yet', async (control, title) => {
+  const { user } = renderPanel();
+  const opener = screen.getByRole('button', { name: control });
+  await user.click(opener);
+  const dialog = screen.getByRole('dialog', { name: title });
+  expect(dialog).toHaveAttribute('aria-modal', 'true');
+  expect(dialog).toHaveAccessibleDescription(
+    'It has not been built into this version of the panel.',
+  );
+  const close = within(dialog).getByRole('button', { name: 'Close' });
+  expect(close).toHaveFocus();
+  await user.tab();
+  expect(close).toHaveFocus();
+  await user.click(close);
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(opener).toHaveFocus();
+
+  await user.click(opener);
+  await user.keyboard('{Escape}');
+  expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+test('the bell opens the notifications panel, which says it is not built yet; Escape closes it', async () => {
+  const { user } = renderPanel();
+  const bell = screen.getByRole('button', { name: 'Improvement Suggestions' });
+  await user.click(bell);
+  expect(bell).toHaveAttribute('aria-expanded', 'true');
+  expect(
+    screen.getByRole('dialog', { name: 'The notifications panel is not available yet' }),
+  ).toBeInTheDocument();
+  await user.keyboard('{Escape}');
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(bell).toHaveAttribute('aria-expanded', 'false');
 });

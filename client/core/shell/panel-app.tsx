@@ -1,74 +1,106 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { DashboardsView } from '../../registry/dashboards-view';
-import { isTallyardCategory } from '../../registry/derive-registry';
+import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
 import { exportDashboardsCsv } from '../../registry/export-csv';
 import { filterDashboards } from '../../registry/filter-dashboards';
-import { CATEGORY_FILTERS, LISTED_DASHBOARDS, categoryCount } from '../../registry/registry';
+import type { ListedRegistry } from '../../registry/registry-categories';
+import { toggleCategory } from '../../registry/registry-categories';
+import { LISTED_REGISTRY } from '../../registry/registry';
 import { ALL_CATEGORIES } from '../../registry/types';
 import { useRegistryOverlay } from '../../registry/use-registry-overlay';
 import { PanelErrorBoundary } from '../panel-error-boundary';
 import { useMediaQuery } from '../use-media-query';
 import { PageContainer } from '../ui/page-container';
 import { BottomNav } from './bottom-nav';
-import { toggleCategory } from './category-toggle';
-import type { CategoryChip } from './filter-bar';
 import { FilterBar } from './filter-bar';
 import { useKeyboardShortcuts } from './keyboard-shortcuts';
 import { useLoadingShimmer } from './loading-shimmer';
-import { ViewNotBuilt } from './panel-content';
+import type { OverlayId } from './panel-overlays';
+import { PANEL_OVERLAYS } from './panel-overlays';
 import { PanelFooter, PullToRefreshIndicator } from './panel-footer';
+import type { HeaderDialog } from './panel-header';
 import { PanelHeader } from './panel-header';
-import type { BottomNavTab, Layout, PanelView } from './panel-views';
+import type { PanelView, PanelViewEntry, ViewRoot } from './panel-views';
+import { PANEL_VIEWS } from './panel-views';
+import type { BottomNavTab, Layout } from './shell-types';
+import './panel-app.css';
 
-const TALLYARD_KEY = 'TALLYARD';
+/** Small-screen mode is on while this does not hold. */
+const WIDE_SCREEN_QUERY = '(min-width: 768px)';
 
-const CATEGORY_CHIPS: readonly CategoryChip[] = CATEGORY_FILTERS.map((name) => ({
-  name,
-  count: categoryCount(name),
-  tallyard: isTallyardCategory(name),
-}));
+export interface PanelAppProps {
+  /** The listed dashboards and their categories; the compiled registry unless a test gives a fixture. */
+  registry?: ListedRegistry;
+  /** The view table; the panel's own unless a test gives another. */
+  views?: readonly PanelViewEntry<PanelView>[];
+}
 
-type Overlay = 'download' | 'self-check' | 'whats-new';
+/** Draws one view; a separate component so that a failure while reading its inputs is caught too. */
+function ActiveView({ entry, root }: { entry: PanelViewEntry; root: ViewRoot }) {
+  return entry.draw(root);
+}
 
-/** The panel's single root: it owns the global state and starts the page's background work. */
-export function PanelApp() {
+/**
+ * The panel's single root: it holds the panel's global state, starts the
+ * page's background work, and composes the header, filter bar, the active view
+ * and the overlays from their tables.
+ */
+export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: PanelAppProps) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set([ALL_CATEGORIES]));
   const [query, setQuery] = useState('');
   const [layout, setLayout] = useState<Layout>('grid');
   const [activeView, setActiveView] = useState<PanelView>('dashboards');
   const [bottomTab, setBottomTab] = useState<BottomNavTab>('home');
-  const [notificationsOpen, setNotificationsOpen] = useState(false);
-  const [, setOpenOverlay] = useState<Overlay | undefined>(undefined);
+  const [openOverlays, setOpenOverlays] = useState<ReadonlySet<OverlayId>>(() => new Set());
   const searchRef = useRef<HTMLInputElement>(null);
 
   // Background work for the life of the page, started on the first draw and
-  // before any session is known, in this order: live health poll, session
-  // checks, registry overlay, small-screen watcher, favourites, health sweep,
-  // filter-row arrows (inside the filter bar), keyboard shortcuts.
-  const overlay = useRegistryOverlay();
-  const isSmallScreen = !useMediaQuery('(min-width: 768px)');
+  // before any session is known. Each loop is a hook of the feature that owns
+  // it, called here in this order; the ones whose features are not in this
+  // version keep their place in the list:
+  //   1. live health poll (health feature)
+  //   2. session checks (administrator session)
+  //   3. registry overlay:
+  const registryOverlay = useRegistryOverlay();
+  //   4. small-screen watcher:
+  const isSmallScreen = !useMediaQuery(WIDE_SCREEN_QUERY);
+  //   5. favourites store (dashboard grid)
+  //   6. health sweep: `useHealthSweep` over the listed dashboards, once the
+  //      health notifications give it its step
+  //   7. filter-row scroll arrows: inside the filter bar, which owns the row
+  //   8. keyboard shortcuts, below.
   const { shimmer, trigger: startShimmer } = useLoadingShimmer();
 
-  const closeTransient = useCallback(() => {
-    setNotificationsOpen(false);
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  const openOverlay = useCallback((id: OverlayId) => {
+    setOpenOverlays((current) => new Set(current).add(id));
+  }, []);
+  const closeOverlay = useCallback((id: OverlayId) => {
+    setOpenOverlays((current) => {
+      if (!current.has(id)) return current;
+      const next = new Set(current);
+      next.delete(id);
+      return next;
+    });
   }, []);
 
   useKeyboardShortcuts({
     'focus-search': () => searchRef.current?.focus(),
     'toggle-layout': () => setLayout((current) => (current === 'grid' ? 'list' : 'grid')),
-    escape: closeTransient,
+    escape: () => {
+      closeOverlay('notifications');
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    },
   });
 
+  const { dashboards, categories } = registry;
+  const { tallyard } = categories;
   const filtered = useMemo(
-    () => filterDashboards(LISTED_DASHBOARDS, selected, query),
-    [selected, query],
+    () => filterDashboards(dashboards, selected, query),
+    [dashboards, selected, query],
   );
 
-  const showAll = () => {
+  const showAll = useCallback(() => {
     setSelected(new Set([ALL_CATEGORIES]));
     setQuery('');
-  };
+  }, []);
 
   const onBottomTab = (tab: BottomNavTab) => {
     setBottomTab(tab);
@@ -76,44 +108,48 @@ export function PanelApp() {
       showAll();
       startShimmer();
     } else if (tab === 'notifications') {
-      setNotificationsOpen(true);
+      openOverlay('notifications');
     }
   };
 
-  const tallyardCount = categoryCount(TALLYARD_KEY);
-  // Held for the deploy view, which reads nothing else from the backend's overlay.
-  void overlay;
+  const headerDialogs: HeaderDialog[] = PANEL_OVERLAYS.flatMap(({ id, opener }) =>
+    opener ? [{ ...opener, id, open: () => openOverlay(id) }] : [],
+  );
+  const active = views.find((view) => view.id === activeView) ?? views[0];
+  const viewRoot: ViewRoot = { filtered, layout, shimmer, query, showAll, registryOverlay };
 
   // The inner guard keeps this root's state when a piece of the shell fails to
   // draw, so "Try again" redraws the panel as it was; the guard around the
-  // root itself (at the entry) catches failures of the root.
+  // root itself (at the entry) catches failures of the root. Each view has a
+  // guard of its own, keyed by the view, so a failing view leaves the frame
+  // working and choosing another view draws it afresh.
   return (
     <PanelErrorBoundary>
       <div className={`panel${isSmallScreen ? ' panel--small' : ''}`}>
         <PanelHeader
-          listedCount={LISTED_DASHBOARDS.length}
-          tallyardCount={tallyardCount}
-          tallyardSelected={selected.has(TALLYARD_KEY)}
+          listedCount={dashboards.length}
+          tallyardCount={tallyard?.count ?? 0}
+          tallyardSelected={tallyard !== undefined && selected.has(tallyard.name)}
           adminEmail={undefined}
           unreadCount={0}
           showBell={!isSmallScreen}
-          notificationsOpen={notificationsOpen}
+          notificationsOpen={openOverlays.has('notifications')}
           onTallyard={() => {
+            if (tallyard === undefined) return;
             setBottomTab('home');
             setQuery('');
-            setSelected(new Set([TALLYARD_KEY]));
+            setSelected(new Set([tallyard.name]));
           }}
-          onExport={() => exportDashboardsCsv(LISTED_DASHBOARDS)}
-          onOpenDownload={() => setOpenOverlay('download')}
-          onOpenSelfCheck={() => setOpenOverlay('self-check')}
-          onOpenWhatsNew={() => setOpenOverlay('whats-new')}
-          onOpenNotifications={() => setNotificationsOpen(true)}
+          onExport={() => exportDashboardsCsv(dashboards)}
+          dialogs={headerDialogs}
+          onOpenNotifications={() => openOverlay('notifications')}
           onSignOut={undefined}
         />
         <PullToRefreshIndicator />
         <main className="panel-main">
           <FilterBar
-            chips={CATEGORY_CHIPS}
+            chips={categories.chips}
+            views={views}
             selected={selected}
             query={query}
             layout={layout}
@@ -134,17 +170,11 @@ export function PanelApp() {
             onResetOrder={undefined}
           />
           <PageContainer className="panel-content">
-            {activeView === 'dashboards' ? (
-              <DashboardsView
-                dashboards={filtered}
-                layout={layout}
-                shimmer={shimmer}
-                query={query}
-                onShowAll={showAll}
-              />
-            ) : (
-              <ViewNotBuilt view={activeView} />
-            )}
+            {active ? (
+              <PanelErrorBoundary key={active.id} scope="view">
+                <ActiveView entry={active} root={viewRoot} />
+              </PanelErrorBoundary>
+            ) : null}
           </PageContainer>
         </main>
         {isSmallScreen ? (
@@ -152,6 +182,14 @@ export function PanelApp() {
         ) : (
           <PanelFooter />
         )}
+        {PANEL_OVERLAYS.map((overlay) => (
+          <Fragment key={overlay.id}>
+            {overlay.draw({
+              isOpen: openOverlays.has(overlay.id),
+              onClose: () => closeOverlay(overlay.id),
+            })}
+          </Fragment>
+        ))}
       </div>
     </PanelErrorBoundary>
   );

@@ -1,4 +1,5 @@
 import { NavIcon } from '../ui/icons';
+import './panel-footer.css';
 
 export function PanelFooter() {
   return (

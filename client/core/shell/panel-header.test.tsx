@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
 import type { PanelHeaderProps } from './panel-header';
 import { PanelHeader } from './panel-header';
+import { PANEL_OVERLAYS } from './panel-overlays';
 
 function props(overrides: Partial<PanelHeaderProps> = {}): PanelHeaderProps {
   return {
@@ -15,9 +16,7 @@ function props(overrides: Partial<PanelHeaderProps> = {}): PanelHeaderProps {
     notificationsOpen: false,
     onTallyard: vi.fn(),
     onExport: vi.fn(),
-    onOpenDownload: vi.fn(),
-    onOpenSelfCheck: vi.fn(),
-    onOpenWhatsNew: vi.fn(),
+    dialogs: [],
     onOpenNotifications: vi.fn(),
     onSignOut: undefined,
     ...overrides,
@@ -37,15 +36,32 @@ test('with orchestrator dashboards the filter button shows their count and its s
 
 test.each([
   ['Export to CSV', 'onExport'],
-  ['Download the Android app', 'onOpenDownload'],
-  ['Automatic check + restore', 'onOpenSelfCheck'],
-  ["What's new — full changelog", 'onOpenWhatsNew'],
   ['Improvement Suggestions', 'onOpenNotifications'],
 ] as const)('the control titled %j calls %s', async (title, handler) => {
   const given = props();
   render(<PanelHeader {...given} />);
   await userEvent.click(screen.getByTitle(title));
   expect(given[handler]).toHaveBeenCalledTimes(1);
+});
+
+test('each dialog control of the overlay table opens its own dialog, in table order', async () => {
+  const dialogs = PANEL_OVERLAYS.flatMap(({ id, opener }) =>
+    opener ? [{ ...opener, id, open: vi.fn() }] : [],
+  );
+  render(<PanelHeader {...props({ dialogs })} />);
+  const controls = screen
+    .getAllByRole('button')
+    .filter((button) => button.hasAttribute('aria-haspopup'));
+  expect(controls.map((button) => [button.getAttribute('aria-label'), button.title])).toEqual([
+    ['Android App', 'Download the Android app'],
+    ['Check', 'Automatic check + restore'],
+    ["What's New", "What's new — full changelog"],
+  ]);
+  for (const [index, control] of controls.entries()) {
+    await userEvent.click(control);
+    const calls = dialogs.map((dialog) => dialog.open.mock.calls.length);
+    expect(calls).toEqual(dialogs.map((_, at) => (at <= index ? 1 : 0)));
+  }
 });
 
 test('the sign-out control names the administrator once a session is known', async () => {

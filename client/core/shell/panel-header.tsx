@@ -1,8 +1,16 @@
 import { CountBadge } from '../ui/count-badge';
-import type { NavPicture } from '../ui/icons';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
+import type { HeaderDialogOpener } from './panel-overlays';
 import { unreadBadgeText } from './unread-badge';
+import './shell-controls.css';
+import './panel-header.css';
+
+/** A header control that opens one dialog of the overlay table. */
+export interface HeaderDialog extends HeaderDialogOpener {
+  id: string;
+  open: () => void;
+}
 
 export interface PanelHeaderProps {
   listedCount: number;
@@ -15,9 +23,8 @@ export interface PanelHeaderProps {
   notificationsOpen: boolean;
   onTallyard: () => void;
   onExport: () => void;
-  onOpenDownload: () => void;
-  onOpenSelfCheck: () => void;
-  onOpenWhatsNew: () => void;
+  /** The dialog controls, drawn in this order after the prototypes link. */
+  dialogs: readonly HeaderDialog[];
   onOpenNotifications: () => void;
   onSignOut: (() => void) | undefined;
 }
@@ -33,27 +40,20 @@ function Label({ long, short }: { long: string; short?: string }) {
   );
 }
 
-interface DialogButtonProps {
-  title: string;
-  icon: NavPicture;
-  long: string;
-  short?: string;
-  onClick: () => void;
-}
-
 /** A header control that opens a dialog; its accessible name is always the long label. */
-function DialogButton({ title, icon, long, short, onClick }: DialogButtonProps) {
+function DialogButton({ dialog }: { dialog: HeaderDialog }) {
+  const { title, icon, label, shortLabel } = dialog;
   return (
     <button
       type="button"
       className="header-control"
       title={title}
-      aria-label={long}
+      aria-label={label}
       aria-haspopup="dialog"
-      onClick={onClick}
+      onClick={dialog.open}
     >
       <NavIcon name={icon} size={16} />
-      {short === undefined ? <span>{long}</span> : <Label long={long} short={short} />}
+      {shortLabel === undefined ? <span>{label}</span> : <Label long={label} short={shortLabel} />}
     </button>
   );
 }
@@ -112,26 +112,9 @@ export function PanelHeader(props: PanelHeaderProps) {
             <NavIcon name="prototypes" size={16} />
             <Label long="Prototypes" short="Proto" />
           </a>
-          <DialogButton
-            title="Download the Android app"
-            icon="phone"
-            long="Android App"
-            short="App"
-            onClick={props.onOpenDownload}
-          />
-          <DialogButton
-            title="Automatic check + restore"
-            icon="check"
-            long="Check"
-            onClick={props.onOpenSelfCheck}
-          />
-          <DialogButton
-            title="What's new — full changelog"
-            icon="sparkle"
-            long="What's New"
-            short="New"
-            onClick={props.onOpenWhatsNew}
-          />
+          {props.dialogs.map((dialog) => (
+            <DialogButton key={dialog.id} dialog={dialog} />
+          ))}
           {props.showBell ? (
             <button
               type="button"

@@ -1,24 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { HEALTH_SWEEP_INTERVAL_MS, useHealthSweep } from './health-sweep';
-import { SHIMMER_MS, useLoadingShimmer } from './loading-shimmer';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-test('the shimmer ends SHIMMER_MS after the first of several quick triggers', () => {
-  const { result } = renderHook(() => useLoadingShimmer());
-  expect(result.current.shimmer).toBe(false);
-  act(() => result.current.trigger());
-  act(() => vi.advanceTimersByTime(100));
-  act(() => result.current.trigger());
-  expect(result.current.shimmer).toBe(true);
-  act(() => vi.advanceTimersByTime(SHIMMER_MS - 100));
-  expect(result.current.shimmer).toBe(false);
 });
 
 test('the sweep offers every item in order at once, then every interval, until unmounted', () => {

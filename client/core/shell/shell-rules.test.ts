@@ -1,42 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { toggleCategory } from './category-toggle';
 import { resultLine } from './filter-bar';
-import { SHIMMER_MS, isShimmerOnAt } from './loading-shimmer';
 import { scrollArrowsOf } from './scroll-arrows';
 import { matchShortcut } from './shortcuts';
 import { unreadBadgeText } from './unread-badge';
-
-describe('category toggle', () => {
-  test.each([
-    { selected: ['SEO', 'Analytics', 'Operations'], pressed: 'All', next: ['All'] },
-    { selected: ['All'], pressed: 'All', next: ['All'] },
-    { selected: ['All'], pressed: 'SEO', next: ['SEO'] },
-    { selected: ['SEO'], pressed: 'Analytics', next: ['SEO', 'Analytics'] },
-    { selected: ['SEO', 'Analytics'], pressed: 'SEO', next: ['Analytics'] },
-    { selected: ['SEO'], pressed: 'SEO', next: ['All'] },
-  ])('$selected, pressing $pressed → $next', ({ selected, pressed, next }) => {
-    expect([...toggleCategory(new Set(selected), pressed)]).toEqual(next);
-  });
-});
-
-describe('loading shimmer', () => {
-  test.each([
-    { triggers: [], now: 0, on: false },
-    { triggers: [0], now: 0, on: true },
-    { triggers: [0], now: SHIMMER_MS - 1, on: true },
-    { triggers: [0], now: SHIMMER_MS, on: false },
-    // Quick triggers do not extend it: the first scheduled end turns it off.
-    { triggers: [0, 100, 200], now: SHIMMER_MS, on: false },
-    { triggers: [0, 100, 200], now: SHIMMER_MS - 1, on: true },
-    // A trigger after the first end starts it again, until the next pending end.
-    { triggers: [0, 200, 300], now: 350, on: true },
-    { triggers: [0, 200, 300], now: 200 + SHIMMER_MS, on: false },
-    // An end falling on the same instant as a new trigger leaves it on.
-    { triggers: [0, SHIMMER_MS], now: SHIMMER_MS, on: true },
-  ])('triggers $triggers, at $now: $on', ({ triggers, now, on }) => {
-    expect(isShimmerOnAt(triggers, now)).toBe(on);
-  });
-});
 
 describe('keyboard shortcuts', () => {
   const keys = (

@@ -1,3 +1,5 @@
+import './count-badge.css';
+
 export type CountBadgeVariant = 'success' | 'info';
 
 export interface CountBadgeProps {

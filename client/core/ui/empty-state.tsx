@@ -1,6 +1,7 @@
 import type { NavPicture } from './icons';
 import { NavIcon } from './icons';
 import { PanelButton } from './panel-button';
+import './empty-state.css';
 
 export type EmptyStateIcon = 'search' | 'star' | 'bell' | 'grid';
 

@@ -1,4 +1,5 @@
 import type { HTMLAttributes } from 'react';
+import './page-container.css';
 
 /** The centred content column shared by the header bar, the filter bar and the content area. */
 export function PageContainer({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {

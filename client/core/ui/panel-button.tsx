@@ -1,14 +1,15 @@
-import type { ButtonHTMLAttributes } from 'react';
+import type { ComponentPropsWithRef } from 'react';
+import './panel-button.css';
 
 export type PanelButtonVariant = 'primary' | 'ghost' | 'danger';
 export type PanelButtonSize = 'sm' | 'md' | 'lg';
 
-export interface PanelButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+export interface PanelButtonProps extends ComponentPropsWithRef<'button'> {
   variant?: PanelButtonVariant;
   size?: PanelButtonSize;
 }
 
-/** The panel's button; every other attribute passes through to the element. */
+/** The panel's button; every other attribute (a ref too) passes through to the element. */
 export function PanelButton({
   variant = 'primary',
   size = 'md',

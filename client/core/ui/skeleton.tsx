@@ -1,3 +1,5 @@
+import './skeleton.css';
+
 export interface SkeletonProps {
   width?: number | string;
   height?: number | string;

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import type { NavPicture } from '../ui/icons';
+import { OverlayNotBuilt } from './not-built';
+
+/** What every overlay is given by the root. */
+export interface OverlayInputs {
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+/** The header control that opens a dialog; its accessible name is always the long label. */
+export interface HeaderDialogOpener {
+  title: string;
+  icon: NavPicture;
+  label: string;
+  /** Shown below 640 pixels instead of the label, when it has one. */
+  shortLabel?: string;
+}
+
+export interface PanelOverlayEntry<Id extends string = string> {
+  id: Id;
+  /** Given when a header control opens it; the header draws these in table order. */
+  opener?: HeaderDialogOpener;
+  /** Draws the overlay; a dialog draws nothing while it is closed. */
+  draw: (inputs: OverlayInputs) => ReactNode;
+}
+
+/** An overlay whose feature is not in this version: while open it says so, and closes. */
+function notBuiltOverlay<const Id extends string>(
+  id: Id,
+  name: string,
+  opener?: HeaderDialogOpener,
+): PanelOverlayEntry<Id> {
+  return {
+    id,
+    ...(opener ? { opener } : {}),
+    draw: ({ isOpen, onClose }) =>
+      isOpen ? <OverlayNotBuilt name={name} onClose={onClose} /> : null,
+  };
+}
+
+/**
+ * The dialogs and panels drawn above the shell. A new one is one entry here
+ * and its own folder. The improvement and sign-in dialogs join the table with
+ * the features that open them.
+ */
+export const PANEL_OVERLAYS = [
+  notBuiltOverlay('download', 'The app download', {
+    title: 'Download the Android app',
+    icon: 'phone',
+    label: 'Android App',
+    shortLabel: 'App',
+  }),
+  notBuiltOverlay('self-check', 'The self-check', {
+    title: 'Automatic check + restore',
+    icon: 'check',
+    label: 'Check',
+  }),
+  notBuiltOverlay('whats-new', 'The changelog', {
+    title: "What's new — full changelog",
+    icon: 'sparkle',
+    label: "What's New",
+    shortLabel: 'New',
+  }),
+  // Opened by the header bell and the bottom navigation's Alerts tab.
+  notBuiltOverlay('notifications', 'The notifications panel'),
+] as const;
+
+export type OverlayId = (typeof PANEL_OVERLAYS)[number]['id'];

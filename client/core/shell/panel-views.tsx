@@ -1,0 +1,69 @@
+import type { ComponentType, ReactNode } from 'react';
+import { createElement } from 'react';
+import { DashboardsView } from '../../registry/dashboards-view';
+import type { Dashboard, RegistryOverlay } from '../../registry/types';
+import { ViewNotBuilt } from './not-built';
+import type { Layout } from './shell-types';
+
+/** What the root offers its views; each view's entry reads only the inputs its view declares. */
+export interface ViewRoot {
+  /** The listed dashboards that pass the filter, in display order. */
+  filtered: readonly Dashboard[];
+  layout: Layout;
+  shimmer: boolean;
+  query: string;
+  /** Selects every category and empties the query. */
+  showAll: () => void;
+  /** The backend's deployment facts per dashboard; empty until loaded, and for good if loading fails. */
+  registryOverlay: RegistryOverlay;
+}
+
+/** A view's tab: its label (a shorter one for the compact row, when it has one) and its hint. */
+export interface ViewTab<Id extends string = string> {
+  id: Id;
+  label: string;
+  shortLabel?: string;
+  hint: string;
+}
+
+export interface PanelViewEntry<Id extends string = string> extends ViewTab<Id> {
+  /** Draws the view from what the root offers. */
+  draw: (root: ViewRoot) => ReactNode;
+}
+
+/** A view that exists: its component, and how its inputs are read from the root. */
+function builtView<const Id extends string, P extends object>(
+  tab: ViewTab<Id>,
+  component: ComponentType<P>,
+  inputs: (root: ViewRoot) => P,
+): PanelViewEntry<Id> {
+  return { ...tab, draw: (root) => createElement(component, inputs(root)) };
+}
+
+/** A view whose feature is not in this version: it says so. */
+function notBuiltView<const Id extends string>(tab: ViewTab<Id>): PanelViewEntry<Id> {
+  return { ...tab, draw: () => <ViewNotBuilt label={tab.label} /> };
+}
+
+/**
+ * The views in the order of their tabs. A new view is one entry here and its
+ * own folder: the tab rows, the content area and the root all read this table.
+ */
+export const PANEL_VIEWS = [
+  builtView({ id: 'dashboards', label: 'Dashboards', hint: 'cards' }, DashboardsView, (root) => ({
+    dashboards: root.filtered,
+    layout: root.layout,
+    shimmer: root.shimmer,
+    query: root.query,
+    onShowAll: root.showAll,
+  })),
+  notBuiltView({ id: 'tasks', label: 'Tasks', hint: 'queue' }),
+  notBuiltView({ id: 'health', label: 'Health', hint: 'scores' }),
+  notBuiltView({ id: 'deploy', label: 'Deploy', hint: 'vercel + git' }),
+  notBuiltView({ id: 'sources', label: 'Sources', hint: 'links' }),
+  notBuiltView({ id: 'radar', label: 'Repos Radar', hint: 'github' }),
+  notBuiltView({ id: 'research', label: 'Feature Lab', hint: 'research' }),
+  notBuiltView({ id: 'signals', label: 'Signals', hint: 'sentry + index' }),
+] as const;
+
+export type PanelView = (typeof PANEL_VIEWS)[number]['id'];

@@ -1,0 +1,3 @@
+export type Layout = 'grid' | 'list';
+
+export type BottomNavTab = 'home' | 'search' | 'favorites' | 'notifications';
