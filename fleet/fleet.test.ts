@@ -201,6 +201,28 @@ const sample = (id: string, extra: Record<string, unknown> = {}): Record<string,
   ...extra,
 });
 
+const suggestion = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id,
+  title: 'Batch the checks',
+  description: 'Send the checks in batches.',
+  category: 'performance',
+  priority: 'high',
+  effort: 'medium',
+  ...extra,
+});
+
+const override = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id,
+  title: 'Own next action',
+  description: 'Does the next thing.',
+  category: 'feature',
+  assignedWorker: 'Rank Analyst',
+  taskType: 'Rank improvement',
+  relatedTo: 'Rank Pulse / next thing',
+  prompt: 'Inspect Rank Pulse.',
+  ...extra,
+});
+
 const without = (record: Record<string, unknown>, field: string) =>
   Object.fromEntries(Object.entries(record).filter(([key]) => key !== field));
 
@@ -210,6 +232,12 @@ const validFiles = {
   'registry-overlay.json': JSON.stringify({
     dashboards: [{ id: 'rank-pulse', vercel_project: 'rank-pulse' }],
   }),
+  'improvement-suggestions.json': JSON.stringify([
+    { id: 'rank-pulse', suggestions: [suggestion('rank-1')] },
+  ]),
+  'dashboard-workers.json': JSON.stringify([{ id: 'rank-pulse', worker: 'Rank Analyst' }]),
+  'template-workers.json': JSON.stringify([]),
+  'real-next-actions.json': JSON.stringify([]),
 } as const;
 
 describe('validateFleetData', () => {
@@ -330,10 +358,65 @@ describe('validateFleetData', () => {
       'fleet/registry-overlay.json: record 1 (id "rank-pulse"), field "github": must be an absolute http(s) address',
     ],
     [
+      'a suggestion category without a label',
+      'improvement-suggestions.json',
+      [
+        {
+          id: 'rank-pulse',
+          suggestions: [suggestion('rank-1'), suggestion('rank-2', { category: 'docs' })],
+        },
+      ],
+      'fleet/improvement-suggestions.json: record 1 (id "rank-pulse"), suggestion 2, field "category": must be one of feature, integration, code, ui, performance, security',
+    ],
+    [
+      'a compiled suggestion with a field only templates carry',
+      'improvement-suggestions.json',
+      [{ id: 'rank-pulse', suggestions: [suggestion('rank-1', { prompt: 'Do it.' })] }],
+      'fleet/improvement-suggestions.json: record 1 (id "rank-pulse"), suggestion 1, field "prompt": is not a known field',
+    ],
+    [
+      'a suggestion id repeated within a dashboard',
+      'improvement-suggestions.json',
+      [
+        {
+          id: 'rank-pulse',
+          suggestions: [suggestion('rank-1'), suggestion('rank-2'), suggestion('rank-1')],
+        },
+      ],
+      'fleet/improvement-suggestions.json: record 1 (id "rank-pulse"), suggestion 3, field "id": must be unique within the dashboard (suggestion 1 has it)',
+    ],
+    [
+      'a dashboard listed twice for suggestions',
+      'improvement-suggestions.json',
+      [
+        { id: 'rank-pulse', suggestions: [suggestion('rank-1')] },
+        { id: 'rank-pulse', suggestions: [suggestion('rank-2')] },
+      ],
+      'fleet/improvement-suggestions.json: records 1 and 2 (id "rank-pulse"), field "id": must be unique',
+    ],
+    [
+      'a blank worker name',
+      'template-workers.json',
+      [{ id: 'flagship-seo', worker: ' ' }],
+      'fleet/template-workers.json: record 1 (id "flagship-seo"), field "worker": must not be empty',
+    ],
+    [
+      'a real next action without its prompt',
+      'real-next-actions.json',
+      [without(override('rank-pulse'), 'prompt')],
+      'fleet/real-next-actions.json: record 1 (id "rank-pulse"), field "prompt": is required',
+    ],
+    [
+      'a real next action that sets the common priority',
+      'real-next-actions.json',
+      [override('rank-pulse', { priority: 'low' })],
+      'fleet/real-next-actions.json: record 1 (id "rank-pulse"), field "priority": is not a known field',
+    ],
+    [
       'an unknown file name',
       'notes.json',
       [],
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json)',
     ],
   ])('rejects %s', (_case, fileName, data, message) => {
     expect(() => validateFleetData(fileName, data)).toThrow(
@@ -392,7 +475,7 @@ describe('fleet folder', () => {
     [
       'an unknown JSON file',
       { 'notes.json': '{}' },
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json)',
     ],
     [
       'a missing file',
@@ -451,9 +534,15 @@ describe('fleetValidation plugin', () => {
     const context = bundlerContext();
     runBuildStart(context);
     expect(context.addWatchFile.mock.calls.map(([file]) => file)).toEqual(
-      ['prototype-slugs.json', 'registry-overlay.json', 'registry.json'].map((name) =>
-        join(dir, name),
-      ),
+      [
+        'dashboard-workers.json',
+        'improvement-suggestions.json',
+        'prototype-slugs.json',
+        'real-next-actions.json',
+        'registry-overlay.json',
+        'registry.json',
+        'template-workers.json',
+      ].map((name) => join(dir, name)),
     );
     expect(context.error).not.toHaveBeenCalled();
   });

@@ -3,6 +3,11 @@
 // message that says exactly where it is instead of shipping a broken card or link.
 import { z } from 'zod';
 import { isWebAddress } from '../client/core/web-address.ts';
+import {
+  SUGGESTION_CATEGORIES,
+  SUGGESTION_EFFORTS,
+  SUGGESTION_PRIORITIES,
+} from '../client/improvement/suggestion.ts';
 
 /** Dashboard ids and gallery slugs: lower-case words joined by single hyphens. */
 export const FLEET_ID_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -94,17 +99,89 @@ export const registryOverlayFileSchema = z.strictObject({
   dashboards: z.array(registryOverlayEntrySchema).superRefine(rejectDuplicateIds),
 });
 
+/** A suggestion as the fleet compiles it: the fields every suggestion has, and no others. */
+export const compiledSuggestionSchema = z.strictObject({
+  id,
+  title: text,
+  description: text,
+  category: z.enum(SUGGESTION_CATEGORIES),
+  priority: z.enum(SUGGESTION_PRIORITIES),
+  effort: z.enum(SUGGESTION_EFFORTS),
+});
+
+// A repeated id would make the later suggestion silently replace the earlier one.
+function rejectRepeatedSuggestionIds(
+  suggestions: readonly { id: string }[],
+  ctx: z.RefinementCtx,
+): void {
+  const firstIndexById = new Map<string, number>();
+  suggestions.forEach((suggestion, index) => {
+    const firstIndex = firstIndexById.get(suggestion.id);
+    if (firstIndex === undefined) {
+      firstIndexById.set(suggestion.id, index);
+      return;
+    }
+    ctx.addIssue({
+      code: 'custom',
+      path: [index, 'id'],
+      message: `must be unique within the dashboard (suggestion ${firstIndex + 1} has it)`,
+    });
+  });
+}
+
+export const dashboardSuggestionsSchema = z.strictObject({
+  id,
+  suggestions: z.array(compiledSuggestionSchema).superRefine(rejectRepeatedSuggestionIds),
+});
+
+export const improvementSuggestionsFileSchema = z
+  .array(dashboardSuggestionsSchema)
+  .superRefine(rejectDuplicateIds);
+
+export const dashboardWorkerRowSchema = z.strictObject({
+  id,
+  worker: text,
+});
+
+export const dashboardWorkersFileSchema = z
+  .array(dashboardWorkerRowSchema)
+  .superRefine(rejectDuplicateIds);
+
+/** A dashboard's own real next action; priority, effort, coding tool and done condition stay common. */
+export const realNextActionSchema = z.strictObject({
+  id,
+  title: text,
+  description: text,
+  category: z.enum(SUGGESTION_CATEGORIES),
+  assignedWorker: text,
+  taskType: text,
+  relatedTo: text,
+  prompt: text,
+});
+
+export const realNextActionsFileSchema = z
+  .array(realNextActionSchema)
+  .superRefine(rejectDuplicateIds);
+
 export type FleetDashboardSource = z.infer<typeof dashboardSourceSchema>;
 export type FleetDashboardRecord = z.infer<typeof dashboardRecordSchema>;
 export type PrototypeSlugRow = z.infer<typeof prototypeSlugRowSchema>;
 export type RegistryOverlayEntry = z.infer<typeof registryOverlayEntrySchema>;
 export type RegistryOverlayFile = z.infer<typeof registryOverlayFileSchema>;
+export type CompiledSuggestion = z.infer<typeof compiledSuggestionSchema>;
+export type DashboardSuggestions = z.infer<typeof dashboardSuggestionsSchema>;
+export type DashboardWorkerRow = z.infer<typeof dashboardWorkerRowSchema>;
+export type RealNextActionRow = z.infer<typeof realNextActionSchema>;
 
 /** Every file the fleet folder may hold, with the schema its contents must satisfy. */
 export const FLEET_FILES = {
   'registry.json': registryFileSchema,
   'prototype-slugs.json': prototypeSlugsFileSchema,
   'registry-overlay.json': registryOverlayFileSchema,
+  'improvement-suggestions.json': improvementSuggestionsFileSchema,
+  'dashboard-workers.json': dashboardWorkersFileSchema,
+  'template-workers.json': dashboardWorkersFileSchema,
+  'real-next-actions.json': realNextActionsFileSchema,
 } as const;
 
 export type FleetFileName = keyof typeof FLEET_FILES;
@@ -163,7 +240,10 @@ function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
 
 // Nested lists are named by their element ("source 2") rather than by an index, so that
 // every position in a message is counted from 1 like the record numbers.
-const ELEMENT_NAMES: Readonly<Record<string, string>> = { sources: 'source' };
+const ELEMENT_NAMES: Readonly<Record<string, string>> = {
+  sources: 'source',
+  suggestions: 'suggestion',
+};
 
 function describeField(path: readonly PropertyKey[]): string[] {
   const parts: string[] = [];
