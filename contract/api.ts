@@ -10,6 +10,12 @@ import {
   healthHistoryAnswerSchema,
   perfSweepLatestAnswerSchema,
 } from './health';
+import {
+  improvementTaskRequestBody,
+  taskCreateAnswer,
+  taskListAnswer,
+  taskReadAnswer,
+} from './improvement-tasks';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -106,8 +112,8 @@ export const API = {
     owner: 'improvement',
     admin: false,
     query: undefined,
-    body: anyObject,
-    answer: anyObject,
+    body: improvementTaskRequestBody,
+    answer: taskCreateAnswer,
   }),
   taskList: defineRequest({
     method: 'GET',
@@ -117,7 +123,7 @@ export const API = {
     admin: false,
     query: z.optional(z.object({ limit: z.optional(z.string().check(z.regex(/^\d+$/))) })),
     body: undefined,
-    answer: anyObject,
+    answer: taskListAnswer,
   }),
   taskRead: defineRequest({
     method: 'GET',
@@ -127,7 +133,7 @@ export const API = {
     admin: false,
     query: z.object({ taskId: requiredText }),
     body: undefined,
-    answer: anyObject,
+    answer: taskReadAnswer,
   }),
   taskApprove: defineRequest({
     method: 'POST',
