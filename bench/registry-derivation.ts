@@ -54,7 +54,8 @@ function timeBatch(work: () => number, batch: number, sink: { value: number }): 
   return performance.now() - started;
 }
 
-function timeWork(work: () => number, records: number): WorkTiming {
+/** Times a piece of work; `records` is what the per-record figure divides by. */
+export function timeWork(work: () => number, records: number): WorkTiming {
   const sink = { value: 0 };
   // Warm up first, so the batch is sized for optimised code rather than the first slow runs.
   const warmUpEnd = performance.now() + WARM_UP_MS;

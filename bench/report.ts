@@ -4,6 +4,7 @@ import type { MachineInfo } from './machine';
 import type { DerivationTiming } from './registry-derivation';
 import { DERIVATION_STEPS } from './registry-derivation';
 import type { Spread } from './stats';
+import type { SuggestionListTiming } from './suggestion-lists';
 import { ratio } from './stats';
 
 export interface DerivationRatios {
@@ -19,6 +20,7 @@ export interface BenchResults {
   build: BuildSizeResult;
   firstDraw: FirstDrawResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
+  suggestions: SuggestionListTiming;
 }
 
 const KIB = 1024;
@@ -74,7 +76,7 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, derivation } = results;
+  const { machine, build, firstDraw, derivation, suggestions } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -180,6 +182,24 @@ export function formatReport(results: BenchResults): string {
     '  The index step is one Map insert per record with no string work, so its rise per record',
   );
   lines.push('  is the cost of larger hash tables in memory, not of more work per record.');
+  lines.push('');
+
+  lines.push('Suggestion lists (suggestionsFor, one call per dashboard, a new window each pass)');
+  lines.push(
+    ...table(
+      [
+        ['  dashboards', 'count', 'entries', 'per call', 'samples × batch'],
+        ...suggestions.groups.map((group) => [
+          `  ${group.label}`,
+          String(group.dashboards),
+          String(group.entries),
+          duration(group.perRecordNs / 1e6),
+          `${group.samples} × ${group.batch}`,
+        ]),
+      ],
+      [1, 2, 3, 4],
+    ),
+  );
 
   return `${lines.join('\n')}\n`;
 }

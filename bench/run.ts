@@ -1,5 +1,5 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// and how the registry rules scale. Progress goes to stderr, the report to
+// how the registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
 import { readMachine } from './machine';
 import { timeDerivation } from './registry-derivation';
+import { timeSuggestionLists } from './suggestion-lists';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -37,6 +38,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
     return timeDerivation(size);
   });
 
+  progress('timing the suggestion list of every listed dashboard');
+  const suggestions = timeSuggestionLists();
+
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
     repoRoot: REPO_ROOT,
@@ -51,6 +55,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     build,
     firstDraw,
     derivation: { sizes, ratios: derivationRatios(sizes) },
+    suggestions,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
