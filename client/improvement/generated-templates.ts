@@ -118,11 +118,18 @@ export function generatedTemplates(
 ): ImprovementSuggestion[] {
   const tableWorker = tables.templateWorkers.get(dashboard.id);
   const context = templateContext(dashboard);
-  return TEMPLATE_ROWS.map(({ idSuffix, worker, relatedToSuffix, prompt, ...fields }) => ({
-    id: `${dashboard.id}${idSuffix}`,
-    ...fields,
-    assignedWorker: worker(tableWorker),
-    relatedTo: `${dashboard.name} / ${relatedToSuffix}`,
-    prompt: `${context} ${prompt}`,
+  return TEMPLATE_ROWS.map((row) => ({
+    id: `${dashboard.id}${row.idSuffix}`,
+    title: row.title,
+    description: row.description,
+    category: row.category,
+    priority: row.priority,
+    effort: row.effort,
+    assignedWorker: row.worker(tableWorker),
+    taskType: row.taskType,
+    relatedTo: `${dashboard.name} / ${row.relatedToSuffix}`,
+    codingCli: row.codingCli,
+    successCriteria: row.successCriteria,
+    prompt: `${context} ${row.prompt}`,
   }));
 }

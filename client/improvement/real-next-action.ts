@@ -184,33 +184,53 @@ export function realNextAction(
   tables: ImprovementTables = IMPROVEMENT_TABLES,
 ): ImprovementSuggestion {
   const { id, name, url } = dashboard;
-  const common = { id: `${id}${REAL_NEXT_ACTION_SUFFIX}`, ...BASE };
-
+  // Written field by field: spreading several objects into one literal is many times slower
+  // in the engine, and every card asks for this once per draw.
   const override = tables.realNextActionOverrides.get(id);
-  if (override) return { ...common, ...override };
+  if (override) {
+    return {
+      id: `${id}${REAL_NEXT_ACTION_SUFFIX}`,
+      title: override.title,
+      description: override.description,
+      category: override.category,
+      priority: BASE.priority,
+      effort: BASE.effort,
+      assignedWorker: override.assignedWorker,
+      taskType: override.taskType,
+      relatedTo: override.relatedTo,
+      codingCli: BASE.codingCli,
+      successCriteria: BASE.successCriteria,
+      prompt: override.prompt,
+    };
+  }
 
   const rule = matchingKeywordRule(dashboard);
   if (rule) {
+    const base = rule.base ?? BASE;
     return {
-      ...common,
-      ...rule.base,
+      id: `${id}${REAL_NEXT_ACTION_SUFFIX}`,
       title: rule.title,
       description: rule.description,
       category: rule.category,
+      priority: base.priority,
+      effort: base.effort,
       assignedWorker: rule.assignedWorker,
       taskType: rule.taskType,
       relatedTo: `${name} / ${rule.relatedToSuffix}`,
+      codingCli: base.codingCli,
+      successCriteria: BASE.successCriteria,
       prompt: rule.prompt(name),
     };
   }
 
   return {
-    ...common,
+    id: `${id}${REAL_NEXT_ACTION_SUFFIX}`,
     title: 'Run a production-backed dashboard improvement',
     description: `Inspect ${name}, find the highest-impact missing workflow or integration, and queue it with owner, risk and verification steps.`,
     category: 'feature',
-    // A dashboard that is not live yet has the most to gain from being looked at.
+    // A dashboard that is not live yet is the more urgent one to look at.
     priority: dashboard.status === 'live' ? 'medium' : 'high',
+    effort: BASE.effort,
     assignedWorker: tables.templateWorkers.get(id) ?? DEFAULT_WORKER,
     taskType: 'Dashboard improvement scan',
     relatedTo: `${name} / next best improvement`,
