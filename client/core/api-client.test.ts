@@ -37,9 +37,9 @@ test.each<[string, Reply, object]>([
     { ok: false, kind: 'invalid', status: 200, error: 'half' },
   ],
   [
-    'no answer',
+    'no answer, with the failure in its own words',
     'network-error',
-    { ok: false, kind: 'network', status: undefined, error: undefined },
+    { ok: false, kind: 'network', status: undefined, error: undefined, reason: 'Failed to fetch' },
   ],
 ])('%s gives a tagged result', async (_case, reply, expected) => {
   interceptApi({ registry: reply });

@@ -27,6 +27,11 @@ export interface ApiFailure {
   status: number | undefined;
   /** The backend's own `error` text, when the answer carried one. */
   error: string | undefined;
+  /**
+   * When no answer arrived (`network`, `timeout`, `aborted`): the failure's own
+   * wording, for callers whose failure text is that message.
+   */
+  reason?: string;
 }
 
 export interface ApiSuccess<T> {
@@ -55,6 +60,16 @@ function errorText(body: unknown): string | undefined {
 
 function failure(kind: ApiFailureKind, status?: number, body?: unknown): ApiFailure {
   return { ok: false, kind, status, error: errorText(body) };
+}
+
+function messageOf(error: unknown): string | undefined {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return typeof error === 'string' && error !== '' ? error : undefined;
+}
+
+function unanswered(kind: ApiFailureKind, error: unknown): ApiFailure {
+  const reason = messageOf(error);
+  return reason === undefined ? failure(kind) : { ...failure(kind), reason };
 }
 
 function isAbort(error: unknown): boolean {
@@ -87,9 +102,9 @@ export async function callApi<D extends ApiRequestDef>(
       ...(signal ? { signal } : {}),
     });
   } catch (error) {
-    if (error instanceof RequestTimeoutError) return failure('timeout');
-    if (signal?.aborted || isAbort(error)) return failure('aborted');
-    return failure('network');
+    if (error instanceof RequestTimeoutError) return unanswered('timeout', error);
+    if (signal?.aborted || isAbort(error)) return unanswered('aborted', signal?.reason ?? error);
+    return unanswered('network', error);
   }
   if (!answer.ok) {
     if (answer.status === 401 && def.admin) {

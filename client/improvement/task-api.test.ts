@@ -2,7 +2,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { interceptApi } from '../test-support/api-interceptor';
 import type { Reply } from '../test-support/api-interceptor';
 import type { ImprovementSuggestion } from './suggestion';
-import { SUBMIT_NETWORK_FAILURE_TEXT, submitImprovementTask } from './task-api';
+import { submitImprovementTask } from './task-api';
 import type { TaskDashboard } from './task-request';
 
 afterEach(() => {
@@ -96,7 +96,7 @@ test.each<[string, Reply, string]>([
     { status: 503, json: { error: '' } },
     'Tallyard bridge returned HTTP 503',
   ],
-  ['a network failure', 'network-error', SUBMIT_NETWORK_FAILURE_TEXT],
+  ['a network failure, in the browser’s own words', 'network-error', 'Failed to fetch'],
 ])('%s fails with its text', async (_case, reply, text) => {
   interceptApi({ taskCreate: reply });
   expect(await submitImprovementTask(dashboard, suggestion)).toEqual({ ok: false, error: text });

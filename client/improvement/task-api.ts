@@ -13,8 +13,7 @@ import type { TaskDashboard, TaskRequestOptions } from './task-request';
 /** The bridge hands the task on to the orchestrator before it answers; that can take a while. */
 export const TASK_SUBMIT_TIMEOUT_MS = 30_000;
 
-// The request helper reports a lost connection by kind only; the browser's own wording
-// of it is not kept, so this text stands in for it.
+// Only for a lost connection that carried no wording of its own.
 export const SUBMIT_NETWORK_FAILURE_TEXT = 'Network error: the task bridge could not be reached';
 
 export type TaskCreateAnswer = ApiAnswer<typeof API.taskCreate>;
@@ -41,7 +40,7 @@ export function submitFailureText(failure: ApiFailure, signal?: AbortSignal): st
     case 'aborted':
       return abortText(signal);
     case 'network':
-      return SUBMIT_NETWORK_FAILURE_TEXT;
+      return failure.reason ?? SUBMIT_NETWORK_FAILURE_TEXT;
     default:
       return failure.error ?? `Tallyard bridge returned HTTP ${failure.status ?? 0}`;
   }
