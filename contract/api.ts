@@ -5,6 +5,7 @@
 import * as z from 'zod/mini';
 import { defineRequest } from './define';
 import type { ApiRequestDef } from './define';
+import { botFleetAnswer, externalStatusAnswer } from './signals';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -224,7 +225,7 @@ export const API = {
     admin: false,
     query: undefined,
     body: undefined,
-    answer: anyObject,
+    answer: externalStatusAnswer,
   }),
   bots: defineRequest({
     method: 'GET',
@@ -234,7 +235,7 @@ export const API = {
     admin: false,
     query: undefined,
     body: undefined,
-    answer: anyObject,
+    answer: botFleetAnswer,
   }),
   status: defineRequest({
     method: 'GET',
