@@ -1,7 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
-import { expect, test, vi } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { interceptApi } from '../../test-support/api-interceptor';
 import { BotFleetPanel } from './bot-fleet-panel';
+
+afterEach(() => localStorage.clear());
 
 const bot = (username: string, active: boolean, firstName?: string) => ({
   username,
@@ -56,16 +58,12 @@ test('placeholders while waiting, then one row per bot with its badge, role and 
 
 test('the list is read bypassing the HTTP cache and without the administrator token', async () => {
   localStorage.setItem('panel_admin_token', 'secret-token');
-  try {
-    const api = interceptApi({ bots: { json: { bots: [] } } });
-    render(<BotFleetPanel />);
-    await screen.findByText('0 live');
-    expect(api.callsOf('bots')[0]?.headers).toEqual({});
-    const init = vi.mocked(fetch).mock.calls[0]?.[1];
-    expect(init?.cache).toBe('no-store');
-  } finally {
-    localStorage.clear();
-  }
+  const api = interceptApi({ bots: { json: { bots: [] } } });
+  render(<BotFleetPanel />);
+  await screen.findByText('0 live');
+  expect(api.callsOf('bots')[0]?.headers).toEqual({});
+  const init = vi.mocked(fetch).mock.calls[0]?.[1];
+  expect(init?.cache).toBe('no-store');
 });
 
 test.each([

@@ -1,9 +1,11 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 import { interceptApi } from '../../test-support/api-interceptor';
 import type { Reply } from '../../test-support/api-interceptor';
 import { ExternalSignalsView } from './external-signals-view';
+
+afterEach(() => localStorage.clear());
 
 const STATUS = {
   sentry: {
@@ -144,12 +146,8 @@ test('refresh reads "Refreshing…" while it loads, and a failed refresh replace
 
 test('the request carries no administrator token', async () => {
   localStorage.setItem('panel_admin_token', 'secret-token');
-  try {
-    const api = interceptApi({ externalStatus: { json: STATUS } });
-    render(<ExternalSignalsView />);
-    await screen.findByText('3 open · 15 events');
-    expect(api.callsOf('externalStatus')[0]?.headers).toEqual({});
-  } finally {
-    localStorage.clear();
-  }
+  const api = interceptApi({ externalStatus: { json: STATUS } });
+  render(<ExternalSignalsView />);
+  await screen.findByText('3 open · 15 events');
+  expect(api.callsOf('externalStatus')[0]?.headers).toEqual({});
 });
