@@ -16,6 +16,7 @@ import {
   taskListAnswer,
   taskReadAnswer,
 } from './improvement-tasks';
+import { botFleetAnswer, externalStatusAnswer } from './signals';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -235,7 +236,7 @@ export const API = {
     admin: false,
     query: undefined,
     body: undefined,
-    answer: anyObject,
+    answer: externalStatusAnswer,
   }),
   bots: defineRequest({
     method: 'GET',
@@ -245,7 +246,7 @@ export const API = {
     admin: false,
     query: undefined,
     body: undefined,
-    answer: anyObject,
+    answer: botFleetAnswer,
   }),
   status: defineRequest({
     method: 'GET',

@@ -21,8 +21,11 @@ export interface JsonRequest {
   /** Sent as JSON with a matching Content-Type. */
   body?: unknown;
   cache?: RequestCache;
-  /** Give up after this many milliseconds; defaults to 30 seconds. */
-  timeoutMs?: number;
+  /**
+   * Give up after this many milliseconds; defaults to 30 seconds. `null` sets
+   * no limit of our own, leaving only the platform's network time-out.
+   */
+  timeoutMs?: number | null;
   /** Cancels the request when the owner goes away. */
   signal?: AbortSignal;
 }
@@ -78,9 +81,13 @@ export function linkSignals(signals: readonly AbortSignal[]): {
  * readable or not, resolves so the caller decides what counts as success.
  */
 export async function requestJson(url: string, request: JsonRequest = {}): Promise<JsonAnswer> {
-  const timeoutMs = request.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const timeoutMs =
+    request.timeoutMs === undefined ? DEFAULT_REQUEST_TIMEOUT_MS : request.timeoutMs;
   const timer = new AbortController();
-  const timeoutId = setTimeout(() => timer.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
+  const timeoutId =
+    timeoutMs === null
+      ? undefined
+      : setTimeout(() => timer.abort(new RequestTimeoutError(timeoutMs)), timeoutMs);
   const linked = linkSignals(request.signal ? [timer.signal, request.signal] : [timer.signal]);
   const headers = requestHeaders(request.headers);
   let body: string | undefined;
@@ -107,6 +114,44 @@ export async function requestJson(url: string, request: JsonRequest = {}): Promi
     clearTimeout(timeoutId);
     linked.release();
   }
+}
+
+export interface StatusRequest {
+  method?: 'GET' | 'HEAD';
+  cache?: RequestCache;
+  /** "no-cors" for another origin: the answer is opaque and only its arrival counts. */
+  mode?: RequestMode;
+  signal?: AbortSignal;
+}
+
+export interface StatusAnswer {
+  /** 0 for an opaque answer. */
+  status: number;
+  /** True for a 2xx status. */
+  ok: boolean;
+  /** How the platform classes the answer, such as "basic" or "opaque". */
+  type: ResponseType;
+}
+
+/**
+ * Sends one request, without headers of its own, and reports only how it was
+ * answered; the body is never read. It sets no time limit of its own. Fails
+ * (rejects) only when no answer arrived.
+ */
+export async function requestStatus(
+  url: string,
+  request: StatusRequest = {},
+): Promise<StatusAnswer> {
+  const response = await fetch(url, {
+    method: request.method ?? 'GET',
+    headers: requestHeaders(),
+    cache: request.cache,
+    mode: request.mode,
+    signal: request.signal,
+  });
+  // The body is not wanted; letting it go frees the connection sooner.
+  response.body?.cancel().catch(() => undefined);
+  return { status: response.status, ok: response.ok, type: response.type };
 }
 
 /** JSON text to a value; anything unparsable (or empty) is undefined. */

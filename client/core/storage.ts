@@ -41,6 +41,18 @@ function removeRaw(area: StorageArea, key: string): void {
   }
 }
 
+/**
+ * Empties a whole storage area of the origin, every key in it, not only the
+ * panel's own. A storage that cannot be cleared is left as it is.
+ */
+export function clearAll(area: StorageArea): void {
+  try {
+    areaOf(area)?.clear();
+  } catch {
+    // Nothing more can be done from the page; the caller goes on regardless.
+  }
+}
+
 export interface StoredValue<T> {
   readonly key: string;
   readonly area: StorageArea;
