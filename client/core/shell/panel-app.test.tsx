@@ -35,7 +35,10 @@ afterEach(() => {
 
 function renderPanel(width = 1280, props: PanelAppProps = {}) {
   stubViewport(width);
-  const api = interceptApi({ registry: { json: { ok: true, dashboards: [] } } });
+  const api = interceptApi({
+    registry: { json: { ok: true, dashboards: [] } },
+    health: { json: { health: [] } },
+  });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const view = render(<PanelApp {...props} />);
   return { user, api, ...view };
@@ -62,9 +65,13 @@ test('the header counts the fleet and hides the orchestrator filter when it has 
   expect(entryNames()).toHaveLength(26);
 });
 
-test('the overlay is requested once, without credentials, on the first draw', () => {
+test('the first draw asks for live health and the overlay once each, without credentials', () => {
   const { api } = renderPanel();
-  expect(api.calls.map((call) => `${call.method} ${call.url}`)).toEqual(['GET /api/registry']);
+  expect(api.calls.map((call) => `${call.method} ${call.url}`)).toEqual([
+    'GET /api/health',
+    'GET /api/registry',
+  ]);
+  expect(api.callsOf('health')[0]?.headers).toEqual({});
   expect(api.callsOf('registry')[0]?.headers).toEqual({});
 });
 
@@ -269,7 +276,6 @@ test('an orchestrator category spelled "Tallyard" is counted, offered and select
 
 test.each([
   ['Android App', 'The app download is not available yet'],
-  ['Check', 'The self-check is not available yet'],
   ["What's New", 'The changelog is not available yet'],
 ])('the %s control opens a dialog that says it is not built yet', async (control, title) => {
   const { user } = renderPanel();

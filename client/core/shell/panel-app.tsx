@@ -1,4 +1,5 @@
 import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
+import { useLiveHealthPoller } from '../../health/live-health';
 import { exportDashboardsCsv } from '../../registry/export-csv';
 import { filterDashboards } from '../../registry/filter-dashboards';
 import type { ListedRegistry } from '../../registry/registry-categories';
@@ -56,7 +57,8 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   // before any session is known. Each loop is a hook of the feature that owns
   // it, called here in this order; the ones whose features are not in this
   // version keep their place in the list:
-  //   1. live health poll (health feature)
+  //   1. live health poll:
+  const liveHealth = useLiveHealthPoller();
   //   2. session checks (administrator session)
   //   3. registry overlay:
   const registryOverlay = useRegistryOverlay();
@@ -116,7 +118,17 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
     opener ? [{ ...opener, id, open: () => openOverlay(id) }] : [],
   );
   const active = views.find((view) => view.id === activeView) ?? views[0];
-  const viewRoot: ViewRoot = { filtered, layout, shimmer, query, showAll, registryOverlay };
+  const viewRoot: ViewRoot = {
+    filtered,
+    layout,
+    shimmer,
+    query,
+    showAll,
+    registryOverlay,
+    listed: dashboards,
+    health: liveHealth.health,
+    healthLoading: liveHealth.loading,
+  };
 
   // The inner guard keeps this root's state when a piece of the shell fails to
   // draw, so "Try again" redraws the panel as it was; the guard around the

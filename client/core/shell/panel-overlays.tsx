@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NavPicture } from '../ui/icons';
+import { SelfCheckDialog } from '../../health/self-check/self-check-dialog';
+import { detectAppContext } from '../../shell-app/app-context';
 import { OverlayNotBuilt } from './not-built';
 
 /** What every overlay is given by the root. */
@@ -51,11 +53,18 @@ export const PANEL_OVERLAYS = [
     label: 'Android App',
     shortLabel: 'App',
   }),
-  notBuiltOverlay('self-check', 'The self-check', {
-    title: 'Automatic check + restore',
-    icon: 'check',
-    label: 'Check',
-  }),
+  {
+    id: 'self-check',
+    opener: { title: 'Automatic check + restore', icon: 'check', label: 'Check' },
+    // The shell's context is read when the dialog opens, never cached.
+    draw: ({ isOpen, onClose }: OverlayInputs) => {
+      if (!isOpen) return null;
+      const context = detectAppContext();
+      return (
+        <SelfCheckDialog onClose={onClose} inApp={context.inApp} appVersion={context.version} />
+      );
+    },
+  },
   notBuiltOverlay('whats-new', 'The changelog', {
     title: "What's new — full changelog",
     icon: 'sparkle',

@@ -1,5 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { createElement } from 'react';
+import type { HealthRecord } from '../../../contract/health';
+import { HealthView } from '../../health/health-view';
+import { ExternalSignalsView } from '../../health/signals/external-signals-view';
 import { DashboardsView } from '../../registry/dashboards-view';
 import type { Dashboard, RegistryOverlay } from '../../registry/types';
 import { ViewNotBuilt } from './not-built';
@@ -16,6 +19,11 @@ export interface ViewRoot {
   showAll: () => void;
   /** The backend's deployment facts per dashboard; empty until loaded, and for good if loading fails. */
   registryOverlay: RegistryOverlay;
+  /** Every listed dashboard, in registry order, whatever the filter. */
+  listed: readonly Dashboard[];
+  /** The live health poller's latest list and whether its first read is still out. */
+  health: readonly HealthRecord[];
+  healthLoading: boolean;
 }
 
 /** A view's tab: its label (a shorter one for the compact row, when it has one) and its hint. */
@@ -58,12 +66,20 @@ export const PANEL_VIEWS = [
     onShowAll: root.showAll,
   })),
   notBuiltView({ id: 'tasks', label: 'Tasks', hint: 'queue' }),
-  notBuiltView({ id: 'health', label: 'Health', hint: 'scores' }),
+  builtView({ id: 'health', label: 'Health', hint: 'scores' }, HealthView, (root) => ({
+    health: root.health,
+    loading: root.healthLoading,
+    dashboards: root.listed,
+  })),
   notBuiltView({ id: 'deploy', label: 'Deploy', hint: 'vercel + git' }),
   notBuiltView({ id: 'sources', label: 'Sources', hint: 'links' }),
   notBuiltView({ id: 'radar', label: 'Repos Radar', hint: 'github' }),
   notBuiltView({ id: 'research', label: 'Feature Lab', hint: 'research' }),
-  notBuiltView({ id: 'signals', label: 'Signals', hint: 'sentry + index' }),
+  builtView(
+    { id: 'signals', label: 'Signals', hint: 'sentry + index' },
+    ExternalSignalsView,
+    () => ({}),
+  ),
 ] as const;
 
 export type PanelView = (typeof PANEL_VIEWS)[number]['id'];
