@@ -201,6 +201,37 @@ const sample = (id: string, extra: Record<string, unknown> = {}): Record<string,
   ...extra,
 });
 
+const radarRow = (repo: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  repo,
+  stars: 1200,
+  status: 'Green',
+  summary: 'Runs agents.',
+  category: 'Agent Harness',
+  action: 'Research',
+  fitBonus: 4,
+  ...extra,
+});
+
+const labRecord = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id,
+  name: `Dashboard ${id}`,
+  category: 'SEO',
+  blurb: 'Tracks one thing.',
+  competitors: [{ name: 'Rival', strength: 'Speed' }],
+  ideas: [
+    {
+      title: 'Alerts',
+      desc: 'Sends alerts.',
+      type: 'feature',
+      impact: 4,
+      effort: 2,
+      competitor: 'Rival',
+      why: 'Saves time.',
+    },
+  ],
+  ...extra,
+});
+
 const without = (record: Record<string, unknown>, field: string) =>
   Object.fromEntries(Object.entries(record).filter(([key]) => key !== field));
 
@@ -210,6 +241,8 @@ const validFiles = {
   'registry-overlay.json': JSON.stringify({
     dashboards: [{ id: 'rank-pulse', vercel_project: 'rank-pulse' }],
   }),
+  'repo-radar.json': JSON.stringify([radarRow('acme/agent')]),
+  'feature-lab.json': JSON.stringify([labRecord('rank-pulse')]),
 } as const;
 
 describe('validateFleetData', () => {
@@ -333,7 +366,7 @@ describe('validateFleetData', () => {
       'an unknown file name',
       'notes.json',
       [],
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, repo-radar.json, feature-lab.json)',
     ],
   ])('rejects %s', (_case, fileName, data, message) => {
     expect(() => validateFleetData(fileName, data)).toThrow(
@@ -392,7 +425,7 @@ describe('fleet folder', () => {
     [
       'an unknown JSON file',
       { 'notes.json': '{}' },
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, repo-radar.json, feature-lab.json)',
     ],
     [
       'a missing file',
@@ -451,9 +484,13 @@ describe('fleetValidation plugin', () => {
     const context = bundlerContext();
     runBuildStart(context);
     expect(context.addWatchFile.mock.calls.map(([file]) => file)).toEqual(
-      ['prototype-slugs.json', 'registry-overlay.json', 'registry.json'].map((name) =>
-        join(dir, name),
-      ),
+      [
+        'feature-lab.json',
+        'prototype-slugs.json',
+        'registry-overlay.json',
+        'registry.json',
+        'repo-radar.json',
+      ].map((name) => join(dir, name)),
     );
     expect(context.error).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@
 // message that says exactly where it is instead of shipping a broken card or link.
 import { z } from 'zod';
 import { isWebAddress } from '../client/core/web-address.ts';
+import { featureLabFileSchema, repoRadarFileSchema } from './research-schema.ts';
 
 /** Dashboard ids and gallery slugs: lower-case words joined by single hyphens. */
 export const FLEET_ID_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -105,6 +106,8 @@ export const FLEET_FILES = {
   'registry.json': registryFileSchema,
   'prototype-slugs.json': prototypeSlugsFileSchema,
   'registry-overlay.json': registryOverlayFileSchema,
+  'repo-radar.json': repoRadarFileSchema,
+  'feature-lab.json': featureLabFileSchema,
 } as const;
 
 export type FleetFileName = keyof typeof FLEET_FILES;
