@@ -223,6 +223,37 @@ const override = (id: string, extra: Record<string, unknown> = {}): Record<strin
   ...extra,
 });
 
+const radarRow = (repo: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  repo,
+  stars: 1200,
+  status: 'Green',
+  summary: 'Runs agents.',
+  category: 'Agent Harness',
+  action: 'Research',
+  fitBonus: 4,
+  ...extra,
+});
+
+const labRecord = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id,
+  name: `Dashboard ${id}`,
+  category: 'SEO',
+  blurb: 'Tracks one thing.',
+  competitors: [{ name: 'Rival', strength: 'Speed' }],
+  ideas: [
+    {
+      title: 'Alerts',
+      desc: 'Sends alerts.',
+      type: 'feature',
+      impact: 4,
+      effort: 2,
+      competitor: 'Rival',
+      why: 'Saves time.',
+    },
+  ],
+  ...extra,
+});
+
 const without = (record: Record<string, unknown>, field: string) =>
   Object.fromEntries(Object.entries(record).filter(([key]) => key !== field));
 
@@ -238,6 +269,8 @@ const validFiles = {
   'dashboard-workers.json': JSON.stringify([{ id: 'rank-pulse', worker: 'Rank Analyst' }]),
   'template-workers.json': JSON.stringify([]),
   'real-next-actions.json': JSON.stringify([]),
+  'repo-radar.json': JSON.stringify([radarRow('acme/agent')]),
+  'feature-lab.json': JSON.stringify([labRecord('rank-pulse')]),
 } as const;
 
 describe('validateFleetData', () => {
@@ -416,7 +449,7 @@ describe('validateFleetData', () => {
       'an unknown file name',
       'notes.json',
       [],
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json, repo-radar.json, feature-lab.json)',
     ],
   ])('rejects %s', (_case, fileName, data, message) => {
     expect(() => validateFleetData(fileName, data)).toThrow(
@@ -475,7 +508,7 @@ describe('fleet folder', () => {
     [
       'an unknown JSON file',
       { 'notes.json': '{}' },
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json, repo-radar.json, feature-lab.json)',
     ],
     [
       'a missing file',
@@ -536,11 +569,13 @@ describe('fleetValidation plugin', () => {
     expect(context.addWatchFile.mock.calls.map(([file]) => file)).toEqual(
       [
         'dashboard-workers.json',
+        'feature-lab.json',
         'improvement-suggestions.json',
         'prototype-slugs.json',
         'real-next-actions.json',
         'registry-overlay.json',
         'registry.json',
+        'repo-radar.json',
         'template-workers.json',
       ].map((name) => join(dir, name)),
     );

@@ -12,6 +12,7 @@ import {
   unknownFleetFileProblem,
 } from './schema.ts';
 import type { FleetFileData, FleetFileName } from './schema.ts';
+import { labRegistryProblems } from './research-schema.ts';
 
 /** The folder that holds the fleet files. */
 export const FLEET_DIR = dirname(fileURLToPath(import.meta.url));
@@ -74,6 +75,11 @@ export function validateFleetDirectory(dir: string = FLEET_DIR): void {
   }
   for (const name of FLEET_FILE_NAMES) {
     if (!present.includes(name)) problems.push(`${fleetFileLabel(name)}: is missing`);
+  }
+  // Checks across files, once every file is sound on its own.
+  if (problems.length === 0) {
+    const registry = readFleetFile('registry.json', dir);
+    problems.push(...labRegistryProblems(readFleetFile('feature-lab.json', dir), registry));
   }
   if (problems.length > 0) throw new FleetValidationError(problems);
 }

@@ -8,6 +8,7 @@ import {
   SUGGESTION_EFFORTS,
   SUGGESTION_PRIORITIES,
 } from '../client/improvement/suggestion.ts';
+import { featureLabFileSchema, repoRadarFileSchema } from './research-schema.ts';
 
 /** Dashboard ids and gallery slugs: lower-case words joined by single hyphens. */
 export const FLEET_ID_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -182,6 +183,8 @@ export const FLEET_FILES = {
   'dashboard-workers.json': dashboardWorkersFileSchema,
   'template-workers.json': dashboardWorkersFileSchema,
   'real-next-actions.json': realNextActionsFileSchema,
+  'repo-radar.json': repoRadarFileSchema,
+  'feature-lab.json': featureLabFileSchema,
 } as const;
 
 export type FleetFileName = keyof typeof FLEET_FILES;

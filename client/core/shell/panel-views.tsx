@@ -4,6 +4,8 @@ import type { HealthRecord } from '../../../contract/health';
 import { HealthView } from '../../health/health-view';
 import { ExternalSignalsView } from '../../health/signals/external-signals-view';
 import { DashboardsView } from '../../registry/dashboards-view';
+import { FeatureLabView } from '../../research/feature-lab-view';
+import { RepoRadarView } from '../../research/repo-radar-view';
 import type { Dashboard, RegistryOverlay } from '../../registry/types';
 import { ViewNotBuilt } from './not-built';
 import type { Layout } from './shell-types';
@@ -73,8 +75,8 @@ export const PANEL_VIEWS = [
   })),
   notBuiltView({ id: 'deploy', label: 'Deploy', hint: 'vercel + git' }),
   notBuiltView({ id: 'sources', label: 'Sources', hint: 'links' }),
-  notBuiltView({ id: 'radar', label: 'Repos Radar', hint: 'github' }),
-  notBuiltView({ id: 'research', label: 'Feature Lab', hint: 'research' }),
+  builtView({ id: 'radar', label: 'Repos Radar', hint: 'github' }, RepoRadarView, () => ({})),
+  builtView({ id: 'research', label: 'Feature Lab', hint: 'research' }, FeatureLabView, () => ({})),
   builtView(
     { id: 'signals', label: 'Signals', hint: 'sentry + index' },
     ExternalSignalsView,
