@@ -257,10 +257,10 @@ test('a header dialog that is not built says so, passes axe, and closes with Esc
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
 
-    const check = page.getByRole('button', { name: 'Check' });
+    const check = page.getByRole('button', { name: "What's New" });
     await check.click();
     await page
-      .getByRole('dialog', { name: 'The self-check is not available yet' })
+      .getByRole('dialog', { name: 'The changelog is not available yet' })
       .getByRole('button', { name: 'Close' })
       .click();
     expect(await page.getByRole('dialog').count()).toBe(0);
