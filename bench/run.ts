@@ -1,5 +1,6 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// and how the registry rules scale. Progress goes to stderr, the report to
+// how the registry rules scale, and how fast the server signs in and checks
+// sessions. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { readMachine } from './machine';
 import { timeDerivation } from './registry-derivation';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
+import { measureSessionRequests } from './session-requests';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -37,6 +39,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
     return timeDerivation(size);
   });
 
+  progress('sending sign-ins and session checks to a server process on loopback');
+  const sessions = await measureSessionRequests({ repoRoot: REPO_ROOT, cleanup });
+
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
     repoRoot: REPO_ROOT,
@@ -51,6 +56,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     build,
     firstDraw,
     derivation: { sizes, ratios: derivationRatios(sizes) },
+    sessions,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
