@@ -8,9 +8,6 @@ import type { ApiFailure } from '../http/error-handling';
 /** Whether a token belongs to a signed-in administrator. */
 export type AdminTokenVerifier = (token: string) => boolean | Promise<boolean>;
 
-/** For apps that must accept no token at all. */
-export const refuseEveryToken: AdminTokenVerifier = () => false;
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** Decides the tokens of every admin scope of this app; set when the app is built. */

@@ -21,7 +21,9 @@ const now = () => SET_AT;
 
 function freshRepos() {
   const db = openDatabase(IN_MEMORY);
-  onTestFinished(() => db.close());
+  onTestFinished(() => {
+    db.close();
+  });
   return { db, repos: createRepositories(db) };
 }
 
