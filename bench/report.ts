@@ -3,6 +3,7 @@ import type { FirstDrawResult } from './first-draw';
 import type { MachineInfo } from './machine';
 import type { DerivationTiming } from './registry-derivation';
 import { DERIVATION_STEPS } from './registry-derivation';
+import type { LoadFigures, SessionRequestsResult } from './session-requests';
 import type { Spread } from './stats';
 import type { SuggestionListTiming } from './suggestion-lists';
 import { ratio } from './stats';
@@ -21,6 +22,7 @@ export interface BenchResults {
   firstDraw: FirstDrawResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
   suggestions: SuggestionListTiming;
+  sessions: SessionRequestsResult;
 }
 
 const KIB = 1024;
@@ -66,6 +68,34 @@ function spreadRow(label: string, spread: Spread): string[] {
   return [label, ms(spread.median), ms(spread.min), ms(spread.max)];
 }
 
+function loadRow(label: string, figures: LoadFigures): string[] {
+  return [
+    label,
+    String(figures.concurrency),
+    figures.requests.toLocaleString('en-US'),
+    figures.perSecond.toFixed(figures.perSecond < 100 ? 1 : 0),
+    ms(figures.p50Ms),
+    ms(figures.p99Ms),
+    ms(figures.maxMs),
+  ];
+}
+
+function sessionLines(sessions: SessionRequestsResult): string[] {
+  const { signIn, sessionCheck, scrypt } = sessions;
+  return [
+    'Session requests on loopback (server in its own process; HTTP/1.1 keep-alive; latency per request)',
+    ...table(
+      [
+        ['  request', 'in flight', 'requests', 'per second', 'p50', 'p99', 'max'],
+        loadRow('  sign-in (POST /api/login)', signIn),
+        loadRow('  session check (GET /api/login)', sessionCheck),
+      ],
+      [1, 2, 3, 4, 5, 6],
+    ),
+    `  A sign-in hashes the password with scrypt (N=${scrypt.cost}, r=${scrypt.blockSize}, p=${scrypt.parallelization}) on libuv's threads; the check is one SHA-256 and one SQLite read.`,
+  ];
+}
+
 export function derivationRatios(sizes: readonly DerivationTiming[]): DerivationRatios {
   const at = (records: number): number =>
     sizes.find((timing) => timing.records === records)?.medianMs ?? Number.NaN;
@@ -76,7 +106,7 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, derivation, suggestions } = results;
+  const { machine, build, firstDraw, derivation, suggestions, sessions } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -105,6 +135,9 @@ export function formatReport(results: BenchResults): string {
       `  First draw: first-contentful-paint at ${times(ratio(firstDraw.firstContentfulPaint.median, firstDraw.rootChild.median))} the time the shell lands in #root`,
     );
   }
+  lines.push(
+    `  Sessions: a check answers ${times(ratio(sessions.sessionCheck.perSecond, sessions.signIn.perSecond))} as many requests per second as a sign-in`,
+  );
   lines.push('');
 
   lines.push(
@@ -200,6 +233,7 @@ export function formatReport(results: BenchResults): string {
       [1, 2, 3, 4],
     ),
   );
+  lines.push(...sessionLines(sessions));
 
   return `${lines.join('\n')}\n`;
 }

@@ -1,6 +1,7 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// how the registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
-// stdout, and the same figures to bench/results/latest.json.
+// how the registry rules scale, what one dashboard's suggestion list costs, and
+// how fast the server signs in and checks sessions. Progress goes to stderr,
+// the report to stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
+import { measureSessionRequests } from './session-requests';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -40,6 +42,8 @@ async function main(cleanup: CleanupStack): Promise<void> {
 
   progress('timing the suggestion list of every listed dashboard');
   const suggestions = timeSuggestionLists();
+  progress('sending sign-ins and session checks to a server process on loopback');
+  const sessions = await measureSessionRequests({ repoRoot: REPO_ROOT, cleanup });
 
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
@@ -56,6 +60,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     firstDraw,
     derivation: { sizes, ratios: derivationRatios(sizes) },
     suggestions,
+    sessions,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

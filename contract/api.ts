@@ -28,6 +28,13 @@ export const registryOverlayEntry = z.object({
 
 const dashboardIdQuery = z.object({ dashboardId: requiredText });
 
+/** Longest e-mail address a sign-in may carry (the longest an address can be). */
+export const LOGIN_EMAIL_MAX_CHARS = 320;
+/** Longest password a sign-in may carry: far beyond any real one, and a bound on what each try hashes. */
+export const LOGIN_PASSWORD_MAX_CHARS = 1024;
+/** Longest human-check token a sign-in may carry (the provider's own limit). */
+export const LOGIN_TURNSTILE_TOKEN_MAX_CHARS = 2048;
+
 export const API = {
   registry: defineRequest({
     method: 'GET',
@@ -48,9 +55,9 @@ export const API = {
     admin: false,
     query: undefined,
     body: z.object({
-      email: z.string(),
-      password: z.string(),
-      turnstileToken: z.string(),
+      email: z.string().check(z.maxLength(LOGIN_EMAIL_MAX_CHARS)),
+      password: z.string().check(z.maxLength(LOGIN_PASSWORD_MAX_CHARS)),
+      turnstileToken: z.string().check(z.maxLength(LOGIN_TURNSTILE_TOKEN_MAX_CHARS)),
     }),
     answer: z.looseObject({ token: requiredText, email: requiredText }),
   }),

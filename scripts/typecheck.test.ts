@@ -8,6 +8,8 @@ import { expect, test } from 'vitest';
 // environment's globals must fail its check, or the split protects nothing.
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsc = join(root, 'node_modules', '.bin', 'tsc');
+// One compiler start per case; on a busy machine that takes several seconds.
+const CHECK_TIMEOUT_MS = 30_000;
 
 function check(project: string, code: string): string {
   const dir = mkdtempSync(join(root, '.typecheck-probe-'));
@@ -28,9 +30,13 @@ test.each([
   ['tsconfig.client.json', 'export const x = process.env.HOME;', "Cannot find name 'process'"],
   ['tsconfig.node.json', 'export const x = window.location;', "Cannot find name 'window'"],
   ['tsconfig.worker.json', 'export const x = document.title;', "Cannot find name 'document'"],
-])('%s refuses %s', (project, code, error) => {
-  expect(check(project, code)).toContain(error);
-});
+])(
+  '%s refuses %s',
+  (project, code, error) => {
+    expect(check(project, code)).toContain(error);
+  },
+  CHECK_TIMEOUT_MS,
+);
 
 test.each([
   ['tsconfig.client.json', 'export const x = window.location.href;'],
@@ -39,6 +45,10 @@ test.each([
     'tsconfig.worker.json',
     'export const x = (self as unknown as ServiceWorkerGlobalScope).registration;',
   ],
-])('%s accepts its own environment', (project, code) => {
-  expect(check(project, code)).toBe('');
-});
+])(
+  '%s accepts its own environment',
+  (project, code) => {
+    expect(check(project, code)).toBe('');
+  },
+  CHECK_TIMEOUT_MS,
+);

@@ -1,12 +1,21 @@
-import { describe, expect, test } from 'vitest';
+import Fastify from 'fastify';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { adminScope } from './admin/admin-scope';
 import { mountApiRoutes } from './api-route';
 import type { ApiHandlers } from './api-route';
+import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
 import { buildTestApp } from './test-support';
 
-/** The real app with extra contract entries mounted the way a resource mounts them. */
+/**
+ * An app with the real error answers and only the given contract entries,
+ * mounted the way a resource mounts them, so any entry can be tried here even
+ * when the real app serves it already.
+ */
 async function appServing(handlers: ApiHandlers) {
-  const { app } = await buildTestApp();
+  const app = Fastify();
+  onTestFinished(() => app.close());
+  registerErrorHandling(app);
+  registerJsonOnlyBodies(app);
   await app.register(async (resource) => mountApiRoutes(resource, handlers));
   return app;
 }

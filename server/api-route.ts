@@ -27,10 +27,13 @@ export interface ApiInput<N extends ApiName> {
   readonly reply: FastifyReply;
 }
 
-/** Answers one request of the contract with the data its entry promises. */
+/**
+ * Answers one request of the contract with the data its entry promises, or
+ * with the reply a refusal has already sent (`return sendRefusal(reply, …)`).
+ */
 export type ApiHandler<N extends ApiName> = (
   input: ApiInput<N>,
-) => ApiAnswer<Def<N>> | Promise<ApiAnswer<Def<N>>>;
+) => ApiAnswer<Def<N>> | FastifyReply | Promise<ApiAnswer<Def<N>> | FastifyReply>;
 
 export type ApiHandlers = { readonly [N in ApiName]?: ApiHandler<N> };
 
@@ -48,6 +51,11 @@ function isApiName(name: string): name is ApiName {
 
 function refusal(error: string): ApiFailure {
   return { ok: false, error };
+}
+
+/** Answers `{ ok: false, error }` with the status; a handler returns what this gives. */
+export function sendRefusal(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send(refusal(error));
 }
 
 /**

@@ -1,6 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
-import { refuseEveryToken } from './admin/admin-scope';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Database } from './db/database';
 import { registerApiNotFoundRoutes } from './http/api-not-found';
@@ -9,7 +8,16 @@ import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
 import { createRepositories } from './repositories';
+import { sessionRoutes } from './session/session-routes';
+import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's clock, in ms since the epoch: every timing rule reads this, never Date.now. */
+    readonly now: () => number;
+  }
+}
 
 export interface BuildAppOptions {
   settings: ServerSettings;
@@ -17,10 +25,12 @@ export interface BuildAppOptions {
   db: Database;
   /** Folder with the fleet files; the repository's fleet/ folder unless given. */
   fleetDir?: string;
-  /** Request logging to stdout; off unless asked for. */
-  logger?: boolean;
-  /** Decides admin tokens; every token is refused until sessions have a store. */
+  /** Request logging (to stdout, or where the options say); off unless asked for. */
+  logger?: FastifyServerOptions['logger'];
+  /** Decides admin tokens; a live session token of this app's session store unless given. */
   verifyAdminToken?: AdminTokenVerifier;
+  /** The clock, in ms since the epoch; the system's unless given. */
+  now?: () => number;
 }
 
 /**
@@ -30,16 +40,20 @@ export interface BuildAppOptions {
  * startup with its own message instead of surfacing later as a failing request.
  */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { settings, db, fleetDir, logger = false } = options;
+  const { settings, db, fleetDir, logger = false, now = Date.now } = options;
 
   const app = Fastify({ logger });
+  app.decorate('now', now);
   app.decorate('repos', createRepositories(db));
-  app.decorate('verifyAdminToken', options.verifyAdminToken ?? refuseEveryToken);
+  const sessions = createSessionStore(app.repos.sessions, now);
+  app.decorate('sessions', sessions);
+  app.decorate('verifyAdminToken', options.verifyAdminToken ?? sessions.isLive);
   registerSecurityHeaders(app, { staticDir: settings.staticDir });
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
 
   await app.register(registryRoutes, { fleetDir });
+  await app.register(sessionRoutes, { settings });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

@@ -57,37 +57,91 @@ beforeEach(() => {
 
 afterEach(() => sandbox.remove());
 
+/** The settings an operator would pass to run the sandbox on a free port. */
+function sandboxEnv(): Record<string, string> {
+  return {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: sandbox.settings.dataDir,
+    STATIC_DIR: sandbox.settings.staticDir,
+    MONITOR_ENABLED: 'false',
+  };
+}
+
+function urlOf(stdout: string): string {
+  return /running at (\S+)/.exec(stdout)?.[1] ?? '';
+}
+
+const GENERATED_SIGN_IN =
+  /^Sign-in: admin@localhost with password ([A-Za-z0-9_-]{24}) \(generated now and shown only this once; to set another, run `npm run admin:password`\)$/;
+
+async function signInStatus(url: string, password: string): Promise<number> {
+  const response = await fetch(new URL('api/login', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'admin@localhost', password, turnstileToken: '' }),
+  });
+  return response.status;
+}
+
 describe('server/main.ts', () => {
-  test('prints where it runs, serves, and exits cleanly on SIGTERM', async () => {
+  test('prints where it runs and how to sign in, serves, and exits cleanly on SIGTERM', async () => {
     let served = 0;
-    const run = await runMain(
-      {
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: sandbox.settings.dataDir,
-        STATIC_DIR: sandbox.settings.staticDir,
-        MONITOR_ENABLED: 'false',
-      },
-      async (stdout) => {
-        const url = /running at (\S+)/.exec(stdout)?.[1] ?? '';
-        served = (await fetch(new URL('api/registry', url))).status;
-      },
-    );
-    const [running = '', ...rest] = run.stdout.split('\n');
+    let signedIn = 0;
+    const run = await runMain(sandboxEnv(), async (stdout) => {
+      const url = urlOf(stdout);
+      served = (await fetch(new URL('api/registry', url))).status;
+      const password = GENERATED_SIGN_IN.exec(stdout.split('\n')[2] ?? '')?.[1] ?? '';
+      signedIn = await signInStatus(url, password);
+    });
+    const [running = '', data, signIn = '', ...rest] = run.stdout.split('\n');
     expect(running).toMatch(/^Quorvane Dashboards is running at http:\/\/127\.0\.0\.1:[1-9]\d*\/$/);
+    expect(data).toBe(`Data: ${sandbox.settings.dataDir} (SQLite)`);
+    expect(signIn).toMatch(GENERATED_SIGN_IN);
     expect(rest).toEqual([
-      `Data: ${sandbox.settings.dataDir} (SQLite)`,
-      'Sign-in: not enabled yet in this build — the panel opens directly.',
       'Settings:',
       '  HOST=127.0.0.1',
       '  PORT=0',
       `  DATA_DIR=${sandbox.settings.dataDir}`,
       `  STATIC_DIR=${sandbox.settings.staticDir}`,
       '  MONITOR_ENABLED=false',
+      '  ADMIN_EMAIL=admin@localhost',
+      '  ADMIN_PASSWORD=(unset)',
+      '  ADMIN_PASSWORD_HASH=(unset)',
+      '  LOGIN_FAILURE_LIMIT=10',
+      '  TURNSTILE_SECRET=(unset)',
+      '  TURNSTILE_VERIFY_URL=https://challenges.cloudflare.com/turnstile/v0/siteverify',
       '',
     ]);
     expect(served).toBe(200);
+    expect(signedIn).toBe(200);
     expect(run.code).toBe(0);
+  }, 20_000);
+
+  test('a later start keeps the first password and does not print it again', async () => {
+    const first = await runMain(sandboxEnv(), async () => undefined);
+    const password = GENERATED_SIGN_IN.exec(first.stdout.split('\n')[2] ?? '')?.[1] ?? '';
+    let signedIn = 0;
+    const again = await runMain(sandboxEnv(), async (stdout) => {
+      signedIn = await signInStatus(urlOf(stdout), password);
+    });
+    expect(again.stdout.split('\n')[2]).toBe(
+      'Sign-in: admin@localhost (the password was printed at first start; ' +
+        'to reset it, run `npm run admin:password`)',
+    );
+    expect(again.stdout).not.toContain(password);
+    expect(signedIn).toBe(200);
+  }, 30_000);
+
+  test('with ADMIN_PASSWORD set it says so, and prints no password', async () => {
+    const run = await runMain(
+      { ...sandboxEnv(), ADMIN_EMAIL: 'ops@example.com', ADMIN_PASSWORD: 'a long passphrase' },
+      async () => undefined,
+    );
+    expect(run.stdout.split('\n')[2]).toBe(
+      'Sign-in: ops@example.com with the password set in ADMIN_PASSWORD',
+    );
+    expect(run.stdout).not.toContain('a long passphrase');
   }, 20_000);
 
   test('a bad setting prints only its message and exits 1', async () => {

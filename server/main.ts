@@ -1,3 +1,4 @@
+import { signInLine } from './session/admin-credentials';
 import { describeServerSettings, readServerSettings } from './settings';
 import { startServer } from './start-server';
 
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
     [
       `Quorvane Dashboards is running at ${server.url}`,
       `Data: ${settings.dataDir} (SQLite)`,
-      'Sign-in: not enabled yet in this build — the panel opens directly.',
+      signInLine(server.signIn),
       'Settings:',
       ...describeServerSettings(settings).map((line) => `  ${line}`),
       '',

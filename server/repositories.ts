@@ -3,13 +3,27 @@
 import { createAppMetaRepo } from './db/app-meta-repo';
 import type { AppMetaRepo } from './db/app-meta-repo';
 import type { Database } from './db/database';
+import { createAdminCredentialsRepo } from './session/admin-credentials-repo';
+import type { AdminCredentialsRepo } from './session/admin-credentials-repo';
+import { createLoginFailuresRepo } from './session/login-failures-repo';
+import type { LoginFailuresRepo } from './session/login-failures-repo';
+import { createSessionRepo } from './session/session-repo';
+import type { SessionRepo } from './session/session-repo';
 
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
+  readonly adminCredentials: AdminCredentialsRepo;
+  readonly sessions: SessionRepo;
+  readonly loginFailures: LoginFailuresRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
-  return Object.freeze({ appMeta: createAppMetaRepo(db) });
+  return Object.freeze({
+    appMeta: createAppMetaRepo(db),
+    adminCredentials: createAdminCredentialsRepo(db),
+    sessions: createSessionRepo(db),
+    loginFailures: createLoginFailuresRepo(db),
+  });
 }
 
 declare module 'fastify' {

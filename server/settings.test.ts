@@ -11,6 +11,12 @@ describe('readServerSettings', () => {
       dataDir: path.resolve('data'),
       staticDir: path.resolve('dist'),
       monitorEnabled: true,
+      adminEmail: 'admin@localhost',
+      adminPassword: undefined,
+      adminPasswordHash: undefined,
+      loginFailureLimit: 10,
+      turnstileSecret: undefined,
+      turnstileVerifyUrl: 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
     });
   });
 
@@ -41,6 +47,14 @@ describe('readServerSettings', () => {
     [{ MONITOR_ENABLED: '0' }, { monitorEnabled: false }],
     [{ MONITOR_ENABLED: 'NO' }, { monitorEnabled: false }],
     [{ MONITOR_ENABLED: 'yes' }, { monitorEnabled: true }],
+    [{ ADMIN_EMAIL: 'Ops@Example.com' }, { adminEmail: 'Ops@Example.com' }],
+    [{ ADMIN_PASSWORD: '  correct horse  ' }, { adminPassword: 'correct horse' }],
+    [{ LOGIN_FAILURE_LIMIT: '1' }, { loginFailureLimit: 1 }],
+    [{ TURNSTILE_SECRET: '0x4AAA' }, { turnstileSecret: '0x4AAA' }],
+    [
+      { TURNSTILE_VERIFY_URL: 'http://127.0.0.1:9/verify' },
+      { turnstileVerifyUrl: 'http://127.0.0.1:9/verify' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readServerSettings(env)).toMatchObject(expected);
   });
@@ -54,10 +68,45 @@ describe('readServerSettings', () => {
     ['HOST', 'http://localhost'],
     ['HOST', 'my host'],
     ['MONITOR_ENABLED', 'off'],
+    ['ADMIN_EMAIL', 'admin'],
+    ['ADMIN_EMAIL', 'ad min@localhost'],
+    ['LOGIN_FAILURE_LIMIT', '0'],
+    ['LOGIN_FAILURE_LIMIT', 'ten'],
+    ['TURNSTILE_VERIFY_URL', 'ftp://example.com/verify'],
   ])('rejects %s=%s naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(
       new RegExp(`^Setting ${name} .*"${value.replace('.', '\\.')}"$`),
     );
+  });
+});
+
+describe('the password settings never repeat their value when refused', () => {
+  test.each([
+    [
+      'ADMIN_PASSWORD',
+      'x'.repeat(1025),
+      'Setting ADMIN_PASSWORD must be at most 1024 characters, the longest a sign-in takes',
+    ],
+    [
+      'ADMIN_PASSWORD_HASH',
+      'hunter2',
+      'Setting ADMIN_PASSWORD_HASH is not a password hash: must have the form scrypt:N:r:p:salt:key',
+    ],
+  ])('%s', (name, value, message) => {
+    expect(() => readServerSettings({ [name]: value })).toThrow(new Error(message));
+  });
+
+  test('a well-formed hash is read into its parts', () => {
+    const salt = Buffer.alloc(16, 1).toString('base64url');
+    const key = Buffer.alloc(32, 2).toString('base64url');
+    const settings = readServerSettings({ ADMIN_PASSWORD_HASH: `scrypt:1024:8:1:${salt}:${key}` });
+    expect(settings.adminPasswordHash).toEqual({
+      cost: 1024,
+      blockSize: 8,
+      parallelization: 1,
+      salt: Buffer.alloc(16, 1),
+      key: Buffer.alloc(32, 2),
+    });
   });
 });
 

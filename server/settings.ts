@@ -2,6 +2,10 @@
 // table (checked by a test) and the settings printed at start all come from
 // this table, so a new setting is one entry here.
 import path from 'node:path';
+import { isWebAddress } from '../client/core/web-address';
+import { LOGIN_EMAIL_MAX_CHARS, LOGIN_PASSWORD_MAX_CHARS } from '../contract/api';
+import { isPasswordHash, parsePasswordHash } from './session/password-hash';
+import type { PasswordHash } from './session/password-hash';
 import { describeSettings, readSettings, setting, settingsTableCells } from './settings-table';
 import type { Env, SettingsOf } from './settings-table';
 
@@ -38,6 +42,47 @@ function parseFlag(raw: string, name: string): boolean {
   if (TRUE_WORDS.has(word)) return true;
   if (FALSE_WORDS.has(word)) return false;
   throw new Error(`Setting ${name} must be true/false, 1/0 or yes/no, got "${raw}"`);
+}
+
+function parseEmail(raw: string, name: string): string {
+  if (raw.length > LOGIN_EMAIL_MAX_CHARS || !/^[^\s@]+@[^\s@]+$/.test(raw)) {
+    throw new Error(
+      `Setting ${name} must be an e-mail address such as admin@example.com, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+// The messages of secret settings never repeat the value.
+function parsePassword(raw: string, name: string): string {
+  if (raw.length > LOGIN_PASSWORD_MAX_CHARS) {
+    throw new Error(
+      `Setting ${name} must be at most ${LOGIN_PASSWORD_MAX_CHARS} characters, the longest a sign-in takes`,
+    );
+  }
+  return raw;
+}
+
+function parseHashSetting(raw: string, name: string): PasswordHash {
+  const parsed = parsePasswordHash(raw);
+  if (!isPasswordHash(parsed))
+    throw new Error(`Setting ${name} is not a password hash: ${parsed.error}`);
+  return parsed;
+}
+
+function parseCount(raw: string, name: string): number {
+  const count = /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
+  if (count < 1) {
+    throw new Error(`Setting ${name} must be a whole number from 1 to 999999, got "${raw}"`);
+  }
+  return count;
+}
+
+function parseWebAddress(raw: string, name: string): string {
+  if (!isWebAddress(raw)) {
+    throw new Error(`Setting ${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  return raw;
 }
 
 export const SERVER_SETTINGS = Object.freeze({
@@ -80,6 +125,59 @@ export const SERVER_SETTINGS = Object.freeze({
     meaning:
       'Whether the server runs its own scheduled outbound checks (`true`/`false`, `1`/`0` or ' +
       '`yes`/`no`); tests and benchmarks turn it off. This build has no such checks yet.',
+    secret: false,
+  }),
+  adminEmail: setting({
+    name: 'ADMIN_EMAIL',
+    default: 'admin@localhost',
+    parse: parseEmail,
+    meaning: 'E-mail address the administrator signs in with (compared without regard to case).',
+    secret: false,
+  }),
+  adminPassword: setting({
+    name: 'ADMIN_PASSWORD',
+    default: undefined,
+    parse: parsePassword,
+    meaning:
+      'Password the administrator signs in with (up to 1024 characters; surrounding spaces are ' +
+      'dropped). With neither this nor `ADMIN_PASSWORD_HASH`, the password is the one stored in ' +
+      'the database: generated and printed at first start, reset with `npm run admin:password`.',
+    secret: true,
+  }),
+  adminPasswordHash: setting({
+    name: 'ADMIN_PASSWORD_HASH',
+    default: undefined,
+    parse: parseHashSetting,
+    meaning:
+      'The same password given as its scrypt hash, `scrypt:N:r:p:salt:key` with the salt and key ' +
+      'in unpadded base64url (`npm run admin:password -- --hash` prints one); set this or ' +
+      '`ADMIN_PASSWORD`, not both.',
+    secret: true,
+  }),
+  loginFailureLimit: setting({
+    name: 'LOGIN_FAILURE_LIMIT',
+    default: '10',
+    parse: parseCount,
+    meaning:
+      'Failed sign-ins one client address may make within 15 minutes; past it, its sign-ins are ' +
+      'refused (429) until its oldest failure is 15 minutes old.',
+    secret: false,
+  }),
+  turnstileSecret: setting({
+    name: 'TURNSTILE_SECRET',
+    default: undefined,
+    parse: (raw: string) => raw,
+    meaning:
+      'Secret key of the human-check provider. When set, a sign-in is accepted only with a token ' +
+      'the provider confirms; the panel does not render the check yet and sends an empty token, ' +
+      'so leave it unset for the panel. Unset, any token is accepted.',
+    secret: true,
+  }),
+  turnstileVerifyUrl: setting({
+    name: 'TURNSTILE_VERIFY_URL',
+    default: 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
+    parse: parseWebAddress,
+    meaning: 'Where human-check tokens are verified when `TURNSTILE_SECRET` is set.',
     secret: false,
   }),
 });

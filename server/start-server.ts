@@ -3,6 +3,8 @@ import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
 import { openDatabase } from './db/database';
 import type { Database } from './db/database';
+import { ensureAdminPassword } from './session/admin-credentials';
+import type { AdminSignIn } from './session/admin-credentials';
 import type { ServerSettings } from './settings';
 
 export interface RunningServer {
@@ -10,22 +12,30 @@ export interface RunningServer {
   db: Database;
   /** Where the panel answers, with the port actually bound (relevant when asked for port 0). */
   url: string;
+  /** How the administrator signs in; holds the password only when this start generated it. */
+  signIn: AdminSignIn;
   /** Stops accepting requests, lets open ones finish, then closes the database. */
   close(): Promise<void>;
 }
 
 export type StartServerOptions = Omit<BuildAppOptions, 'settings' | 'db'>;
 
-/** Opens the database, builds the app and listens; undoes what it did if a step fails. */
+/**
+ * Opens the database, builds the app and listens; undoes what it did if a step
+ * fails. A first password is generated only once the server listens, so a
+ * start that fails never stores a password that nobody was shown.
+ */
 export async function startServer(
   settings: ServerSettings,
   options: StartServerOptions = {},
 ): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
   let app: FastifyInstance | undefined;
+  let signIn: AdminSignIn;
   try {
     app = await buildApp({ ...options, settings, db });
     await app.listen({ host: settings.host, port: settings.port });
+    signIn = await ensureAdminPassword(settings, app.repos.adminCredentials, app.now);
   } catch (error) {
     await app?.close();
     db.close();
@@ -36,6 +46,7 @@ export async function startServer(
     app: running,
     db,
     url: panelUrl(settings.host, boundPort(running)),
+    signIn,
     close: async () => {
       await running.close();
       db.close();

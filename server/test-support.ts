@@ -6,6 +6,7 @@ import { onTestFinished } from 'vitest';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
 import { IN_MEMORY, openDatabase } from './db/database';
+import type { Database } from './db/database';
 import { readServerSettings } from './settings';
 import type { ServerSettings } from './settings';
 
@@ -78,6 +79,8 @@ export interface TestAppOptions extends Partial<
 export interface TestApp {
   app: FastifyInstance;
   sandbox: Sandbox;
+  /** The app's in-memory database, for looking at what it stored. */
+  db: Database;
 }
 
 /**
@@ -105,5 +108,5 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     fleetDir: sandbox.fleetDir,
   });
   onTestFinished(() => app.close());
-  return { app, sandbox };
+  return { app, sandbox, db };
 }

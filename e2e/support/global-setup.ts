@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { readServerSettings } from '../../server/settings';
 import { startServer } from '../../server/start-server';
+import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './admin-credentials';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,6 +25,8 @@ export default async function setup(project: TestProject) {
     DATA_DIR: dataDir,
     STATIC_DIR: staticDir,
     MONITOR_ENABLED: 'false',
+    ADMIN_EMAIL: E2E_ADMIN_EMAIL,
+    ADMIN_PASSWORD: E2E_ADMIN_PASSWORD,
   });
   const server = await startServer(settings);
   project.provide('baseUrl', server.url);

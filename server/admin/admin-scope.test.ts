@@ -20,7 +20,7 @@ async function appWithAdminRoutes(options: TestAppOptions = {}): Promise<Fastify
 
 const UNAUTHORIZED = { ok: false, error: 'unauthorized' };
 
-describe('until sessions have a store, every token is refused', () => {
+describe('without a live session, every token is refused', () => {
   test.each([
     ['no token', {}],
     ['an empty token', { authorization: 'Bearer ' }],

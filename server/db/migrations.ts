@@ -23,4 +23,29 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
         VALUES ('created_at', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
     `,
   },
+  {
+    version: 2,
+    name: 'admin_sessions',
+    sql: `
+      -- The stored administrator password, when no setting gives one: its hash only.
+      CREATE TABLE admin_credentials (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        password_hash TEXT NOT NULL,
+        set_at INTEGER NOT NULL
+      );
+      -- Tokens are kept only as their SHA-256, so a copy of the file signs nobody in.
+      CREATE TABLE admin_sessions (
+        token_sha256 TEXT PRIMARY KEY,
+        issued_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX admin_sessions_by_issued_at ON admin_sessions (issued_at);
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        client_address TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_by_address ON login_failures (client_address, failed_at);
+      CREATE INDEX login_failures_by_time ON login_failures (failed_at);
+    `,
+  },
 ]);

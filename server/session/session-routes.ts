@@ -1,0 +1,85 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { presentedToken, requireAdmin } from '../admin/admin-scope';
+import { mountApiRoutes, sendRefusal } from '../api-route';
+import type { ServerSettings } from '../settings';
+import { loadAdminCredentials } from './admin-credentials';
+import { createLoginAttempts, tooManyFailuresText } from './login-attempts';
+import { verifyTurnstileToken } from './turnstile';
+import type { TurnstileCheck } from './turnstile';
+
+export type SessionRouteOptions = {
+  settings: Pick<
+    ServerSettings,
+    | 'adminEmail'
+    | 'adminPassword'
+    | 'adminPasswordHash'
+    | 'loginFailureLimit'
+    | 'turnstileSecret'
+    | 'turnstileVerifyUrl'
+  >;
+};
+
+/** The same text whether the e-mail or the password is wrong, so neither can be probed alone. */
+export const INVALID_CREDENTIALS_TEXT = 'Invalid email or password';
+
+/** The check's refusal carries `authenticated: false` as well, the member the panel reads. */
+export const SESSION_REFUSED_BODY = Object.freeze({
+  ok: false as const,
+  authenticated: false,
+  error: 'unauthorized',
+});
+
+/**
+ * Sign-in (POST), the session check (GET) and sign-out (DELETE) on
+ * `/api/login`. The check and sign-out sit behind `requireAdmin`, so they
+ * answer only for a live token; the session store is also what decides the
+ * tokens of every other admin route.
+ */
+export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app, { settings }) => {
+  const credentials = await loadAdminCredentials(settings, app.repos.adminCredentials);
+  const attempts = createLoginAttempts(
+    app.repos.loginFailures,
+    settings.loginFailureLimit,
+    app.now,
+  );
+  const turnstile: TurnstileCheck | undefined =
+    settings.turnstileSecret === undefined
+      ? undefined
+      : { secret: settings.turnstileSecret, verifyUrl: settings.turnstileVerifyUrl };
+
+  mountApiRoutes(app, {
+    login: async ({ body, request, reply }) => {
+      const attempt = attempts.begin(request.ip);
+      if (attempt.refused) {
+        reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
+        return sendRefusal(reply, 429, tooManyFailuresText(attempt.retryAfterMs));
+      }
+      if (turnstile !== undefined) {
+        const check = await verifyTurnstileToken(turnstile, body.turnstileToken, request.ip);
+        if (!check.confirmed) {
+          request.log.warn({ reason: check.reason }, 'sign-in refused by the human check');
+          return sendRefusal(reply, 403, check.error);
+        }
+      }
+      if (!(await credentials.matches(body.email, body.password))) {
+        return sendRefusal(reply, 401, INVALID_CREDENTIALS_TEXT);
+      }
+      attempt.succeeded();
+      return { ok: true, token: app.sessions.issue(), email: settings.adminEmail };
+    },
+  });
+
+  await requireAdmin(
+    app,
+    async (admin) =>
+      mountApiRoutes(admin, {
+        sessionCheck: () => ({ ok: true, authenticated: true, email: settings.adminEmail }),
+        logout: ({ request }) => {
+          const token = presentedToken(request);
+          if (token !== undefined) app.sessions.revoke(token);
+          return { ok: true };
+        },
+      }),
+    { unauthorizedBody: SESSION_REFUSED_BODY },
+  );
+};
