@@ -1,6 +1,7 @@
 import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './admin-credentials';
 
 export const BASE_URL = inject('baseUrl');
 
@@ -15,6 +16,33 @@ export interface PanelPage {
   blocked: string[];
 }
 
+export interface OpenPageOptions {
+  /**
+   * Start with a session of its own already stored, as after a sign-in, and
+   * wait for the signed-in shell; true unless the test is about signing in.
+   * Pages other than the panel pass false.
+   */
+  signedIn?: boolean;
+}
+
+/** A fresh administrator token from the real server, as the sign-in screen would get it. */
+export async function signInToken(): Promise<string> {
+  const answer = await fetch(new URL('/api/login', BASE_URL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: E2E_ADMIN_EMAIL,
+      password: E2E_ADMIN_PASSWORD,
+      turnstileToken: '',
+    }),
+  });
+  const body = (await answer.json()) as { token?: unknown };
+  if (!answer.ok || typeof body.token !== 'string') {
+    throw new Error(`Sign-in for the browser tests failed with HTTP ${answer.status}`);
+  }
+  return body.token;
+}
+
 /**
  * A fresh context for one test. Nothing leaves the machine: any request to a
  * host other than 127.0.0.1 (the web fonts, a dashboard's own address) is aborted.
@@ -23,6 +51,7 @@ export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   path = '/',
+  { signedIn = path === '/' }: OpenPageOptions = {},
 ): Promise<PanelPage> {
   const context = await browser.newContext({ viewport });
   const errors: string[] = [];
@@ -46,7 +75,22 @@ export async function openPage(
     errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  if (signedIn) {
+    // The token is stored on the panel's origin before the panel loads, from a
+    // small file of the same origin, so the panel's first check confirms it.
+    const token = await signInToken();
+    await page.goto(new URL('/build-settings.json', BASE_URL).href);
+    await page.evaluate(
+      ([value, at]) => {
+        localStorage.setItem('panel_admin_token', value);
+        localStorage.setItem('panel_login_at', at);
+      },
+      [token, String(Date.now())] as const,
+    );
+    requests.length = 0;
+  }
   await page.goto(new URL(path, BASE_URL).href);
+  if (signedIn) await page.getByRole('button', { name: 'Admin ✓' }).waitFor();
   return { context, page, errors, requests, blocked };
 }
 

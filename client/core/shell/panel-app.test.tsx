@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { interceptApi } from '../../test-support/api-interceptor';
+import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../admin-token';
 import type { PanelAppProps } from './panel-app';
 import { PanelApp } from './panel-app';
 import { listedRegistryOf } from '../../registry/registry-categories';
@@ -28,19 +29,25 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => {
+  localStorage.clear();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-function renderPanel(width = 1280, props: PanelAppProps = {}) {
+/** The panel with a stored session the backend confirms, drawn once the shell shows. */
+async function renderPanel(width = 1280, props: PanelAppProps = {}) {
   stubViewport(width);
+  ADMIN_TOKEN_KEY.write('stored-token');
+  LOGIN_AT_KEY.write(String(Date.now()));
   const api = interceptApi({
     registry: { json: { ok: true, dashboards: [] } },
     health: { json: { health: [] } },
+    sessionCheck: { json: { authenticated: true, email: 'admin@localhost' } },
   });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const view = render(<PanelApp {...props} />);
+  await screen.findByRole('button', { name: 'Admin ✓' });
   return { user, api, ...view };
 }
 
@@ -49,8 +56,8 @@ const entryNames = () =>
     .queryAllByRole('link', { name: /^Open live dashboard for / })
     .map((link) => link.textContent);
 
-test('the header counts the fleet and hides the orchestrator filter when it has no dashboards', () => {
-  renderPanel();
+test('the header counts the fleet and hides the orchestrator filter when it has no dashboards', async () => {
+  await renderPanel();
   expect(
     screen.getByRole('heading', { level: 1, name: 'Quorvane Dashboards' }),
   ).toBeInTheDocument();
@@ -65,18 +72,20 @@ test('the header counts the fleet and hides the orchestrator filter when it has 
   expect(entryNames()).toHaveLength(26);
 });
 
-test('the first draw asks for live health and the overlay once each, without credentials', () => {
-  const { api } = renderPanel();
+test('the first draw asks for live health and the overlay once each, without credentials', async () => {
+  const { api } = await renderPanel();
   expect(api.calls.map((call) => `${call.method} ${call.url}`)).toEqual([
     'GET /api/health',
+    'GET /api/login',
     'GET /api/registry',
   ]);
+  expect(api.callsOf('sessionCheck')[0]?.headers.authorization).toBe('Bearer stored-token');
   expect(api.callsOf('health')[0]?.headers).toEqual({});
   expect(api.callsOf('registry')[0]?.headers).toEqual({});
 });
 
 test('a chip press shows six placeholders, then only that category', async () => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   await user.click(screen.getByRole('button', { name: /^SEO/ }));
   expect(screen.getAllByRole('status', { name: 'Loading' })).toHaveLength(6);
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
@@ -87,7 +96,7 @@ test('a chip press shows six placeholders, then only that category', async () =>
 });
 
 test('a query without matches offers to show everything, which empties the search box', async () => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   const search = screen.getByRole('searchbox', { name: 'Search dashboards' });
   await user.type(search, 'zz top');
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
@@ -101,7 +110,7 @@ test('a query without matches offers to show everything, which empties the searc
 });
 
 test('the clear button empties the query and the result line counts matches', async () => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   const search = screen.getByRole('searchbox', { name: 'Search dashboards' });
   await user.type(search, 'operations');
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
@@ -115,7 +124,7 @@ test('the clear button empties the query and the result line counts matches', as
 });
 
 test('deselecting the last category selects "All" again', async () => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   await user.click(screen.getByRole('button', { name: /^Analytics/ }));
   await user.click(screen.getByRole('button', { name: /^Analytics/ }));
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
@@ -124,7 +133,7 @@ test('deselecting the last category selects "All" again', async () => {
 });
 
 test('keyboard: Ctrl+K focuses the search box, Ctrl+G switches layout, Escape drops focus', async () => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   await user.keyboard('{Control>}k{/Control}');
   expect(screen.getByRole('searchbox', { name: 'Search dashboards' })).toHaveFocus();
   await user.keyboard('{Control>}g{/Control}');
@@ -136,7 +145,7 @@ test('keyboard: Ctrl+K focuses the search box, Ctrl+G switches layout, Escape dr
 });
 
 test('selecting a view keeps the filters, and a view not built yet says so', async () => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   const tabs = screen.getByRole('navigation', { name: 'Views' });
   await user.click(within(tabs).getByRole('button', { name: /^Tasks/ }));
   expect(screen.getByRole('heading', { name: 'Tasks is not available yet' })).toBeInTheDocument();
@@ -149,7 +158,7 @@ test('selecting a view keeps the filters, and a view not built yet says so', asy
 });
 
 test('small screens get the bottom navigation; Home resets the filters', async () => {
-  const { user } = renderPanel(390);
+  const { user } = await renderPanel(390);
   expect(screen.queryByText(/Quorvane Dashboards Panel/)).toBeNull();
   const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
   await user.click(screen.getByRole('button', { name: /^SEO/ }));
@@ -174,17 +183,23 @@ test('small screens get the bottom navigation; Home resets the filters', async (
   );
 });
 
-test('storage that throws on access never breaks the shell', () => {
+test('storage that throws on access never breaks the panel', async () => {
   vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
     throw new DOMException('denied', 'SecurityError');
   });
-  renderPanel();
-  expect(entryNames()).toHaveLength(26);
+  stubViewport(1280);
+  interceptApi({
+    registry: { json: { ok: true, dashboards: [] } },
+    health: { json: { health: [] } },
+  });
+  render(<PanelApp />);
+  // Unreadable storage holds no session: the panel asks for a sign-in instead of failing.
+  expect(await screen.findByRole('heading', { name: 'Sign in required' })).toBeInTheDocument();
 });
 
 test('a piece of the shell failing to draw is caught, and "Try again" keeps the root state', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   const year = vi.spyOn(Date.prototype, 'getFullYear').mockImplementation(() => {
     throw new Error('clock unavailable');
   });
@@ -209,7 +224,7 @@ test('a view that fails on every draw leaves the header, tabs and other views wo
         }
       : view,
   );
-  const { user } = renderPanel(1280, { views });
+  const { user } = await renderPanel(1280, { views });
   const tabs = screen.getByRole('navigation', { name: 'Views' });
   await user.click(within(tabs).getByRole('button', { name: /^Health/ }));
   const content = screen.getByRole('main');
@@ -247,7 +262,7 @@ test('an orchestrator category spelled "Tallyard" is counted, offered and select
     fixtureDashboard('c', { category: 'Tallyard' }),
     fixtureDashboard('d', { category: 'SEO' }),
   ];
-  const { user } = renderPanel(1280, { registry: listedRegistryOf(fleet) });
+  const { user } = await renderPanel(1280, { registry: listedRegistryOf(fleet) });
   expect(screen.getByText('2 Tallyard dashboards')).toBeInTheDocument();
   const chips = within(screen.getByRole('group', { name: 'Categories' })).getAllByRole('button');
   expect(chips.map((chip) => chip.textContent)).toEqual([
@@ -278,7 +293,7 @@ test.each([
   ['Android App', 'The app download is not available yet'],
   ["What's New", 'The changelog is not available yet'],
 ])('the %s control opens a dialog that says it is not built yet', async (control, title) => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   const opener = screen.getByRole('button', { name: control });
   await user.click(opener);
   const dialog = screen.getByRole('dialog', { name: title });
@@ -300,7 +315,7 @@ test.each([
 });
 
 test('the bell opens the notifications panel, which says it is not built yet; Escape closes it', async () => {
-  const { user } = renderPanel();
+  const { user } = await renderPanel();
   const bell = screen.getByRole('button', { name: 'Improvement Suggestions' });
   await user.click(bell);
   expect(bell).toHaveAttribute('aria-expanded', 'true');

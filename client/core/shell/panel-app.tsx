@@ -7,7 +7,13 @@ import { toggleCategory } from '../../registry/registry-categories';
 import { LISTED_REGISTRY } from '../../registry/registry';
 import { ALL_CATEGORIES } from '../../registry/types';
 import { useRegistryOverlay } from '../../registry/use-registry-overlay';
+import { APP_SAVED_CREDENTIALS } from '../../shell-app/secure-credential-storage';
 import { PanelErrorBoundary } from '../panel-error-boundary';
+import { SessionGate } from '../session/session-gate';
+import { SignInScreen } from '../session/sign-in-screen';
+import { useAdminRefusals } from '../session/use-admin-refusals';
+import { useAdminSession } from '../session/use-admin-session';
+import { useSignedOutFlag } from '../session/use-signed-out-flag';
 import { useMediaQuery } from '../use-media-query';
 import { PageContainer } from '../ui/page-container';
 import { BottomNav } from './bottom-nav';
@@ -51,6 +57,7 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   const [activeView, setActiveView] = useState<PanelView>('dashboards');
   const [bottomTab, setBottomTab] = useState<BottomNavTab>('home');
   const [openOverlays, setOpenOverlays] = useState<ReadonlySet<OverlayId>>(() => new Set());
+  const [signInOpen, setSignInOpen] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
 
   // Background work for the life of the page, started on the first draw and
@@ -59,7 +66,11 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   // version keep their place in the list:
   //   1. live health poll:
   const liveHealth = useLiveHealthPoller();
-  //   2. session checks (administrator session)
+  //   2. session checks, with the flag the header's sign-out sets and the
+  //      sign-in dialog a refused admin request opens over the panel:
+  const session = useAdminSession(APP_SAVED_CREDENTIALS);
+  const { signedOut, markSignedOut, clear: clearSignedOut } = useSignedOutFlag(session.isAdmin);
+  useAdminRefusals(() => setSignInOpen(true));
   //   3. registry overlay:
   const registryOverlay = useRegistryOverlay();
   //   4. small-screen watcher:
@@ -137,72 +148,90 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   // working and choosing another view draws it afresh.
   return (
     <PanelErrorBoundary>
-      <div className={`panel${isSmallScreen ? ' panel--small' : ''}`}>
-        <PanelHeader
-          listedCount={dashboards.length}
-          tallyardCount={tallyard?.count ?? 0}
-          tallyardSelected={tallyard !== undefined && selected.has(tallyard.name)}
-          adminEmail={undefined}
-          unreadCount={0}
-          showBell={!isSmallScreen}
-          notificationsOpen={openOverlays.has('notifications')}
-          onTallyard={() => {
-            if (tallyard === undefined) return;
-            setBottomTab('home');
-            setQuery('');
-            setSelected(new Set([tallyard.name]));
-          }}
-          onExport={() => exportDashboardsCsv(dashboards)}
-          dialogs={headerDialogs}
-          onOpenNotifications={() => openOverlay('notifications')}
-          onSignOut={undefined}
-        />
-        <PullToRefreshIndicator />
-        <main className="panel-main">
-          <FilterBar
-            chips={categories.chips}
-            views={views}
-            selected={selected}
-            query={query}
-            layout={layout}
-            activeView={activeView}
-            isSmallScreen={isSmallScreen}
-            resultCount={filtered.length}
-            searchRef={searchRef}
-            onChip={(name) => {
-              setSelected((current) => toggleCategory(current, name));
-              startShimmer();
+      <SessionGate
+        session={session}
+        signedOut={signedOut}
+        onSignBackIn={clearSignedOut}
+        savedCredentials={APP_SAVED_CREDENTIALS}
+      >
+        <div className={`panel${isSmallScreen ? ' panel--small' : ''}`}>
+          <PanelHeader
+            listedCount={dashboards.length}
+            tallyardCount={tallyard?.count ?? 0}
+            tallyardSelected={tallyard !== undefined && selected.has(tallyard.name)}
+            adminEmail={session.email ?? ''}
+            unreadCount={0}
+            showBell={!isSmallScreen}
+            notificationsOpen={openOverlays.has('notifications')}
+            onTallyard={() => {
+              if (tallyard === undefined) return;
+              setBottomTab('home');
+              setQuery('');
+              setSelected(new Set([tallyard.name]));
             }}
-            onQuery={(text) => {
-              setQuery(text);
-              startShimmer();
+            onExport={() => exportDashboardsCsv(dashboards)}
+            dialogs={headerDialogs}
+            onOpenNotifications={() => openOverlay('notifications')}
+            onSignOut={() => {
+              session.logout();
+              markSignedOut();
+              setSignInOpen(false);
             }}
-            onLayout={setLayout}
-            onView={setActiveView}
-            onResetOrder={undefined}
           />
-          <PageContainer className="panel-content">
-            {active ? (
-              <PanelErrorBoundary key={active.id} scope="view">
-                <ActiveView entry={active} root={viewRoot} />
-              </PanelErrorBoundary>
-            ) : null}
-          </PageContainer>
-        </main>
-        {isSmallScreen ? (
-          <BottomNav active={bottomTab} unreadCount={0} onTab={onBottomTab} />
-        ) : (
-          <PanelFooter />
-        )}
-        {PANEL_OVERLAYS.map((overlay) => (
-          <Fragment key={overlay.id}>
-            {overlay.draw({
-              isOpen: openOverlays.has(overlay.id),
-              onClose: () => closeOverlay(overlay.id),
-            })}
-          </Fragment>
-        ))}
-      </div>
+          <PullToRefreshIndicator />
+          <main className="panel-main">
+            <FilterBar
+              chips={categories.chips}
+              views={views}
+              selected={selected}
+              query={query}
+              layout={layout}
+              activeView={activeView}
+              isSmallScreen={isSmallScreen}
+              resultCount={filtered.length}
+              searchRef={searchRef}
+              onChip={(name) => {
+                setSelected((current) => toggleCategory(current, name));
+                startShimmer();
+              }}
+              onQuery={(text) => {
+                setQuery(text);
+                startShimmer();
+              }}
+              onLayout={setLayout}
+              onView={setActiveView}
+              onResetOrder={undefined}
+            />
+            <PageContainer className="panel-content">
+              {active ? (
+                <PanelErrorBoundary key={active.id} scope="view">
+                  <ActiveView entry={active} root={viewRoot} />
+                </PanelErrorBoundary>
+              ) : null}
+            </PageContainer>
+          </main>
+          {isSmallScreen ? (
+            <BottomNav active={bottomTab} unreadCount={0} onTab={onBottomTab} />
+          ) : (
+            <PanelFooter />
+          )}
+          {PANEL_OVERLAYS.map((overlay) => (
+            <Fragment key={overlay.id}>
+              {overlay.draw({
+                isOpen: openOverlays.has(overlay.id),
+                onClose: () => closeOverlay(overlay.id),
+              })}
+            </Fragment>
+          ))}
+          {signInOpen ? (
+            <SignInScreen
+              onLogin={session.login}
+              onClose={() => setSignInOpen(false)}
+              savedCredentials={APP_SAVED_CREDENTIALS}
+            />
+          ) : null}
+        </div>
+      </SessionGate>
     </PanelErrorBoundary>
   );
 }

@@ -10,7 +10,7 @@ function props(overrides: Partial<PanelHeaderProps> = {}): PanelHeaderProps {
     listedCount: 26,
     tallyardCount: 0,
     tallyardSelected: false,
-    adminEmail: undefined,
+    adminEmail: 'admin@localhost',
     unreadCount: 0,
     showBell: true,
     notificationsOpen: false,
@@ -18,7 +18,7 @@ function props(overrides: Partial<PanelHeaderProps> = {}): PanelHeaderProps {
     onExport: vi.fn(),
     dialogs: [],
     onOpenNotifications: vi.fn(),
-    onSignOut: undefined,
+    onSignOut: vi.fn(),
     ...overrides,
   };
 }
@@ -64,7 +64,7 @@ test('each dialog control of the overlay table opens its own dialog, in table or
   }
 });
 
-test('the sign-out control names the administrator once a session is known', async () => {
+test('the sign-out control names the signed-in administrator', async () => {
   const onSignOut = vi.fn();
   render(<PanelHeader {...props({ adminEmail: 'ops@quorvane.com', onSignOut })} />);
   const button = screen.getByRole('button', { name: 'Admin ✓' });

@@ -16,8 +16,8 @@ export interface PanelHeaderProps {
   listedCount: number;
   tallyardCount: number;
   tallyardSelected: boolean;
-  /** The signed-in administrator's e-mail, when a session is known. */
-  adminEmail: string | undefined;
+  /** The signed-in administrator's e-mail; the header shows only inside a confirmed session. */
+  adminEmail: string;
   unreadCount: number;
   showBell: boolean;
   notificationsOpen: boolean;
@@ -26,7 +26,7 @@ export interface PanelHeaderProps {
   /** The dialog controls, drawn in this order after the prototypes link. */
   dialogs: readonly HeaderDialog[];
   onOpenNotifications: () => void;
-  onSignOut: (() => void) | undefined;
+  onSignOut: () => void;
 }
 
 /** Long label from 640 pixels, short label below. */
@@ -140,12 +140,7 @@ export function PanelHeader(props: PanelHeaderProps) {
           <button
             type="button"
             className="header-control header-control--admin"
-            title={
-              adminEmail === undefined
-                ? 'Sign-in is not enabled in this build'
-                : `Signed in as ${adminEmail}. Click to sign out.`
-            }
-            disabled={props.onSignOut === undefined}
+            title={`Signed in as ${adminEmail}. Click to sign out.`}
             onClick={props.onSignOut}
           >
             Admin ✓
