@@ -59,6 +59,15 @@ test('missing lists count as empty and malformed changelog entries are dropped',
   ]);
 });
 
+test('a release without version code, content version or APK address is still read', async () => {
+  const bare: Partial<typeof MANIFEST> = { ...MANIFEST };
+  delete bare.versionCode;
+  delete bare.contentVersion;
+  delete bare.apkUrl;
+  answerWith(200, JSON.stringify(bare));
+  expect(await fetchAppManifest()).toEqual(bare);
+});
+
 test('the published manifest has the form the panel reads, with all three kinds of update', () => {
   const manifest = z.parse(appManifestSchema, published);
   expect(manifest.changelog).toHaveLength(published.changelog.length);

@@ -21,12 +21,14 @@ export const changelogEntrySchema = z.object({
 
 export const appManifestSchema = z.looseObject({
   version: z.string(),
-  versionCode: z.number(),
+  // A release may leave out its version code, its content version or its APK
+  // address; the update checks and the download dialog then do without it.
+  versionCode: z.optional(z.number()),
   // Compared for equality with a stored text, so a number here is a broken manifest.
-  contentVersion: z.string(),
+  contentVersion: z.optional(z.string()),
   releaseDate: z.string(),
   releaseNotes: textList,
-  apkUrl: z.string(),
+  apkUrl: z.optional(z.string()),
   changelog: tolerantList(changelogEntrySchema),
 });
 
