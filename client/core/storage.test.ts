@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { jsonKey, parseTextList, textKey } from './storage';
+import { canReadStorage, jsonKey, parseTextList, textKey } from './storage';
 
 afterEach(() => {
   localStorage.clear();
@@ -46,4 +46,15 @@ test('storage that is missing altogether reads as absent', () => {
   const cache = textKey('test-cache', 'session');
   expect(cache.read()).toBe('');
   expect(cache.write('x')).toBe(false);
+});
+
+test('an area that answers reads is readable; a missing or throwing one is not', () => {
+  expect(canReadStorage('local')).toBe(true);
+  expect(canReadStorage('session')).toBe(true);
+  vi.stubGlobal('sessionStorage', undefined);
+  expect(canReadStorage('session')).toBe(false);
+  vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    throw new DOMException('denied', 'SecurityError');
+  });
+  expect(canReadStorage('local')).toBe(false);
 });

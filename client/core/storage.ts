@@ -53,6 +53,22 @@ export function clearAll(area: StorageArea): void {
   }
 }
 
+/**
+ * Whether the area exists and answers a read. Reads already treat unreadable
+ * storage as absent; this is for the few callers that must then do nothing
+ * rather than act as on a first visit.
+ */
+export function canReadStorage(area: StorageArea): boolean {
+  try {
+    const storage = areaOf(area);
+    if (!storage) return false;
+    storage.getItem('');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface StoredValue<T> {
   readonly key: string;
   readonly area: StorageArea;
