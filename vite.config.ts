@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from './client/core/build-settings.ts';
 import type { BuildSettings } from './client/core/build-settings.ts';
 import { fleetValidation } from './fleet/vite-plugin.ts';
+import { appDownloadQr } from './scripts/app-download-qr.ts';
 
 const buildSettings = resolveBuildSettings(process.env);
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
@@ -27,7 +28,12 @@ function buildSettingsFile(settings: BuildSettings): Plugin {
 }
 
 export default defineConfig({
-  plugins: [fleetValidation(), react(), buildSettingsFile(buildSettings)],
+  plugins: [
+    fleetValidation(),
+    react(),
+    buildSettingsFile(buildSettings),
+    appDownloadQr(buildSettings.APK_DOWNLOAD_URL),
+  ],
   define: {
     __QUORVANE_BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },
