@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { interceptApi } from '../../test-support/api-interceptor';
+import { answerNetwork } from '../../test-support/outside-requests';
 import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../admin-token';
 import type { PanelAppProps } from './panel-app';
 import { PanelApp } from './panel-app';
@@ -40,15 +41,19 @@ async function renderPanel(width = 1280, props: PanelAppProps = {}) {
   stubViewport(width);
   ADMIN_TOKEN_KEY.write('stored-token');
   LOGIN_AT_KEY.write(String(Date.now()));
-  const api = interceptApi({
-    registry: { json: { ok: true, dashboards: [] } },
-    health: { json: { health: [] } },
-    sessionCheck: { json: { authenticated: true, email: 'admin@localhost' } },
+  // Without a manifest the update watcher stays silent, so it never covers the shell here.
+  const { interceptor: api, sent } = answerNetwork({
+    api: {
+      registry: { json: { ok: true, dashboards: [] } },
+      health: { json: { health: [] } },
+      sessionCheck: { json: { authenticated: true, email: 'admin@localhost' } },
+    },
+    outside: { '/app-manifest.json': { status: 404, text: 'Not found' } },
   });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const view = render(<PanelApp {...props} />);
   await screen.findByRole('button', { name: 'Admin ✓' });
-  return { user, api, ...view };
+  return { user, api, sent, ...view };
 }
 
 const entryNames = () =>
@@ -290,29 +295,26 @@ test('an orchestrator category spelled "Tallyard" is counted, offered and select
 });
 
 test.each([
-  ['Android App', 'The app download is not available yet'],
-  ["What's New", 'The changelog is not available yet'],
-])('the %s control opens a dialog that says it is not built yet', async (control, title) => {
-  const { user } = await renderPanel();
-  const opener = screen.getByRole('button', { name: control });
-  await user.click(opener);
-  const dialog = screen.getByRole('dialog', { name: title });
-  expect(dialog).toHaveAttribute('aria-modal', 'true');
-  expect(dialog).toHaveAccessibleDescription(
-    'It has not been built into this version of the panel.',
-  );
-  const close = within(dialog).getByRole('button', { name: 'Close' });
-  expect(close).toHaveFocus();
-  await user.tab();
-  expect(close).toHaveFocus();
-  await user.click(close);
-  expect(screen.queryByRole('dialog')).toBeNull();
-  expect(opener).toHaveFocus();
-
-  await user.click(opener);
-  await user.keyboard('{Escape}');
-  expect(screen.queryByRole('dialog')).toBeNull();
-});
+  ['Android App', 'Download the Android app'],
+  ["What's New", 'Update changelog'],
+])(
+  'the %s control opens the dialog %j, which gives the focus back on Escape',
+  async (control, name) => {
+    const { user, sent } = await renderPanel();
+    const opener = screen.getByRole('button', { name: control });
+    await user.click(opener);
+    const dialog = await screen.findByRole('dialog', { name });
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    expect(
+      within(dialog).getByText('Could not load release info — retry in a moment.'),
+    ).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+    // One request by the update watcher, one by the dialog.
+    expect(sent.filter(({ url }) => url.startsWith('/app-manifest.json?t='))).toHaveLength(2);
+  },
+);
 
 test('the bell opens the notifications panel, which says it is not built yet; Escape closes it', async () => {
   const { user } = await renderPanel();

@@ -7,7 +7,9 @@ import { toggleCategory } from '../../registry/registry-categories';
 import { LISTED_REGISTRY } from '../../registry/registry';
 import { ALL_CATEGORIES } from '../../registry/types';
 import { useRegistryOverlay } from '../../registry/use-registry-overlay';
+import { InstallBanner } from '../../shell-app/install-banner';
 import { APP_SAVED_CREDENTIALS } from '../../shell-app/secure-credential-storage';
+import { UpdateWatcher } from '../../shell-app/update-watcher';
 import { PanelErrorBoundary } from '../panel-error-boundary';
 import { SessionGate } from '../session/session-gate';
 import { SignInScreen } from '../session/sign-in-screen';
@@ -155,6 +157,7 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
         savedCredentials={APP_SAVED_CREDENTIALS}
       >
         <div className={`panel${isSmallScreen ? ' panel--small' : ''}`}>
+          <UpdateWatcher />
           <PanelHeader
             listedCount={dashboards.length}
             tallyardCount={tallyard?.count ?? 0}
@@ -203,6 +206,7 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
               onResetOrder={undefined}
             />
             <PageContainer className="panel-content">
+              <InstallBanner />
               {active ? (
                 <PanelErrorBoundary key={active.id} scope="view">
                   <ActiveView entry={active} root={viewRoot} />

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { DownloadAppDialog } from '../../shell-app/download-app-dialog';
+import { WhatsNewDialog } from '../../shell-app/whats-new-dialog';
 import type { NavPicture } from '../ui/icons';
 import { SelfCheckDialog } from '../../health/self-check/self-check-dialog';
 import { detectAppContext } from '../../shell-app/app-context';
@@ -47,12 +49,17 @@ function notBuiltOverlay<const Id extends string>(
  * the features that open them.
  */
 export const PANEL_OVERLAYS = [
-  notBuiltOverlay('download', 'The app download', {
-    title: 'Download the Android app',
-    icon: 'phone',
-    label: 'Android App',
-    shortLabel: 'App',
-  }),
+  {
+    id: 'download',
+    opener: {
+      title: 'Download the Android app',
+      icon: 'phone',
+      label: 'Android App',
+      shortLabel: 'App',
+    },
+    draw: ({ isOpen, onClose }: OverlayInputs) =>
+      isOpen ? <DownloadAppDialog onClose={onClose} /> : null,
+  },
   {
     id: 'self-check',
     opener: { title: 'Automatic check + restore', icon: 'check', label: 'Check' },
@@ -65,12 +72,17 @@ export const PANEL_OVERLAYS = [
       );
     },
   },
-  notBuiltOverlay('whats-new', 'The changelog', {
-    title: "What's new — full changelog",
-    icon: 'sparkle',
-    label: "What's New",
-    shortLabel: 'New',
-  }),
+  {
+    id: 'whats-new',
+    opener: {
+      title: "What's new — full changelog",
+      icon: 'sparkle',
+      label: "What's New",
+      shortLabel: 'New',
+    },
+    draw: ({ isOpen, onClose }: OverlayInputs) =>
+      isOpen ? <WhatsNewDialog onClose={onClose} /> : null,
+  },
   // Opened by the header bell and the bottom navigation's Alerts tab.
   notBuiltOverlay('notifications', 'The notifications panel'),
 ] as const;
