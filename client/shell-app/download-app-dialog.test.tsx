@@ -3,14 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
 import { APK_DOWNLOAD_URL, SHELL_PROJECT_URL } from '../core/build-settings';
 import type { Reply } from '../test-support/api-interceptor';
-import { interceptApi } from '../test-support/api-interceptor';
-import { fixtureManifest } from '../test-support/app-manifests';
+import { answerManifest, fixtureManifest } from '../test-support/app-manifests';
 import { DownloadAppDialog } from './download-app-dialog';
 
 const FAILED = 'Could not load release info — retry in a moment.';
 
 function renderDialog(reply: Reply) {
-  const api = interceptApi({}, { '/app-manifest.json': reply });
+  const api = answerManifest(reply);
   const onClose = vi.fn();
   const user = userEvent.setup();
   const view = render(<DownloadAppDialog onClose={onClose} />);

@@ -2,8 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { Reply } from '../test-support/api-interceptor';
-import { interceptApi } from '../test-support/api-interceptor';
-import { fixtureManifest } from '../test-support/app-manifests';
+import { answerManifest, fixtureManifest } from '../test-support/app-manifests';
+import { deferredReply } from '../test-support/outside-requests';
 import { CONTENT_VERSION_SEEN_KEY } from './update-storage';
 import { UpdateWatcher } from './update-watcher';
 
@@ -20,9 +20,7 @@ const MANIFEST = fixtureManifest({
   versionCode: 42,
 });
 
-function answerManifest(reply: Reply = { json: MANIFEST }) {
-  return interceptApi({}, { '/app-manifest.json': reply });
-}
+const answerWith = (reply: Reply = { json: MANIFEST }) => answerManifest(reply);
 
 /** Lets the manifest's answer arrive and be handled, when nothing on screen marks it. */
 async function settled() {
@@ -36,7 +34,7 @@ const stored = () => ({
 
 test('in a browser, content not seen yet opens the dashboard mode once, until closed', async () => {
   localStorage.setItem(CONTENT_VERSION_SEEN_KEY, '2026.12.10');
-  const api = answerManifest();
+  const api = answerWith();
   const user = userEvent.setup();
   const { unmount } = render(<UpdateWatcher />);
   const dialog = await screen.findByRole('dialog', { name: 'Update changelog' });
@@ -57,7 +55,7 @@ test('in a browser, content not seen yet opens the dashboard mode once, until cl
 });
 
 test('a first visit shows nothing and remembers the content on the device only', async () => {
-  answerManifest();
+  answerWith();
   render(<UpdateWatcher />);
   await vi.waitFor(() => expect(stored()).toEqual({ device: '2026.12.21', tab: null }));
   expect(screen.queryByRole('dialog')).toBeNull();
@@ -66,7 +64,7 @@ test('a first visit shows nothing and remembers the content on the device only',
 test("the tab's seen version comes before the device's", async () => {
   localStorage.setItem(CONTENT_VERSION_SEEN_KEY, '2026.12.10');
   sessionStorage.setItem(CONTENT_VERSION_SEEN_KEY, '2026.12.21');
-  const api = answerManifest();
+  const api = answerWith();
   render(<UpdateWatcher />);
   await vi.waitFor(() => expect(api.fileCalls).toHaveLength(1));
   await settled();
@@ -79,7 +77,7 @@ test.each([
 ])('in the app, a shell passing %s is offered the newer app', async (_case, query) => {
   window.history.replaceState(null, '', `/${query}`);
   localStorage.setItem(CONTENT_VERSION_SEEN_KEY, '2026.12.21');
-  answerManifest();
+  answerWith();
   render(<UpdateWatcher />);
   const dialog = await screen.findByRole('dialog', { name: 'Update changelog' });
   expect(within(dialog).getByRole('heading', { level: 2 })).toHaveTextContent('📲 גרסה 1.4.10');
@@ -93,7 +91,7 @@ test.each([
 test('in the app, a shell as new as the manifest is told nothing', async () => {
   window.history.replaceState(null, '', '/?app=android&v=1.4.2&vc=42');
   localStorage.setItem(CONTENT_VERSION_SEEN_KEY, '2026.12.21');
-  const api = answerManifest();
+  const api = answerWith();
   render(<UpdateWatcher />);
   await vi.waitFor(() => expect(api.fileCalls).toHaveLength(1));
   await settled();
@@ -103,7 +101,7 @@ test('in the app, a shell as new as the manifest is told nothing', async () => {
 test('an old shell and unseen content open the mode "both"; closing marks the content seen', async () => {
   window.history.replaceState(null, '', '/?app=android&vc=41');
   localStorage.setItem(CONTENT_VERSION_SEEN_KEY, '2026.12.10');
-  answerManifest();
+  answerWith();
   const user = userEvent.setup();
   render(<UpdateWatcher />);
   const dialog = await screen.findByRole('dialog', { name: 'Update changelog' });
@@ -119,7 +117,7 @@ test.each<[string, Reply]>([
   ['a body that is not JSON', { text: '<html>' }],
   ['a network failure', 'network-error'],
 ])('%s for the manifest shows and stores nothing', async (_case, reply) => {
-  const api = answerManifest(reply);
+  const api = answerWith(reply);
   render(<UpdateWatcher />);
   await vi.waitFor(() => expect(api.fileCalls).toHaveLength(1));
   await settled();
@@ -133,7 +131,7 @@ test('storage that cannot be read makes the watcher do nothing, even for an old 
     throw new DOMException('denied', 'SecurityError');
   });
   const setItem = vi.spyOn(Storage.prototype, 'setItem');
-  const api = answerManifest();
+  const api = answerWith();
   render(<UpdateWatcher />);
   await vi.waitFor(() => expect(api.fileCalls).toHaveLength(1));
   await settled();
@@ -143,7 +141,7 @@ test('storage that cannot be read makes the watcher do nothing, even for an old 
 
 test('storage that cannot be written does not keep the dialog from closing', async () => {
   localStorage.setItem(CONTENT_VERSION_SEEN_KEY, '2026.12.10');
-  answerManifest();
+  answerWith();
   const user = userEvent.setup();
   render(<UpdateWatcher />);
   const dialog = await screen.findByRole('dialog', { name: 'Update changelog' });
@@ -155,15 +153,12 @@ test('storage that cannot be written does not keep the dialog from closing', asy
 });
 
 test('an answer that arrives after the watcher is gone changes nothing', async () => {
-  let answer: (reply: Reply) => void = () => undefined;
-  const api = answerManifest();
-  api.useFiles({
-    '/app-manifest.json': () => new Promise<Reply>((resolve) => (answer = resolve)),
-  });
+  const { reply, release } = deferredReply();
+  const api = answerManifest(reply);
   const { unmount } = render(<UpdateWatcher />);
   await vi.waitFor(() => expect(api.fileCalls).toHaveLength(1));
   unmount();
-  answer({ json: MANIFEST });
+  release({ json: MANIFEST });
   await settled();
   expect(stored()).toEqual({ device: null, tab: null });
 });

@@ -2,8 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { Reply } from '../test-support/api-interceptor';
-import { interceptApi } from '../test-support/api-interceptor';
-import { fixtureManifest } from '../test-support/app-manifests';
+import { answerManifest, fixtureManifest } from '../test-support/app-manifests';
 import { CONTENT_VERSION_SEEN_KEY } from './update-storage';
 import { WhatsNewDialog } from './whats-new-dialog';
 
@@ -14,7 +13,7 @@ afterEach(() => {
 });
 
 function renderDialog(reply: Reply) {
-  const api = interceptApi({}, { '/app-manifest.json': reply });
+  const api = answerManifest(reply);
   const onClose = vi.fn();
   const user = userEvent.setup();
   const view = render(<WhatsNewDialog onClose={onClose} />);

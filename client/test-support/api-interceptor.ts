@@ -24,20 +24,13 @@ export type ApiHandler = (request: InterceptedRequest) => Reply | Promise<Reply>
 
 export type ApiHandlers = Partial<Record<ApiName, ApiHandler | Reply>>;
 
-/** Static files of the site (such as `/app-manifest.json`), keyed by path, answered whatever the query. */
-export type StaticFileHandlers = Record<string, ((url: string) => Reply | Promise<Reply>) | Reply>;
-
 export interface Interceptor {
-  /** Every backend request answered so far, in order. */
+  /** Every request answered so far, in order. */
   readonly calls: InterceptedRequest[];
-  /** Every static file request answered so far, as sent. */
-  readonly fileCalls: string[];
   /** Requests of one name. */
   callsOf(name: ApiName): InterceptedRequest[];
   /** Replaces or adds handlers for the rest of the test. */
   use(handlers: ApiHandlers): void;
-  /** Replaces or adds static file handlers for the rest of the test. */
-  useFiles(files: StaticFileHandlers): void;
 }
 
 // The panel turns a failed request into a quiet failure state, so an
@@ -84,24 +77,13 @@ function respond(reply: Reply, signal: AbortSignal | null | undefined): Promise<
  * Stubs the global fetch for the rest of the test (undo with
  * `vi.unstubAllGlobals()`, which the client test setup does after each test).
  */
-export function interceptApi(
-  initial: ApiHandlers = {},
-  initialFiles: StaticFileHandlers = {},
-): Interceptor {
+export function interceptApi(initial: ApiHandlers = {}): Interceptor {
   const handlers: ApiHandlers = { ...initial };
-  const files: StaticFileHandlers = { ...initialFiles };
   const calls: InterceptedRequest[] = [];
-  const fileCalls: string[] = [];
   const fetchStub = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const parsed = new URL(url, 'http://127.0.0.1');
     const method = (init?.method ?? 'GET').toUpperCase();
-    const file = files[parsed.pathname];
-    if (file !== undefined && method === 'GET') {
-      fileCalls.push(url);
-      const reply = typeof file === 'function' ? await file(url) : file;
-      return respond(reply, init?.signal);
-    }
     const query = Object.fromEntries(parsed.searchParams.entries());
     const match = matchQuery(method, parsed.pathname, query);
     if (!match.ok) return unexpected(`Unexpected request ${method} ${url}: ${match.issues}`);
@@ -124,10 +106,8 @@ export function interceptApi(
   vi.stubGlobal('fetch', vi.fn(fetchStub));
   return {
     calls,
-    fileCalls,
     callsOf: (name) => calls.filter((call) => call.name === name),
     use: (more) => Object.assign(handlers, more),
-    useFiles: (more) => Object.assign(files, more),
   };
 }
 

@@ -1,4 +1,6 @@
 import type { AppManifest, ChangelogEntry } from '../shell-app/app-manifest';
+import type { OutsideReply } from './outside-requests';
+import { answerNetwork } from './outside-requests';
 
 /** A changelog entry of the given kind; its notes follow its version. */
 export function fixtureEntry(
@@ -33,4 +35,17 @@ export function fixtureManifest(overrides: Partial<AppManifest> = {}): AppManife
 /** A history of `count` entries, newest first, numbered count down to 1. */
 export function fixtureHistory(count: number): ChangelogEntry[] {
   return Array.from({ length: count }, (_, index) => fixtureEntry(`1.0.${count - index}`));
+}
+
+/**
+ * Answers the site's `/app-manifest.json` for the rest of the test; any
+ * backend request is still refused. `fileCalls` lists the manifest requests sent.
+ */
+export function answerManifest(reply: OutsideReply | (() => Promise<OutsideReply>)) {
+  const { sent } = answerNetwork({ outside: { '/app-manifest.json': reply } });
+  return {
+    get fileCalls(): string[] {
+      return sent.map(({ url }) => url).filter((url) => url.startsWith('/app-manifest.json'));
+    },
+  };
 }
