@@ -245,26 +245,28 @@ test('resizing across 768 pixels moves the view tabs and the bottom navigation',
   });
 });
 
-test('a header dialog that is not built says so, passes axe, and closes with Escape or its button', async () => {
+test('the header dialogs take the focus, pass axe, and close with Escape or their button', async () => {
   await withPanel(1280, async ({ page }) => {
     const opener = page.getByRole('button', { name: 'Android App' });
     await opener.click();
-    const dialog = page.getByRole('dialog', { name: 'The app download is not available yet' });
+    const dialog = page.getByRole('dialog', { name: 'Download the Android app' });
     await dialog.waitFor();
     const close = dialog.getByRole('button', { name: 'Close' });
     expect(await close.evaluate((element) => element === document.activeElement)).toBe(true);
+    await dialog.getByRole('region', { name: /^גרסה / }).waitFor();
     expect(await seriousAxeViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true);
 
-    const check = page.getByRole('button', { name: "What's New" });
-    await check.click();
+    const whatsNew = page.getByRole('button', { name: "What's New" });
+    await whatsNew.click();
     await page
-      .getByRole('dialog', { name: 'The changelog is not available yet' })
+      .getByRole('dialog', { name: 'Update changelog' })
       .getByRole('button', { name: 'Close' })
       .click();
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await check.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await whatsNew.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 });
 

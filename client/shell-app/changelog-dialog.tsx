@@ -151,10 +151,10 @@ export function ChangelogDialog({
       className="changelog-dialog"
     >
       <DialogCloseButton onClose={onClose} />
-      <header className="changelog-dialog__header">
+      <div className="changelog-dialog__header">
         <p className="changelog-dialog__kicker">עדכון חדש</p>
         <h2 className="changelog-dialog__title">{titleOf(manifest, mode)}</h2>
-      </header>
+      </div>
       {newest ? <NewestEntry entry={newest} /> : null}
       {mode === 'dashboard' ? null : (
         <UpdateAction apkUrl={apkAddressOf(manifest)} selfUpdater={selfUpdater} />

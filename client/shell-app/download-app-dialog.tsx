@@ -26,14 +26,14 @@ export function DownloadAppDialog({ onClose }: { onClose: () => void }) {
       className="download-dialog"
     >
       <DialogCloseButton onClose={onClose} />
-      <header className="download-dialog__header">
+      <div className="download-dialog__header">
         <h2 className="download-dialog__title" dir="ltr">
           📱 Quorvane Dashboards — Android App
         </h2>
         <p className="download-dialog__lead">
           האפליקציה הרשמית: כל הדשבורדים, תמיד מעודכנים אוטומטית.
         </p>
-      </header>
+      </div>
       <div className="download-dialog__qr">
         <img
           src={APP_DOWNLOAD_QR_PATH}
@@ -74,7 +74,7 @@ export function DownloadAppDialog({ onClose }: { onClose: () => void }) {
           {RELEASE_INFO_FAILED}
         </p>
       ) : null}
-      <footer className="download-dialog__footer">
+      <div className="download-dialog__footer">
         <span>כל עדכון לדשבורד מגיע לאפליקציה אוטומטית + changelog</span>
         <a
           href={releasesPageOf(SHELL_PROJECT_URL)}
@@ -84,7 +84,7 @@ export function DownloadAppDialog({ onClose }: { onClose: () => void }) {
         >
           כל הגרסאות ←
         </a>
-      </footer>
+      </div>
     </ModalDialog>
   );
 }

@@ -1,5 +1,5 @@
 import axe from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './admin-credentials';
 
@@ -23,6 +23,10 @@ export interface OpenPageOptions {
    * Pages other than the panel pass false.
    */
   signedIn?: boolean;
+  /** More options of the new context, such as a phone's user agent. */
+  context?: BrowserContextOptions;
+  /** Runs before the first load, for routes and scripts that the first load must already see. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A fresh administrator token from the real server, as the sign-in screen would get it. */
@@ -51,9 +55,9 @@ export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   path = '/',
-  { signedIn = path === '/' }: OpenPageOptions = {},
+  { signedIn = path === '/', ...options }: OpenPageOptions = {},
 ): Promise<PanelPage> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ ...options.context, viewport });
   const errors: string[] = [];
   const requests: string[] = [];
   const blocked: string[] = [];
@@ -67,6 +71,8 @@ export async function openPage(
       await route.abort();
     }
   });
+  // Routes added now are asked before the one above.
+  await options.prepare?.(context);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
