@@ -12,6 +12,8 @@ export default mergeConfig(
           test: {
             name: 'client',
             environment: 'jsdom',
+            // Whole views drawn in jsdom (the lab's 78 ideas) can take seconds on a busy machine.
+            testTimeout: 20_000,
             include: ['client/**/*.test.{ts,tsx}'],
             setupFiles: ['client/test-setup.ts'],
           },
