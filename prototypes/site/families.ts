@@ -1,5 +1,6 @@
 // Every family of prototypes, in the order the gallery lists them.
 import type { FamilyModule } from './family.ts';
+import { DERODI_PERP_V3 } from './families/derodi-perp-v3.ts';
 import { NANOCLAW } from './families/nanoclaw.ts';
 
-export const FAMILIES: readonly FamilyModule[] = [NANOCLAW];
+export const FAMILIES: readonly FamilyModule[] = [DERODI_PERP_V3, NANOCLAW];

@@ -23,6 +23,8 @@ export interface DesignSource {
   pages: readonly { page?: string | undefined; name: string }[];
   /** The file name the pages start from; the dashboard's slug unless the family says. */
   baseName?: string;
+  /** For a family whose pages are not "{base}.html" files: the main view's address. */
+  mainHref?: string;
 }
 
 export function familyFolderHref(family: FamilyInfo): string {
@@ -51,7 +53,10 @@ export function makeDesign(source: DesignSource, context: SiteContext): Design {
   }
   const folder = familyFolderHref(family);
   const designPages: DesignPage[] = pages.map((page) => ({
-    href: `${folder}${base}${page.page ? `-${page.page}` : ''}.html`,
+    href:
+      !page.page && source.mainHref
+        ? source.mainHref
+        : `${folder}${base}${page.page ? `-${page.page}` : ''}.html`,
     name: page.name,
   }));
   return {

@@ -18,7 +18,19 @@ function label(file: string): string {
   return `prototypes/fixtures/${file}`;
 }
 
-export function parseFixture<T>(file: string, source: string, schema: z.ZodType<T>): T {
+/** Full and mini schemas both fit; the v3 family shares its schema with its page script. */
+export interface FixtureSchema<T> {
+  safeParse(
+    data: unknown,
+  ):
+    | { success: true; data: T }
+    | {
+        success: false;
+        error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] };
+      };
+}
+
+export function parseFixture<T>(file: string, source: string, schema: FixtureSchema<T>): T {
   let data: unknown;
   try {
     data = JSON.parse(source);
@@ -28,12 +40,12 @@ export function parseFixture<T>(file: string, source: string, schema: z.ZodType<
   const result = schema.safeParse(data);
   if (result.success) return result.data;
   const problems = result.error.issues.map(
-    (issue) => `${label(file)}: ${issue.path.join('.') || '(file)'}: ${issue.message}`,
+    (issue) => `${label(file)}: ${issue.path.map(String).join('.') || '(file)'}: ${issue.message}`,
   );
   throw new FixtureError(problems.join('\n'));
 }
 
-export function readFixture<T>(file: string, schema: z.ZodType<T>, dir = FIXTURES_DIR): T {
+export function readFixture<T>(file: string, schema: FixtureSchema<T>, dir = FIXTURES_DIR): T {
   return parseFixture(file, readFileSync(join(dir, file), 'utf8'), schema);
 }
 
@@ -46,7 +58,7 @@ export interface NamedFixture<T> {
 /** Every fixture of one family, in file-name order. */
 export function readFamilyFixtures<T>(
   familyId: string,
-  schema: z.ZodType<T>,
+  schema: FixtureSchema<T>,
   dir = FIXTURES_DIR,
 ): NamedFixture<T>[] {
   const folder = join(dir, familyId);
