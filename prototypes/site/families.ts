@@ -2,5 +2,6 @@
 import type { FamilyModule } from './family.ts';
 import { DERODI_PERP_V3 } from './families/derodi-perp-v3.ts';
 import { NANOCLAW } from './families/nanoclaw.ts';
+import { OPERATOR_CONSOLE } from './families/operator-console.ts';
 
-export const FAMILIES: readonly FamilyModule[] = [DERODI_PERP_V3, NANOCLAW];
+export const FAMILIES: readonly FamilyModule[] = [OPERATOR_CONSOLE, DERODI_PERP_V3, NANOCLAW];

@@ -20,9 +20,7 @@ function label(file: string): string {
 
 /** Full and mini schemas both fit; the v3 family shares its schema with its page script. */
 export interface FixtureSchema<T> {
-  safeParse(
-    data: unknown,
-  ):
+  safeParse(data: unknown):
     | { success: true; data: T }
     | {
         success: false;
