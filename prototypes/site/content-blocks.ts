@@ -93,6 +93,8 @@ export const contentPageSchema = z.strictObject({
 
 export const contentFixtureSchema = z.strictObject({
   ...designFields,
+  /** Which of its shells a family with several draws the pages in. */
+  group: z.union([z.literal(1), z.literal(2), z.literal(3)]).optional(),
   pages: z.array(contentPageSchema.extend({ blocks: z.array(contentBlockSchema).min(1) })).min(1),
 });
 

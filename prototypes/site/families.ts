@@ -1,5 +1,6 @@
 // Every family of prototypes, in the order the gallery lists them.
 import type { FamilyModule } from './family.ts';
+import { DERODI_AGENT_64 } from './families/derodi-agent-64-claude.ts';
 import { DERODI_GLM } from './families/derodi-glm.ts';
 import { DERODI_K3 } from './families/derodi-k3.ts';
 import { DERODI_PERP_V3 } from './families/derodi-perp-v3.ts';
@@ -18,6 +19,7 @@ export const FAMILIES: readonly FamilyModule[] = [
   DERODI_K3,
   MAESTRO,
   DERODI_Z,
+  DERODI_AGENT_64,
   NANOCLAW,
   V1,
 ];

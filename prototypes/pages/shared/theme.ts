@@ -12,12 +12,16 @@ export function setTheme(theme: Theme): void {
   document.documentElement.dataset.theme = theme;
 }
 
-/** Flips the mark, stores it under the family's key and answers the new theme. */
-export function switchTheme(storageKey: string): Theme {
-  const theme = nextTheme(document.documentElement.dataset.theme);
+/** Puts the page in a theme and stores it under the family's key. */
+export function chooseTheme(storageKey: string, theme: Theme): Theme {
   setTheme(theme);
   writeStoredText(storageKey, theme);
   return theme;
+}
+
+/** Flips the mark, stores it under the family's key and answers the new theme. */
+export function switchTheme(storageKey: string): Theme {
+  return chooseTheme(storageKey, nextTheme(document.documentElement.dataset.theme));
 }
 
 /**
