@@ -4,6 +4,7 @@ import { DERODI_AGENT_64 } from './families/derodi-agent-64-claude.ts';
 import { DERODI_GLM } from './families/derodi-glm.ts';
 import { DERODI_K3 } from './families/derodi-k3.ts';
 import { DERODI_PERP_V3 } from './families/derodi-perp-v3.ts';
+import { DERODI_V4 } from './families/derodi-v4.ts';
 import { DERODI_Z } from './families/derodi-z.ts';
 import { KIMI } from './families/kimi.ts';
 import { MAESTRO } from './families/maestro.ts';
@@ -20,6 +21,7 @@ export const FAMILIES: readonly FamilyModule[] = [
   MAESTRO,
   DERODI_Z,
   DERODI_AGENT_64,
+  DERODI_V4,
   NANOCLAW,
   V1,
 ];
