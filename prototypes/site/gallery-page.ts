@@ -4,7 +4,7 @@
 import { designCard, newestFirst } from './design-card.ts';
 import { demoFooter, renderDocument, themeButton } from './frame.ts';
 import { externalLink, html } from './html.ts';
-import type { Html } from './html.ts';
+import type { Html, HtmlPart } from './html.ts';
 import { botHref, familyBlockId } from './site-model.ts';
 import type {
   BotInfo,
@@ -76,6 +76,15 @@ function progressBox(): Html {
   </details>`;
 }
 
+/**
+ * A block with a link in its header row. The link sits beside the disclosure's header
+ * rather than inside it, so that it is never a control nested in another control, and so
+ * a click on it follows the link without folding the block.
+ */
+function headed(block: Html, link: HtmlPart): Html {
+  return link ? html`<div class="dash-wrap">${block}${link}</div>` : block;
+}
+
 function dashboardBlock(
   dashboard: DashboardInfo,
   designs: readonly Design[],
@@ -83,18 +92,21 @@ function dashboardBlock(
 ): Html {
   const live = dashboard.listed
     ? externalLink(dashboard.liveUrl, 'live ↗', 'dash__link')
-    : html`<span class="dash__retired">retired</span>`;
-  return html`<details class="dash" id="${dashboard.slug}" data-fold open>
-    <summary>
-      <span class="dash__t">${dashboard.name}</span
-      ><span class="dash__meta"
-        >${dashboard.category} · ${count(designs.length, 'design', 'designs')}</span
-      >${live}
-    </summary>
-    <ul class="cards">
-      ${newestFirst(designs).map((design) => designCard(design, { title: design.family.title, newTab: false, hasThumb: hasThumb(design) }))}
-    </ul>
-  </details>`;
+    : html`<span class="dash__link dash__retired">retired</span>`;
+  return headed(
+    html`<details class="dash" id="${dashboard.slug}" data-fold open>
+      <summary>
+        <span class="dash__t">${dashboard.name}</span
+        ><span class="dash__meta"
+          >${dashboard.category} · ${count(designs.length, 'design', 'designs')}</span
+        >
+      </summary>
+      <ul class="cards">
+        ${newestFirst(designs).map((design) => designCard(design, { title: design.family.title, newTab: false, hasThumb: hasThumb(design) }))}
+      </ul>
+    </details>`,
+    live,
+  );
 }
 
 function familyBlock(
@@ -106,30 +118,34 @@ function familyBlock(
   const index = family.indexHref
     ? html`<a class="dash__link" href="${family.indexHref}">family index</a>`
     : '';
-  return html`<details class="dash fam" id="${familyBlockId(family)}" data-fold>
-    <summary>
-      <span class="dash__t">${family.title}</span
-      ><span class="dash__meta"
-        >/prototypes/${family.folder ? `${family.folder}/` : ''} ·
-        ${count(designs.length, 'dashboard', 'dashboards')} · ${count(pages, 'page', 'pages')}</span
-      >${index}
-    </summary>
-    <p class="fam__about">
-      ${family.description} Built by
-      <a href="${botHref(family.botKey)}">${bot?.name ?? family.botKey}</a>.
-    </p>
-    <ul class="fam__list">
-      ${designs.map(
-        (design) =>
-          html`<li>
-            <a href="#${design.dashboard.slug}">${design.dashboard.name}</a>:
-            ${design.pages.map(
-              (page, n) => html`${n > 0 ? ', ' : ''}<a href="${page.href}">${page.name}</a>`,
-            )}
-          </li>`,
-      )}
-    </ul>
-  </details>`;
+  return headed(
+    html`<details class="dash fam" id="${familyBlockId(family)}" data-fold>
+      <summary>
+        <span class="dash__t">${family.title}</span
+        ><span class="dash__meta"
+          >/prototypes/${family.folder ? `${family.folder}/` : ''} ·
+          ${count(designs.length, 'dashboard', 'dashboards')} ·
+          ${count(pages, 'page', 'pages')}</span
+        >
+      </summary>
+      <p class="fam__about">
+        ${family.description} Built by
+        <a href="${botHref(family.botKey)}">${bot?.name ?? family.botKey}</a>.
+      </p>
+      <ul class="fam__list">
+        ${designs.map(
+          (design) =>
+            html`<li>
+              <a href="#${design.dashboard.slug}">${design.dashboard.name}</a>:
+              ${design.pages.map(
+                (page, n) => html`${n > 0 ? ', ' : ''}<a href="${page.href}">${page.name}</a>`,
+              )}
+            </li>`,
+        )}
+      </ul>
+    </details>`,
+    index,
+  );
 }
 
 function botsBlock(bots: readonly BotInfo[], designs: readonly Design[]): Html {
