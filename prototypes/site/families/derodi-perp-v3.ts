@@ -78,10 +78,9 @@ function pageBody(design: Design, fixture: V3Fixture): string {
               type="button"
               class="v3-icon-btn"
               id="v3-command"
-              aria-label="Open the command preview"
               aria-keyshortcuts="Control+K Meta+K"
             >
-              ⌘K
+              ⌘K Command
             </button>
             ${themeButton(info.theme)}
           </div>
