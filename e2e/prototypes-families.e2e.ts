@@ -189,3 +189,74 @@ describe('accessibility', () => {
     },
   );
 });
+
+describe('the common frame', () => {
+  test('the ribbon says it is a prototype, with a shorter sentence on a narrow screen', async () => {
+    for (const [width, long] of [
+      [1280, true],
+      [390, false],
+    ] as const) {
+      await withPage(
+        FAMILY_PAGES.maestro,
+        async (page) => {
+          const ribbon = page.locator('.proto-ribbon');
+          expect(await ribbon.locator('.proto-ribbon__tag').innerText()).toBe('PROTOTYPE');
+          expect(await ribbon.locator('.proto-ribbon__long').isVisible()).toBe(long);
+          expect(await ribbon.locator('.proto-ribbon__short').isVisible()).toBe(!long);
+          expect(
+            (await ribbon.locator('.proto-ribbon__long').textContent())
+              ?.replace(/\s+/g, ' ')
+              .trim(),
+          ).toBe(
+            'A design prototype of Reputation & Reviews m4, not the live dashboard. It runs on demo data.',
+          );
+          expect(
+            await ribbon.getByRole('link', { name: 'built by Maestro' }).getAttribute('href'),
+          ).toBe('/prototypes/bots/maestro.html');
+          const live = ribbon.getByRole('link', { name: 'Live dashboard ↗' });
+          expect(await live.getAttribute('target')).toBe('_blank');
+          expect(await live.getAttribute('rel')).toBe('noopener noreferrer');
+          expect(
+            await ribbon.getByRole('link', { name: 'All prototypes' }).getAttribute('href'),
+          ).toBe('/prototypes/');
+        },
+        { width },
+      );
+    }
+  });
+
+  test('a bot page opens the block named by its fragment; the GLM bot page does not', async () => {
+    const closed = (path: string) => ({ [`oc-collapsed:${path}`]: JSON.stringify(['roster']) });
+    for (const [path, opens] of [
+      [FAMILY_PAGES.bot, true],
+      [FAMILY_PAGES.glmBot, false],
+    ] as const) {
+      await withPage(
+        `${path}#roster`,
+        async (page) => {
+          const open = await page
+            .locator('#roster')
+            .evaluate((block) => (block as HTMLDetailsElement).open);
+          expect(open).toBe(opens);
+          expect(await page.getByRole('heading', { level: 1 }).count()).toBe(1);
+        },
+        { storage: closed(path) },
+      );
+    }
+  });
+
+  test('the v3 family keeps its theme under its own key', async () => {
+    await withPage(FAMILY_PAGES.v3, async (page) => {
+      await page.locator('#theme').click();
+      expect(await themeOf(page)).toBe('dark');
+      expect(
+        await page.evaluate(() => [
+          window.localStorage.getItem('quorvane-v3-theme'),
+          window.localStorage.getItem('oc-theme'),
+        ]),
+      ).toEqual(['dark', null]);
+      await page.getByRole('button', { name: 'Locations' }).click();
+      await page.getByRole('dialog', { name: 'No action will run' }).waitFor();
+    });
+  });
+});
