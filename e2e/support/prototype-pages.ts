@@ -6,6 +6,7 @@ import type {
   Request,
   Route,
 } from 'playwright-core';
+import { expect } from 'vitest';
 import { BASE_URL } from './browser';
 
 export { seriousAxeViolations } from './browser';
@@ -152,4 +153,22 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
 
 export function themeOf(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.theme);
+}
+
+/** Runs a test body on one page, then checks it logged no error and called no backend. */
+export async function withPrototype(
+  browser: Browser,
+  path: string,
+  body: (page: Page) => Promise<void>,
+  options: OpenOptions = {},
+): Promise<void> {
+  const opened = await openPrototype(browser, path, options);
+  try {
+    await opened.page.waitForLoadState('load');
+    await body(opened.page);
+    expect(opened.errors).toEqual([]);
+    expect(opened.requests.filter((request) => request.includes('/api/'))).toEqual([]);
+  } finally {
+    await opened.context.close();
+  }
 }

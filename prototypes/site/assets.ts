@@ -5,7 +5,6 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Rolldown } from 'vite';
 import { SITE_DIR } from './site-model.ts';
 import type { SiteFile } from './site-model.ts';
 
@@ -37,7 +36,8 @@ async function bundleScript(entry: string): Promise<SiteFile> {
       lib: { entry, formats: ['iife'], name: 'prototypePage', fileName: () => `${name}.js` },
     },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  // Without watching, a build answers its outputs; a watcher would mean a wrong setting here.
+  const outputs = Array.isArray(result) ? result : 'output' in result ? [result] : [];
   const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error(`The page script ${name} produced no code`);
   return { path: `${SITE_DIR}/js/${name}.js`, content: chunk.code };
