@@ -5,6 +5,7 @@ import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from './client/core/bu
 import type { BuildSettings } from './client/core/build-settings.ts';
 import { fleetValidation } from './fleet/vite-plugin.ts';
 import { appDownloadQr } from './scripts/app-download-qr.ts';
+import { prototypeSite } from './prototypes/site/vite-plugin.ts';
 
 const buildSettings = resolveBuildSettings(process.env);
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
@@ -33,6 +34,7 @@ export default defineConfig({
     react(),
     buildSettingsFile(buildSettings),
     appDownloadQr(buildSettings.APK_DOWNLOAD_URL),
+    prototypeSite(),
   ],
   define: {
     __QUORVANE_BUILD_SETTINGS__: JSON.stringify(buildSettings),

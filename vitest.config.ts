@@ -28,6 +28,7 @@ export default mergeConfig(
               'server/**/*.test.ts',
               'fleet/**/*.test.ts',
               'scripts/**/*.test.ts',
+              'prototypes/**/*.test.ts',
             ],
           },
         },

@@ -1,0 +1,53 @@
+// Writes the prototypes site into the build (dist/prototypes/), and serves it from memory
+// under the dev server, so the generated pages are never committed.
+import { extname } from 'node:path';
+import type { Plugin } from 'vite';
+import { buildPrototypeSite } from './build-site.ts';
+import { SITE_DIR } from './site-model.ts';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+export function prototypeSite(): Plugin[] {
+  return [
+    {
+      name: 'quorvane:prototype-site',
+      apply: 'build',
+      async generateBundle() {
+        for (const file of await buildPrototypeSite()) {
+          this.emitFile({ type: 'asset', fileName: file.path, source: file.content });
+        }
+      },
+    },
+    {
+      name: 'quorvane:prototype-site-dev',
+      apply: 'serve',
+      configureServer(server) {
+        server.middlewares.use((request, response, next) => {
+          const path = (request.url ?? '').split(/[?#]/)[0] ?? '';
+          if (!path.startsWith(`/${SITE_DIR}/`) || path.startsWith(`/${SITE_DIR}/thumbs/`)) {
+            next();
+            return;
+          }
+          // Regenerated on every request, so an edited fixture shows on reload.
+          const wanted = (path.endsWith('/') ? `${path}index.html` : path).slice(1);
+          buildPrototypeSite().then(
+            (files) => {
+              const file = files.find((candidate) => candidate.path === wanted);
+              if (!file) {
+                next();
+                return;
+              }
+              response.setHeader('content-type', CONTENT_TYPES[extname(file.path)] ?? 'text/plain');
+              response.end(file.content);
+            },
+            (error: unknown) => next(error),
+          );
+        });
+      },
+    },
+  ];
+}
