@@ -26,6 +26,8 @@ export default mergeConfig(
               'server/**/*.test.ts',
               'fleet/**/*.test.ts',
               'scripts/**/*.test.ts',
+              'worker/**/*.test.ts',
+              'site/**/*.test.ts',
             ],
           },
         },
