@@ -1,5 +1,5 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// and how the registry rules scale. Progress goes to stderr, the report to
+// what its offline cache saves and holds, and how the registry rules scale. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
 import { readMachine } from './machine';
+import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
@@ -17,6 +18,7 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results', 'latest.json');
 const REGISTRY_SIZES = [26, 1_000, 10_000];
 const COLD_LOADS = 10;
+const OFFLINE_ROUNDS = 10;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -45,11 +47,20 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress(`loading the panel cold and from its precache, ${OFFLINE_ROUNDS} rounds`);
+  const offline = await measureOfflineLoad({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    rounds: OFFLINE_ROUNDS,
+    cleanup,
+  });
+
   const results: BenchResults = {
     measuredAt,
     machine,
     build,
     firstDraw,
+    offline,
     derivation: { sizes, ratios: derivationRatios(sizes) },
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
