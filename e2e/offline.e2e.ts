@@ -158,10 +158,13 @@ test('offline, the panel, the download centre and the status page open from the 
   expect(await page.locator('#banner').textContent()).toBe('Checking the fleet…');
   expect(await seriousAxeViolations(page)).toEqual([]);
 
-  // Nothing else is answered for the worker: a page outside the precache is simply offline.
-  await expect(page.goto(new URL('/prototypes/', site.origin).href)).rejects.toThrow(
-    /ERR_INTERNET_DISCONNECTED/,
-  );
+  // Nothing else is answered by the worker: a page outside the precache, or a
+  // precached page under another name, is simply offline.
+  for (const path of ['/prototypes/', '/status']) {
+    await expect(page.goto(new URL(path, site.origin).href)).rejects.toThrow(
+      /ERR_INTERNET_DISCONNECTED/,
+    );
+  }
   expect(site.requests.slice(before)).toEqual([]);
   expect(opened.errors()).toEqual([]);
 });
@@ -192,6 +195,13 @@ test('a copy stored 60 seconds earlier answers once the network has hung for 8 s
   for (const address of addresses) {
     expect(site.requests.filter((request) => request === `GET ${address}`)).toHaveLength(2);
   }
+  // Offline, the fresh copy answers at once: the self-check's health read can pass.
+  await context.setOffline(true);
+  expect(await readFromPage(page, '/api/health')).toEqual({
+    status: 200,
+    body: '{"copy":"stored"}',
+  });
+  await context.setOffline(false);
   expect(await workerClockShiftOf(context)).toEqual([60_000]);
 });
 

@@ -25,9 +25,13 @@ const API_CACHE_MAX_AGE_SECONDS = 300;
 // Precaches of older toolkit formats, and entries dropped from the list, go when this worker activates.
 cleanupOutdatedCaches();
 
-// The shell app opens the panel as /?app=…&v=…&vc=…; those say which app asks,
-// not which file, so the precached main page still answers offline.
+// A file is matched by its own path, and / and /apps/ by the index page inside
+// them; nothing else (no extension-less aliases), so offline answers only what
+// the server serves online. The shell app opens the panel as /?app=…&v=…&vc=…;
+// those say which app asks, not which file, so the main page still answers.
 precacheAndRoute(self.__WB_MANIFEST, {
+  directoryIndex: 'index.html',
+  cleanURLs: false,
   ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^app$/, /^v$/, /^vc$/],
 });
 
