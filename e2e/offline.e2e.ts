@@ -323,8 +323,9 @@ test('a POST offline fails at once and the worker stores nothing', async () => {
 
   // Online, a POST goes past the worker to the network, and its answer is not stored either.
   site.requests.length = 0;
+  // Whatever the server answers (it may not take tasks yet), the answer comes from it.
   expect(await readFromPage(page, '/api/improvement-tasks', 'POST')).toMatchObject({
-    status: 404,
+    status: expect.any(Number),
   });
   expect(site.requests).toEqual(['POST /api/improvement-tasks']);
   expect(await apiCacheOf(page)).toEqual({});
