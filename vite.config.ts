@@ -1,20 +1,34 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from './client/core/build-settings.ts';
 import type { BuildSettings } from './client/core/build-settings.ts';
+import { isWebAddress } from './client/core/web-address.ts';
 import { fleetValidation } from './fleet/vite-plugin.ts';
 import { appDownloadQr } from './scripts/app-download-qr.ts';
 import { prototypeSite } from './prototypes/site/vite-plugin.ts';
+import { inlineHashRecord } from './site/build/inline-hashes.ts';
+import { companionSite } from './site/build/site-plugin.ts';
+import { PRECACHE_GLOBS, orderPrecacheEntries } from './worker/precache-roles.ts';
 
 const buildSettings = resolveBuildSettings(process.env);
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
+const siteUrl = process.env.PUBLIC_SITE_URL?.trim() || 'https://dashboards.quorvane.app/';
+if (!isWebAddress(siteUrl)) {
+  throw new Error(`PUBLIC_SITE_URL must be an absolute http(s) address, got "${siteUrl}"`);
+}
 
 /**
- * Records the settings the bundle was built with beside it, so the server that
- * serves this build allows exactly the origins the bundle loads from.
+ * Records the settings the bundle was built with beside it, with the hashes
+ * of the companion pages' inline blocks, so the server that serves this build
+ * allows exactly the origins the bundle loads from and exactly those blocks.
  */
-function buildSettingsFile(settings: BuildSettings): Plugin {
+function buildSettingsFile(
+  settings: BuildSettings,
+  builtRecords: () => Record<string, string>,
+): Plugin {
   return {
     name: 'quorvane:build-settings-file',
     apply: 'build',
@@ -22,19 +36,42 @@ function buildSettingsFile(settings: BuildSettings): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: BUILD_SETTINGS_FILE_NAME,
-        source: `${JSON.stringify(settings, null, 2)}\n`,
+        source: `${JSON.stringify({ ...settings, ...builtRecords() }, null, 2)}\n`,
       });
     },
   };
 }
 
+// Its bundle hook runs before the settings file's, which reads the hashes it found.
+const site = companionSite({ root: fileURLToPath(new URL('.', import.meta.url)), siteUrl });
+
 export default defineConfig({
   plugins: [
     fleetValidation(),
     react(),
-    buildSettingsFile(buildSettings),
+    site,
     appDownloadQr(buildSettings.APK_DOWNLOAD_URL),
     prototypeSite(),
+    buildSettingsFile(buildSettings, () => inlineHashRecord(site.api.inlineHashes())),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'worker',
+      filename: 'sw.ts',
+      // The main page's head loads a small registration script of its own;
+      // the panel's entry registers the same worker before its first draw.
+      injectRegister: 'script',
+      // A new build waits until every page of the old one has closed.
+      registerType: 'prompt',
+      // The web app manifest is a static file of the site, not part of the precache.
+      manifest: false,
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: [...PRECACHE_GLOBS],
+        manifestTransforms: [
+          async (entries) => ({ manifest: orderPrecacheEntries(entries), warnings: [] }),
+        ],
+      },
+    }),
   ],
   define: {
     __QUORVANE_BUILD_SETTINGS__: JSON.stringify(buildSettings),

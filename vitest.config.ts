@@ -29,6 +29,8 @@ export default mergeConfig(
               'fleet/**/*.test.ts',
               'scripts/**/*.test.ts',
               'prototypes/**/*.test.ts',
+              'worker/**/*.test.ts',
+              'site/**/*.test.ts',
             ],
           },
         },

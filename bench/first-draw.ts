@@ -47,7 +47,7 @@ const MARKS_GLOBAL = '__quorvaneDrawMarks';
 
 // Plain text rather than a function: the page receives it as written, without
 // whatever helpers the TypeScript loader would add to a compiled function.
-const MARK_SCRIPT = `(() => {
+export const MARK_SCRIPT = `(() => {
   const marks = {};
   window.${MARKS_GLOBAL} = marks;
   const observer = new MutationObserver(() => {
@@ -69,12 +69,12 @@ const MARK_SCRIPT = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-const MARKS_READY = `(() => {
+export const MARKS_READY = `(() => {
   const marks = window.${MARKS_GLOBAL};
   return marks !== undefined && typeof marks.frameRendered === 'number';
 })()`;
 
-const READ_MARKS = `(() => {
+export const READ_MARKS = `(() => {
   const marks = window.${MARKS_GLOBAL};
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return {
@@ -85,14 +85,14 @@ const READ_MARKS = `(() => {
   };
 })()`;
 
-interface PageMarks {
+export interface PageMarks {
   rootChild: number;
   firstFrame: number;
   frameRendered: number;
   firstContentfulPaint: number | null;
 }
 
-function isPageMarks(value: unknown): value is PageMarks {
+export function isPageMarks(value: unknown): value is PageMarks {
   if (typeof value !== 'object' || value === null) return false;
   const marks = value as Record<string, unknown>;
   return (

@@ -1,6 +1,7 @@
 import type { BuildSizeResult } from './build-size';
 import type { FirstDrawResult } from './first-draw';
 import type { MachineInfo } from './machine';
+import type { OfflineLoadResult } from './offline-load';
 import type { DerivationTiming } from './registry-derivation';
 import { DERIVATION_STEPS } from './registry-derivation';
 import type { LoadFigures, SessionRequestsResult } from './session-requests';
@@ -20,12 +21,14 @@ export interface BenchResults {
   machine: MachineInfo;
   build: BuildSizeResult;
   firstDraw: FirstDrawResult;
+  offline: OfflineLoadResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
   suggestions: SuggestionListTiming;
   sessions: SessionRequestsResult;
 }
 
 const KIB = 1024;
+const VIEWPORT_TEXT = '1280×900';
 
 function kib(bytes: number): string {
   return `${(bytes / KIB).toFixed(1)} KiB`;
@@ -106,7 +109,7 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, derivation, suggestions, sessions } = results;
+  const { machine, build, firstDraw, offline, derivation, suggestions, sessions } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -137,6 +140,7 @@ export function formatReport(results: BenchResults): string {
   }
   lines.push(
     `  Sessions: a check answers ${times(ratio(sessions.sessionCheck.perSecond, sessions.signIn.perSecond))} as many requests per second as a sign-in`,
+    `  Offline cache: a load from the precache puts the shell in #root at ${times(offline.precacheOverCold)} the time of a cold load (the browser's HTTP cache alone: ${times(offline.httpCacheOverCold)})`,
   );
   lines.push('');
 
@@ -175,6 +179,41 @@ export function formatReport(results: BenchResults): string {
     drawRows.push(spreadRow('  first-contentful-paint', firstDraw.firstContentfulPaint));
   }
   lines.push(...table(drawRows, [1, 2, 3]));
+  lines.push('');
+
+  lines.push(
+    `Offline cache (${offline.rounds} rounds, each in new contexts, ${VIEWPORT_TEXT}; first child in #root, ms since navigation start)`,
+  );
+  lines.push(
+    ...table(
+      [
+        ['  load', 'median', 'min', 'max'],
+        spreadRow('  cold (no cache, no worker)', offline.cold),
+        spreadRow('  again, from the precache', offline.precache),
+        spreadRow('  again, HTTP cache only', offline.httpCache),
+      ],
+      [1, 2, 3],
+    ),
+  );
+  lines.push('');
+  lines.push(`  Precache: ${offline.precacheTotal.files} files (gzip level 9 for comparison)`);
+  lines.push(
+    ...table(
+      [
+        ['  file', 'bytes', 'gzip bytes'],
+        ...offline.precacheFiles.map((file) => [
+          `  ${file.file}`,
+          bytes(file.bytes),
+          bytes(file.gzipBytes),
+        ]),
+        ['  total', bytes(offline.precacheTotal.bytes), bytes(offline.precacheTotal.gzipBytes)],
+      ],
+      [1, 2],
+    ),
+  );
+  lines.push(
+    `  The browser's precache holds ${bytes(offline.storedBytes)} bytes (${kib(offline.storedBytes)}) after installing.`,
+  );
   lines.push('');
 
   lines.push('Registry derivation (dedup + category filters + counts + index by id; median)');

@@ -2,6 +2,8 @@
 // how the registry rules scale, what one dashboard's suggestion list costs, and
 // how fast the server signs in and checks sessions. Progress goes to stderr,
 // the report to stdout, and the same figures to bench/results/latest.json.
+// what its offline cache saves and holds, and how the registry rules scale. Progress goes to stderr, the report to
+// stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,7 @@ import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
 import { readMachine } from './machine';
+import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
 import type { BenchResults } from './report';
@@ -20,6 +23,7 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results', 'latest.json');
 const REGISTRY_SIZES = [26, 1_000, 10_000];
 const COLD_LOADS = 10;
+const OFFLINE_ROUNDS = 10;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -53,11 +57,20 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress(`loading the panel cold and from its precache, ${OFFLINE_ROUNDS} rounds`);
+  const offline = await measureOfflineLoad({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    rounds: OFFLINE_ROUNDS,
+    cleanup,
+  });
+
   const results: BenchResults = {
     measuredAt,
     machine,
     build,
     firstDraw,
+    offline,
     derivation: { sizes, ratios: derivationRatios(sizes) },
     suggestions,
     sessions,

@@ -3,13 +3,21 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { BASE_URL } from './support/browser';
 
-test('the served policy allows the human-check origin the served build was made with', async () => {
+test('the served policy allows the human-check origin and the inline blocks of the served build', async () => {
   const recorded = JSON.parse(
     readFileSync(join(process.cwd(), 'dist', 'build-settings.json'), 'utf8'),
-  ) as { TURNSTILE_SCRIPT_URL: string };
+  ) as { TURNSTILE_SCRIPT_URL: string; INLINE_SCRIPT_HASHES: string; INLINE_STYLE_HASHES: string };
   const origin = new URL(recorded.TURNSTILE_SCRIPT_URL).origin;
+  // The status page and the download centre each carry one script and one style sheet inline.
+  expect(recorded.INLINE_SCRIPT_HASHES.split(' ')).toHaveLength(2);
+  expect(recorded.INLINE_STYLE_HASHES.split(' ')).toHaveLength(2);
   const policy = (await fetch(BASE_URL)).headers.get('content-security-policy') ?? '';
   expect(policy.split('; ')).toEqual(
-    expect.arrayContaining([`script-src 'self' ${origin}`, `frame-src ${origin}`]),
+    expect.arrayContaining([
+      `script-src 'self' ${origin} ${recorded.INLINE_SCRIPT_HASHES}`,
+      `style-src 'self' https://fonts.googleapis.com ${recorded.INLINE_STYLE_HASHES}`,
+      `frame-src ${origin}`,
+    ]),
   );
+  expect(policy).not.toContain('unsafe-inline');
 });

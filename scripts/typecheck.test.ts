@@ -30,6 +30,7 @@ test.each([
   ['tsconfig.client.json', 'export const x = process.env.HOME;', "Cannot find name 'process'"],
   ['tsconfig.node.json', 'export const x = window.location;', "Cannot find name 'window'"],
   ['tsconfig.worker.json', 'export const x = document.title;', "Cannot find name 'document'"],
+  ['tsconfig.site.json', 'export const x = process.env.HOME;', "Cannot find name 'process'"],
 ])(
   '%s refuses %s',
   (project, code, error) => {
@@ -45,6 +46,7 @@ test.each([
     'tsconfig.worker.json',
     'export const x = (self as unknown as ServiceWorkerGlobalScope).registration;',
   ],
+  ['tsconfig.site.json', "export const x = document.getElementById('rows');"],
 ])(
   '%s accepts its own environment',
   (project, code) => {

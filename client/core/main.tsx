@@ -7,6 +7,14 @@ import '../shell-app/bridge-plugins';
 import { PanelErrorBoundary } from './panel-error-boundary';
 import { PanelApp } from './shell/panel-app';
 
+// The offline worker starts registering now, before the first draw, and
+// nothing waits on it; a failed registration just leaves the page online-only.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  import('workbox-window')
+    .then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }).register({ immediate: true }))
+    .catch(() => undefined);
+}
+
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to draw the panel into.');
 

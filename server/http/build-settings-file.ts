@@ -1,11 +1,14 @@
-// The build records the settings it used in a small file beside the bundle.
-// The server takes the origins of its security headers from there, so the
-// policy always allows what the bundle it serves will load.
+// The build records the settings it used in a small file beside the bundle,
+// with the hashes of the companion pages' inline blocks. The server takes the
+// origins and hashes of its security headers from there, so the policy always
+// allows what the build it serves will load and run.
 import fs from 'node:fs';
 import path from 'node:path';
 import * as z from 'zod/mini';
 import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from '../../client/core/build-settings';
 import type { BuildSettings } from '../../client/core/build-settings';
+import { NO_INLINE_HASHES, inlineHashesFromRecord } from '../../site/build/inline-hashes';
+import type { InlineHashes } from '../../site/build/inline-hashes';
 
 const fileSchema = z.record(z.string(), z.string());
 
@@ -13,18 +16,27 @@ function codeOf(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error ? String(error.code) : undefined;
 }
 
+/** What the server needs to know of the build it serves. */
+export interface ServedBuild {
+  settings: BuildSettings;
+  /** The companion pages' inline scripts and styles, which the policy allows by hash. */
+  inlineHashes: InlineHashes;
+}
+
 /**
- * The settings recorded in `staticDir`, checked by the same rules as the
- * build's; the defaults when there is no build yet. A file that cannot be
- * read or is malformed throws with its path.
+ * The settings and hashes recorded in `staticDir`, the settings checked by
+ * the same rules as the build's; the defaults and no hashes when there is no
+ * build yet. A file that cannot be read or is malformed throws with its path.
  */
-export function readBuildSettingsFile(staticDir: string): BuildSettings {
+export function readServedBuild(staticDir: string): ServedBuild {
   const file = path.join(staticDir, BUILD_SETTINGS_FILE_NAME);
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    if (codeOf(error) === 'ENOENT') return resolveBuildSettings({});
+    if (codeOf(error) === 'ENOENT') {
+      return { settings: resolveBuildSettings({}), inlineHashes: NO_INLINE_HASHES };
+    }
     throw new Error(`${file}: cannot be read (${codeOf(error) ?? String(error)})`, {
       cause: error,
     });
@@ -38,7 +50,10 @@ export function readBuildSettingsFile(staticDir: string): BuildSettings {
   const parsed = z.safeParse(fileSchema, data);
   if (!parsed.success) throw new Error(`${file}: must be an object whose values are texts`);
   try {
-    return resolveBuildSettings(parsed.data);
+    return {
+      settings: resolveBuildSettings(parsed.data),
+      inlineHashes: inlineHashesFromRecord(parsed.data),
+    };
   } catch (error) {
     throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`, {
       cause: error,
@@ -46,9 +61,14 @@ export function readBuildSettingsFile(staticDir: string): BuildSettings {
   }
 }
 
+/** The settings alone; see readServedBuild. */
+export function readBuildSettingsFile(staticDir: string): BuildSettings {
+  return readServedBuild(staticDir).settings;
+}
+
 export interface BuildSettingsSource {
-  /** The settings of the build in the folder now. */
-  current(): BuildSettings;
+  /** The settings and hashes of the build in the folder now. */
+  current(): ServedBuild;
 }
 
 /** What tells one build's file from another's without reading it. */
@@ -73,19 +93,19 @@ export function watchBuildSettingsFile(
 ): BuildSettingsSource {
   const file = path.join(staticDir, BUILD_SETTINGS_FILE_NAME);
   let seen = fingerprint(file);
-  let settings = readBuildSettingsFile(staticDir);
+  let build = readServedBuild(staticDir);
   return {
     current() {
       const now = fingerprint(file);
       if (now !== seen) {
         seen = now;
         try {
-          settings = readBuildSettingsFile(staticDir);
+          build = readServedBuild(staticDir);
         } catch (error) {
           onError(error);
         }
       }
-      return settings;
+      return build;
     },
   };
 }

@@ -6,6 +6,10 @@ function buildSettingsText(turnstileScriptUrl: string): string {
   return JSON.stringify({ ...DEFAULT_BUILD_SETTINGS, TURNSTILE_SCRIPT_URL: turnstileScriptUrl });
 }
 
+const SCRIPT_HASH_A = "'sha256-6t/Cl7rUIsP6YxtB6JzKwz3/psfvD+xvWzhVdHMdB8M='";
+const SCRIPT_HASH_B = "'sha256-TZtVh2ZCw4o3MHfaYoZ70Xzif9MpWsEJu9f8khdZMMk='";
+const STYLE_HASH = "'sha256-nlvKbRaGk88x+0OWSdxhBVoKr7MKPLt6o2+DD/JT26k='";
+
 function directivesOf(policy: unknown): Map<string, string> {
   return new Map(
     String(policy)
@@ -74,6 +78,59 @@ describe('security headers', () => {
     expect(await scriptSrc()).toBe("'self' https://check.example.org");
     sandbox.writeStatic('build-settings.json', '{"TURNSTILE_SCRIPT_URL": ');
     expect(await scriptSrc()).toBe("'self' https://check.example.org");
+  });
+
+  test("allow exactly the companion pages' inline blocks that the build recorded", async () => {
+    const { app } = await buildTestApp({
+      staticFiles: {
+        'index.html': '<!doctype html>',
+        'build-settings.json': JSON.stringify({
+          ...DEFAULT_BUILD_SETTINGS,
+          INLINE_SCRIPT_HASHES: `${SCRIPT_HASH_A} ${SCRIPT_HASH_B}`,
+          INLINE_STYLE_HASHES: STYLE_HASH,
+        }),
+      },
+    });
+    for (const url of ['/', '/status.html', '/apps/', '/api/registry']) {
+      const policy = (await app.inject(url)).headers['content-security-policy'];
+      const directives = directivesOf(policy);
+      expect(directives.get('script-src')).toBe(
+        `'self' https://challenges.cloudflare.com ${SCRIPT_HASH_A} ${SCRIPT_HASH_B}`,
+      );
+      expect(directives.get('style-src')).toBe(`'self' https://fonts.googleapis.com ${STYLE_HASH}`);
+      expect(String(policy)).not.toContain('unsafe-inline');
+    }
+  });
+
+  test('follow the hashes of a rebuild', async () => {
+    const { app, sandbox } = await buildTestApp();
+    const scriptSrc = async (): Promise<string | undefined> =>
+      directivesOf((await app.inject('/')).headers['content-security-policy']).get('script-src');
+    expect(await scriptSrc()).toBe("'self' https://challenges.cloudflare.com");
+    sandbox.writeStatic(
+      'build-settings.json',
+      JSON.stringify({ ...DEFAULT_BUILD_SETTINGS, INLINE_SCRIPT_HASHES: SCRIPT_HASH_B }),
+    );
+    expect(await scriptSrc()).toBe(`'self' https://challenges.cloudflare.com ${SCRIPT_HASH_B}`);
+  });
+
+  test.each([
+    ['INLINE_SCRIPT_HASHES', "'unsafe-inline'"],
+    ['INLINE_SCRIPT_HASHES', `${SCRIPT_HASH_A}; script-src *`],
+    ['INLINE_STYLE_HASHES', 'sha256-nlvKbRaGk88x+0OWSdxhBVoKr7MKPLt6o2+DD/JT26k='],
+    ['INLINE_STYLE_HASHES', "'sha256-short='"],
+  ])('a recorded %s of %j stops the start with the path', async (name, value) => {
+    await expect(
+      buildTestApp({
+        staticFiles: {
+          'build-settings.json': JSON.stringify({ ...DEFAULT_BUILD_SETTINGS, [name]: value }),
+        },
+      }),
+    ).rejects.toThrow(
+      new RegExp(
+        `dist/build-settings\\.json: ${name} must list 'sha256-…' sources separated by spaces, got "`,
+      ),
+    );
   });
 
   test('a broken build settings file stops the start with its path', async () => {

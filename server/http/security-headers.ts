@@ -1,23 +1,35 @@
 import type { FastifyInstance } from 'fastify';
+import type { InlineHashes } from '../../site/build/inline-hashes';
+import { NO_INLINE_HASHES } from '../../site/build/inline-hashes';
 import { isApiPath } from './api-path';
 import { watchBuildSettingsFile } from './build-settings-file';
+import type { ServedBuild } from './build-settings-file';
 
 export interface SecurityHeaderOptions {
   /** Address of the human-check script; its origin may load scripts and frames. */
   turnstileScriptUrl: string;
+  /** The companion pages' inline blocks, allowed one by one by their hashes; none unless given. */
+  inlineHashes?: InlineHashes;
 }
 
 /**
- * The page loads nothing inline: every script and style comes from the panel's
- * own origin, except the human-check widget and the web fonts. Requests may go
- * to any http(s) address because the panel probes its dashboards from the page.
+ * Scripts and styles come from the panel's own origin, except the
+ * human-check widget and the web fonts. The only inline code allowed is the
+ * companion pages' own blocks, each by its hash, so no other inline script
+ * ever runs. Requests may go to any http(s) address because the panel probes
+ * its dashboards from the page.
  */
-export function contentSecurityPolicy({ turnstileScriptUrl }: SecurityHeaderOptions): string {
+export function contentSecurityPolicy({
+  turnstileScriptUrl,
+  inlineHashes = NO_INLINE_HASHES,
+}: SecurityHeaderOptions): string {
   const turnstile = new URL(turnstileScriptUrl).origin;
+  const allowed = (sources: readonly string[]): string =>
+    sources.map((source) => ` ${source}`).join('');
   return [
     "default-src 'self'",
-    `script-src 'self' ${turnstile}`,
-    "style-src 'self' https://fonts.googleapis.com",
+    `script-src 'self' ${turnstile}${allowed(inlineHashes.scripts)}`,
+    `style-src 'self' https://fonts.googleapis.com${allowed(inlineHashes.styles)}`,
     "font-src 'self' https://fonts.gstatic.com",
     "img-src 'self' data: https:",
     "connect-src 'self' https: http:",
@@ -66,13 +78,16 @@ export function registerSecurityHeaders(
   const buildSettings = watchBuildSettingsFile(staticDir, (error) => {
     app.log.error({ err: error }, 'the build settings file changed and is unusable');
   });
-  let policyFor = '';
+  let policyFor: ServedBuild | undefined;
   let policy = '';
   app.addHook('onRequest', async (request, reply) => {
-    const turnstileScriptUrl = buildSettings.current().TURNSTILE_SCRIPT_URL;
-    if (turnstileScriptUrl !== policyFor) {
-      policyFor = turnstileScriptUrl;
-      policy = contentSecurityPolicy({ turnstileScriptUrl });
+    const served = buildSettings.current();
+    if (served !== policyFor) {
+      policyFor = served;
+      policy = contentSecurityPolicy({
+        turnstileScriptUrl: served.settings.TURNSTILE_SCRIPT_URL,
+        inlineHashes: served.inlineHashes,
+      });
     }
     reply.headers(FIXED_HEADERS);
     reply.header('content-security-policy', policy);

@@ -1,0 +1,69 @@
+// The status page's script, inlined into the page by the build. It reads the
+// summary once; a reload reads it again.
+import type { ServiceRow } from './status-rules';
+import {
+  STATUS_SUMMARY_PATH,
+  bannerOf,
+  generatedAtOf,
+  serviceRowsOf,
+  validSummaryOf,
+} from './status-rules';
+
+const FAILURE_TEXT = 'Status temporarily unavailable.';
+const COLUMNS = 4;
+
+function elementById(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (element === null) throw new Error(`The status page has no #${id}`);
+  return element;
+}
+
+function cell(text: string): HTMLTableCellElement {
+  const td = document.createElement('td');
+  td.textContent = text;
+  return td;
+}
+
+function rowOf(service: ServiceRow): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  const state = cell(service.state);
+  const dot = document.createElement('span');
+  dot.className = `dot ${service.dot}`;
+  dot.setAttribute('aria-hidden', 'true');
+  state.prepend(dot);
+  tr.append(cell(service.id), state, cell(service.uptime), cell(service.checks));
+  return tr;
+}
+
+function failureRow(): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  const td = cell(FAILURE_TEXT);
+  td.colSpan = COLUMNS;
+  td.className = 'failure';
+  tr.append(td);
+  return tr;
+}
+
+async function showStatus(): Promise<void> {
+  const banner = elementById('banner');
+  const gen = elementById('gen');
+  const rows = elementById('rows');
+  try {
+    const response = await fetch(STATUS_SUMMARY_PATH, {
+      headers: { Accept: 'application/json' },
+    });
+    const summary = validSummaryOf(await response.json());
+    // Each figure is shown as soon as it is known, so a later failure keeps it.
+    const { look, text } = bannerOf(summary);
+    banner.dataset.look = look;
+    banner.textContent = text;
+    const generatedAt = generatedAtOf(summary);
+    gen.setAttribute('datetime', generatedAt.toISOString());
+    gen.textContent = generatedAt.toLocaleString();
+    rows.replaceChildren(...serviceRowsOf(summary).map(rowOf));
+  } catch {
+    rows.replaceChildren(failureRow());
+  }
+}
+
+void showStatus();
