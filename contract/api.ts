@@ -10,6 +10,7 @@ import {
   healthHistoryAnswerSchema,
   perfSweepLatestAnswerSchema,
 } from './health';
+import { statusAnswerSchema } from './status';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -249,7 +250,7 @@ export const API = {
     admin: false,
     query: undefined,
     body: undefined,
-    answer: anyObject,
+    answer: statusAnswerSchema,
   }),
 } as const satisfies Record<string, ApiRequestDef>;
 

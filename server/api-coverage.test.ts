@@ -14,9 +14,6 @@ const NOT_YET_SERVED: readonly ApiName[] = [
   'login',
   'sessionCheck',
   'logout',
-  'health',
-  'healthHistory',
-  'perfSweepLatest',
   'taskCreate',
   'taskList',
   'taskRead',
@@ -31,7 +28,6 @@ const NOT_YET_SERVED: readonly ApiName[] = [
   'githubActivity',
   'externalStatus',
   'bots',
-  'status',
 ];
 
 const NOT_FOUND = { ok: false, error: 'not_found' };

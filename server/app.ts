@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { refuseEveryToken } from './admin/admin-scope';
 import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Database } from './db/database';
+import { createHealthResource } from './health/health-resource';
+import type { HealthResource, HealthTuning } from './health/health-resource';
+import { healthRoutes } from './health/health-routes';
 import { registerApiNotFoundRoutes } from './http/api-not-found';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -21,6 +24,17 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Decides admin tokens; every token is refused until sessions have a store. */
   verifyAdminToken?: AdminTokenVerifier;
+  /** The clock of every timing rule; the system clock unless given. */
+  now?: () => number;
+  /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
+  healthTuning?: HealthTuning;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The monitor, its readers and the performance sweep; tests and benchmarks drive them. */
+    readonly health: HealthResource;
+  }
 }
 
 /**
@@ -39,7 +53,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
 
+  const health = createHealthResource({
+    settings,
+    repos: app.repos,
+    fleetDir,
+    now: options.now ?? Date.now,
+    tuning: options.healthTuning,
+    onError: (error) => app.log.error({ err: error }, 'health monitor'),
+  });
+  app.decorate('health', health);
+  // Closed before the caller closes the database, so the last checks are written.
+  app.addHook('onClose', () => health.stop());
+  if (settings.monitorEnabled) {
+    app.addHook('onReady', async () => health.start());
+  }
+
   await app.register(registryRoutes, { fleetDir });
+  await app.register(healthRoutes, { health });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

@@ -84,6 +84,14 @@ describe('server/main.ts', () => {
       `  DATA_DIR=${sandbox.settings.dataDir}`,
       `  STATIC_DIR=${sandbox.settings.staticDir}`,
       '  MONITOR_ENABLED=false',
+      '  MONITOR_INTERVAL_S=60',
+      '  MONITOR_CONCURRENCY=8',
+      '  MONITOR_RETENTION_DAYS=7',
+      '  MONITOR_CONNECTIVITY_URL=https://www.gstatic.com/generate_204',
+      '  OUTBOUND_ALLOW_HOSTS=(unset)',
+      '  GTMETRIX_API_KEY=(unset)',
+      '  GTMETRIX_API_BASE=https://gtmetrix.com',
+      '  GTMETRIX_SWEEP_INTERVAL_H=24',
       '',
     ]);
     expect(served).toBe(200);

@@ -3,13 +3,23 @@
 import { createAppMetaRepo } from './db/app-meta-repo';
 import type { AppMetaRepo } from './db/app-meta-repo';
 import type { Database } from './db/database';
+import { createHealthRepo } from './health/health-repo';
+import type { HealthRepo } from './health/health-repo';
+import { createPerfRepo } from './health/perf-repo';
+import type { PerfRepo } from './health/perf-repo';
 
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
+  readonly health: HealthRepo;
+  readonly perf: PerfRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
-  return Object.freeze({ appMeta: createAppMetaRepo(db) });
+  return Object.freeze({
+    appMeta: createAppMetaRepo(db),
+    health: createHealthRepo(db),
+    perf: createPerfRepo(db),
+  });
 }
 
 declare module 'fastify' {

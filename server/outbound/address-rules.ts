@@ -63,14 +63,18 @@ export type AllowList = ReadonlySet<string>;
 
 export const NOTHING_ALLOWED: AllowList = new Set();
 
-/** Reads a comma-separated list of hosts or addresses; blanks are skipped. */
-export function parseAllowList(text: string): AllowList {
-  return new Set(
+/** The entries of a comma-separated list of hosts or addresses, bare and trimmed; blanks skipped. */
+export function parseHostList(text: string): readonly string[] {
+  return Object.freeze(
     text
       .split(',')
       .map((entry) => bareAddress(entry.trim()))
       .filter((entry) => entry !== ''),
   );
+}
+
+export function parseAllowList(text: string): AllowList {
+  return new Set(parseHostList(text));
 }
 
 /**

@@ -12,7 +12,9 @@ export type FakeBehaviour =
   /** Takes the request and never answers. */
   | { kind: 'hang' }
   /** Sends the status line and headers, then nothing more. */
-  | { kind: 'stall-after-headers' };
+  | { kind: 'stall-after-headers' }
+  /** Answers as the function decides, e.g. a fake API whose answers change over time. */
+  | { kind: 'custom'; handle: (request: SeenRequest, response: ServerResponse) => void };
 
 export interface SeenRequest {
   method: string;
@@ -52,12 +54,13 @@ export async function startFakeSites(
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      seen.push({
+      const received: SeenRequest = {
         method: request.method ?? '',
         path,
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
-      });
+      };
+      seen.push(received);
       inFlight += 1;
       peakInFlight = Math.max(peakInFlight, inFlight);
       response.on('close', () => {
@@ -84,6 +87,8 @@ export async function startFakeSites(
           response.flushHeaders();
           response.write('partial');
           return undefined;
+        case 'custom':
+          return behaviour.handle(received, response);
       }
     });
   });
