@@ -30,8 +30,10 @@ export interface MonitoredApp {
 export interface MonitoredAppOptions {
   /** Dashboard id → what its fake address does, in registry order. */
   dashboards: Readonly<Record<string, FakeBehaviour>>;
-  settings?: Partial<ServerSettings>;
+  /** Settings over the sandbox's own; a function is given the fake site's origin. */
+  settings?: Partial<ServerSettings> | ((origin: string) => Partial<ServerSettings>);
   checkTimeoutMs?: number;
+  gtmetrixPollMs?: number;
   /** Extra paths of the fake site (a fake API, say). */
   routes?: Readonly<Record<string, FakeBehaviour>>;
 }
@@ -46,6 +48,8 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     site.route(`/${id}`, behaviour);
   }
   const clock: TestClock = { at: T0 };
+  const extra =
+    typeof options.settings === 'function' ? options.settings(site.origin) : options.settings;
   const { app } = await buildTestApp({
     registry: Object.keys(options.dashboards).map((id) =>
       registryRecord(id, `${site.origin}/${id}`),
@@ -54,10 +58,13 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
       ...sandbox.settings,
       outboundAllowHosts: ['127.0.0.1'],
       monitorConnectivityUrl: `${site.origin}${CONNECTIVITY_PATH}`,
-      ...options.settings,
+      ...extra,
     }),
     now: () => clock.at,
-    healthTuning: { checkTimeoutMs: options.checkTimeoutMs ?? TEST_CHECK_TIMEOUT_MS },
+    healthTuning: {
+      checkTimeoutMs: options.checkTimeoutMs ?? TEST_CHECK_TIMEOUT_MS,
+      ...(options.gtmetrixPollMs === undefined ? {} : { gtmetrixPollMs: options.gtmetrixPollMs }),
+    },
   });
   const healthById = async () => {
     const answer = (await app.inject('/api/health')).json<{ health: { dashboardId: string }[] }>();

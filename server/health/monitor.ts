@@ -48,7 +48,6 @@ export interface Monitor {
 /** Old checks go in small steps; once an hour keeps each step small. */
 export const PRUNE_EVERY_MS = HOUR_MS;
 
-const CONNECTIVITY_TIMEOUT_MS = 5_000;
 /** A check's slot is taken back shortly after its own time-out, should the request outlive it. */
 const SLOT_GRACE_MS = 1_000;
 
@@ -64,7 +63,8 @@ export function createMonitor(options: MonitorOptions): Monitor {
     now,
     probe: async () => {
       await outbound.fetch(options.connectivityUrl, {
-        timeoutMs: CONNECTIVITY_TIMEOUT_MS,
+        // Held to the same wait as a dashboard: what is slow for one is slow for the other.
+        timeoutMs: checkTimeoutMs,
         maxBytes: 64 * 1024,
         signal: lifetime.signal,
       });

@@ -31,7 +31,7 @@ export interface FakeSites {
   /** Requests being answered right now, and the most at any one time. */
   readonly inFlight: number;
   readonly peakInFlight: number;
-  /** Sets what a path does from now on; paths not set answer 404. */
+  /** Sets what a path does from now on (`/a/*` for every path below /a/); paths not set answer 404. */
   route(path: string, behaviour: FakeBehaviour): void;
   close(): Promise<void>;
 }
@@ -48,6 +48,15 @@ export async function startFakeSites(
   const sockets = new Set<Socket>();
   let inFlight = 0;
   let peakInFlight = 0;
+
+  const behaviourAt = (path: string): FakeBehaviour | undefined => {
+    const exact = table.get(path);
+    if (exact !== undefined) return exact;
+    const below = [...table.keys()]
+      .filter((key) => key.endsWith('/*') && path.startsWith(key.slice(0, -1)))
+      .sort((a, b) => b.length - a.length)[0];
+    return below === undefined ? undefined : table.get(below);
+  };
 
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -66,7 +75,7 @@ export async function startFakeSites(
       response.on('close', () => {
         inFlight -= 1;
       });
-      const behaviour = table.get(path) ?? { kind: 'answer', status: 404 };
+      const behaviour = behaviourAt(path) ?? { kind: 'answer', status: 404 };
       switch (behaviour.kind) {
         case 'answer':
           return answer(response, behaviour.status ?? 200, behaviour.body, behaviour.headers);
