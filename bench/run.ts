@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
+import { measureMonitorThroughput } from './health-monitor';
+import { measureHealthReads } from './health-reads';
 import { readMachine } from './machine';
 import { timeDerivation } from './registry-derivation';
 import type { BenchResults } from './report';
@@ -17,6 +19,13 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results', 'latest.json');
 const REGISTRY_SIZES = [26, 1_000, 10_000];
 const COLD_LOADS = 10;
+const MONITOR_FLEET = 1_000;
+const MONITOR_ROUNDS = 5;
+/** The real fleet's size: what the panel's poll asks about. */
+const HEALTH_READ_FLEET = 26;
+const HEALTH_READ_CLIENTS = 16;
+const HEALTH_READ_THREADS = 4;
+const HEALTH_READ_SECONDS = 5;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -37,6 +46,21 @@ async function main(cleanup: CleanupStack): Promise<void> {
     return timeDerivation(size);
   });
 
+  progress(`checking ${MONITOR_FLEET} fake dashboards ${MONITOR_ROUNDS} times`);
+  const monitor = await measureMonitorThroughput({
+    dashboards: MONITOR_FLEET,
+    rounds: MONITOR_ROUNDS,
+    cleanup,
+  });
+  progress(`asking GET /api/health for ${HEALTH_READ_SECONDS} s`);
+  const healthReads = await measureHealthReads({
+    dashboards: HEALTH_READ_FLEET,
+    clients: HEALTH_READ_CLIENTS,
+    threads: HEALTH_READ_THREADS,
+    seconds: HEALTH_READ_SECONDS,
+    cleanup,
+  });
+
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
     repoRoot: REPO_ROOT,
@@ -51,6 +75,8 @@ async function main(cleanup: CleanupStack): Promise<void> {
     build,
     firstDraw,
     derivation: { sizes, ratios: derivationRatios(sizes) },
+    monitor,
+    healthReads,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

@@ -65,6 +65,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
         latency_count INTEGER NOT NULL,
         PRIMARY KEY (dashboard_id, hour_start)
       ) WITHOUT ROWID;
+      CREATE INDEX health_hourly_by_hour ON health_hourly (hour_start);
 
       -- The latest GTmetrix result of each dashboard.
       CREATE TABLE perf_results (

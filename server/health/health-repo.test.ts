@@ -71,6 +71,27 @@ describe('24-hour readings', () => {
   });
 });
 
+test.each([0, 1, 25 * 60_000, HOUR_MS - 1])(
+  'a window starting %s ms past the hour counts exactly the checks inside it',
+  (offset) => {
+    const health = repo();
+    const checks = Array.from({ length: 30 * 6 }, (_, index) =>
+      check(
+        'a',
+        T0 - index * 10 * 60_000,
+        index % 7 === 0 ? 'down' : index % 11 === 0 ? 'unknown' : 'up',
+      ),
+    );
+    health.record(checks);
+    const since = T0 - DAY_MS + offset;
+    const inside = checks.filter((each) => each.checkedAt > since && each.verdict !== 'unknown');
+    expect(health.countsSince(since).get('a')).toEqual({
+      checks: inside.length,
+      up: inside.filter((each) => each.verdict === 'up').length,
+    });
+  },
+);
+
 test('hourly aggregates add up every check of the hour, unknown ones apart', () => {
   const health = repo();
   const hour = T0 - (T0 % HOUR_MS);
@@ -98,7 +119,7 @@ test('pruning drops old checks and old hours, and keeps every dashboard’s late
   const { checksBefore, hoursBefore } = pruneCutoffs(T0, 7);
   expect(health.prune(checksBefore, hoursBefore)).toEqual({ checks: 2, hours: 1 });
 
-  expect(health.countsSince(0)).toEqual(new Map([['a', { checks: 1, up: 1 }]]));
+  expect(health.historySince('a', 0)).toEqual([{ verdict: 'up', latencyMs: 100 }]);
   // The hour of the eight-day-old check stays: hours are kept for 90 days.
   expect(health.hourlySince('a', 0).map((row) => row.hourStart)).toEqual([
     old - (old % HOUR_MS),

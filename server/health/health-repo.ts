@@ -110,11 +110,25 @@ export function createHealthRepo(db: Database): HealthRepo {
   const selectLatest = db.prepare<[], CheckRow>(
     `SELECT dashboard_id, checked_at, verdict, status_code, latency_ms, error FROM health_latest`,
   );
-  const selectCounts = db.prepare<[number], { dashboard_id: string; checks: number; up: number }>(
-    `SELECT dashboard_id, COUNT(*) AS checks, SUM(verdict = 'up') AS up
-      FROM health_checks
-      WHERE checked_at > ? AND verdict != 'unknown'
-      GROUP BY dashboard_id`,
+  // The window is read from the hourly counts for every hour wholly inside it,
+  // and from single checks only for the part of an hour at its start: a few
+  // dozen rows per dashboard instead of a day of checks. The single checks are
+  // read through the time index, whatever the planner would guess for GROUP BY.
+  const selectCounts = db.prepare<
+    { since: number; firstHour: number },
+    { dashboard_id: string; checks: number; up: number }
+  >(
+    `SELECT dashboard_id, SUM(checks) AS checks, SUM(up) AS up FROM (
+        SELECT dashboard_id, up_checks + down_checks AS checks, up_checks AS up
+          FROM health_hourly WHERE hour_start >= :firstHour
+        UNION ALL
+        SELECT dashboard_id, COUNT(*), SUM(verdict = 'up')
+          FROM health_checks INDEXED BY health_checks_by_time
+          WHERE checked_at > :since AND checked_at < :firstHour AND verdict != 'unknown'
+          GROUP BY dashboard_id
+      )
+      GROUP BY dashboard_id
+      HAVING SUM(checks) > 0`,
   );
   const selectHistory = db.prepare<
     [string, number],
@@ -178,7 +192,7 @@ export function createHealthRepo(db: Database): HealthRepo {
     countsSince: (since) =>
       new Map(
         selectCounts
-          .all(since)
+          .all({ since, firstHour: since - (since % HOUR_MS) + HOUR_MS })
           .map((row) => [row.dashboard_id, { checks: row.checks, up: row.up }]),
       ),
     historySince: (dashboardId, since) =>
