@@ -60,6 +60,9 @@ describe('addresses refused before anything is sent', () => {
     ['https://user:secret@example.com/', 'addresses carrying credentials are not fetched'],
     ['http://[::ffff:127.0.0.1]/', 'refused address ::ffff:7f00:1 (IPv4-mapped IPv6)'],
     ['http://169.254.169.254/latest/meta-data', 'refused address 169.254.169.254 (link-local)'],
+    // Other spellings of an address are read the way a connection would read them.
+    ['http://0x0a.1/', 'refused address 10.0.0.1 (private)'],
+    ['http://2886729729/', 'refused address 172.16.0.1 (private)'],
   ])('%s', async (url, message) => {
     const error = await failure(outbound().fetch(url));
     expect(error.kind).toBe('refused');
