@@ -63,9 +63,9 @@ export function createMonitor(options: MonitorOptions): Monitor {
     now,
     probe: async () => {
       await outbound.fetch(options.connectivityUrl, {
+        method: 'HEAD',
         // Held to the same wait as a dashboard: what is slow for one is slow for the other.
         timeoutMs: checkTimeoutMs,
-        maxBytes: 64 * 1024,
         signal: lifetime.signal,
       });
       return true;
@@ -77,11 +77,17 @@ export function createMonitor(options: MonitorOptions): Monitor {
     deadlineMs: checkTimeoutMs + SLOT_GRACE_MS,
     run: async (dashboard, signal) => {
       const checkedAt = now();
-      const outcome = await checkDashboard(outbound, dashboard.url, {
+      const found = await checkDashboard(outbound, dashboard.url, {
         timeoutMs: checkTimeoutMs,
         signal,
       });
-      if (outcome === undefined || lifetime.signal.aborted) return;
+      if (lifetime.signal.aborted) return;
+      // Aborted by the pool's deadline rather than by shutting down: it timed out.
+      const outcome = found ?? {
+        kind: 'failed' as const,
+        error: 'Request timed out',
+        networkLevel: true,
+      };
       // Judged and written after the slot is free: asking about our own
       // connectivity must not keep the next dashboard waiting.
       const judged = (async () => {
