@@ -1,5 +1,7 @@
 import type { BuildSizeResult } from './build-size';
 import type { FirstDrawResult } from './first-draw';
+import type { MonitorThroughputResult } from './health-monitor';
+import type { HealthReadsResult } from './health-reads';
 import type { MachineInfo } from './machine';
 import type { OfflineLoadResult } from './offline-load';
 import type { DerivationTiming } from './registry-derivation';
@@ -25,6 +27,8 @@ export interface BenchResults {
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
   suggestions: SuggestionListTiming;
   sessions: SessionRequestsResult;
+  monitor: MonitorThroughputResult;
+  healthReads: HealthReadsResult;
 }
 
 const KIB = 1024;
@@ -274,5 +278,26 @@ export function formatReport(results: BenchResults): string {
   );
   lines.push(...sessionLines(sessions));
 
+  lines.push('');
+  lines.push(...serverLines(results.monitor, results.healthReads));
+
   return `${lines.join('\n')}\n`;
+}
+
+function whole(value: number): string {
+  return Math.round(value).toLocaleString('en-US');
+}
+
+function serverLines(monitor: MonitorThroughputResult, reads: HealthReadsResult): string[] {
+  const { roundSeconds } = monitor;
+  return [
+    `Health monitor (${whole(monitor.dashboards)} fake dashboards answering at once, concurrency ${monitor.concurrency}, ${monitor.rounds} rounds after one uncounted)`,
+    `  checks per second: ${whole(monitor.checksPerSecond)} (median round ${roundSeconds.median.toFixed(3)} s, min ${roundSeconds.min.toFixed(3)} s, max ${roundSeconds.max.toFixed(3)} s)`,
+    `  per check and slot: ${ms((1000 * monitor.concurrency) / monitor.checksPerSecond)}; ${whole(monitor.checksWritten)} checks written, all up`,
+    '',
+    `GET /api/health (${reads.dashboards} dashboards, a week of checks each; ${reads.clients} clients on ${reads.threads} threads for ${reads.seconds.toFixed(1)} s)`,
+    `  requests per second: ${whole(reads.requestsPerSecond)} (${whole(reads.requests)} requests)`,
+    `  latency: p50 ${ms(reads.p50Ms)}, p99 ${ms(reads.p99Ms)}, max ${ms(reads.maxMs)}`,
+    `  one recomputation from storage (after each batch of checks, at most once a second): ${ms(reads.recomputeMs)}`,
+  ];
 }

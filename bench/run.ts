@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
+import { measureMonitorThroughput } from './health-monitor';
+import { measureHealthReads } from './health-reads';
 import { readMachine } from './machine';
 import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
@@ -24,6 +26,13 @@ const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results', 'latest.json');
 const REGISTRY_SIZES = [26, 1_000, 10_000];
 const COLD_LOADS = 10;
 const OFFLINE_ROUNDS = 10;
+const MONITOR_FLEET = 1_000;
+const MONITOR_ROUNDS = 5;
+/** The real fleet's size: what the panel's poll asks about. */
+const HEALTH_READ_FLEET = 26;
+const HEALTH_READ_CLIENTS = 16;
+const HEALTH_READ_THREADS = 4;
+const HEALTH_READ_SECONDS = 5;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -48,6 +57,20 @@ async function main(cleanup: CleanupStack): Promise<void> {
   const suggestions = timeSuggestionLists();
   progress('sending sign-ins and session checks to a server process on loopback');
   const sessions = await measureSessionRequests({ repoRoot: REPO_ROOT, cleanup });
+  progress(`checking ${MONITOR_FLEET} fake dashboards ${MONITOR_ROUNDS} times`);
+  const monitor = await measureMonitorThroughput({
+    dashboards: MONITOR_FLEET,
+    rounds: MONITOR_ROUNDS,
+    cleanup,
+  });
+  progress(`asking GET /api/health for ${HEALTH_READ_SECONDS} s`);
+  const healthReads = await measureHealthReads({
+    dashboards: HEALTH_READ_FLEET,
+    clients: HEALTH_READ_CLIENTS,
+    threads: HEALTH_READ_THREADS,
+    seconds: HEALTH_READ_SECONDS,
+    cleanup,
+  });
 
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
@@ -74,6 +97,8 @@ async function main(cleanup: CleanupStack): Promise<void> {
     derivation: { sizes, ratios: derivationRatios(sizes) },
     suggestions,
     sessions,
+    monitor,
+    healthReads,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

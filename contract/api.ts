@@ -17,6 +17,7 @@ import {
   taskReadAnswer,
 } from './improvement-tasks';
 import { botFleetAnswer, externalStatusAnswer } from './signals';
+import { statusAnswerSchema } from './status';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -263,7 +264,7 @@ export const API = {
     admin: false,
     query: undefined,
     body: undefined,
-    answer: anyObject,
+    answer: statusAnswerSchema,
   }),
 } as const satisfies Record<string, ApiRequestDef>;
 

@@ -37,10 +37,10 @@ export interface PerfRecord {
 }
 
 // Any value, a missing member included, for the readers below to judge.
-const anyValue = z.optional(z.unknown());
+export const anyValue = z.optional(z.unknown());
 
 /** A finite number as sent; anything else (null, missing, text) is null. */
-const numberOrNull = z.pipe(
+export const numberOrNull = z.pipe(
   anyValue,
   z.transform((value: unknown) =>
     typeof value === 'number' && Number.isFinite(value) ? value : null,
@@ -48,13 +48,13 @@ const numberOrNull = z.pipe(
 );
 
 /** true or false as sent; null, missing or anything else is no verdict. */
-const verdict = z.pipe(
+export const verdict = z.pipe(
   anyValue,
   z.transform((value: unknown) => (typeof value === 'boolean' ? value : null)),
 );
 
 /** A time the panel can show as a local date and time; anything else is absent. */
-const timeValue = z.optional(
+export const timeValue = z.optional(
   z.pipe(
     z.unknown(),
     z.transform((value: unknown) =>

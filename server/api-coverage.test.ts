@@ -11,9 +11,6 @@ import { buildTestApp } from './test-support';
  * honest not-found JSON until the work that builds it takes it off this list.
  */
 const NOT_YET_SERVED: readonly ApiName[] = [
-  'health',
-  'healthHistory',
-  'perfSweepLatest',
   'taskCreate',
   'taskList',
   'taskRead',
@@ -28,7 +25,6 @@ const NOT_YET_SERVED: readonly ApiName[] = [
   'githubActivity',
   'externalStatus',
   'bots',
-  'status',
 ];
 
 const NOT_FOUND = { ok: false, error: 'not_found' };

@@ -3,6 +3,7 @@ import { describe, expect, onTestFinished, test } from 'vitest';
 import { adminScope } from './admin/admin-scope';
 import { mountApiRoutes } from './api-route';
 import type { ApiHandlers } from './api-route';
+import { ApiRefusal } from './http/api-refusal';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
 import { buildTestApp } from './test-support';
 
@@ -58,6 +59,20 @@ describe('one route per method and path', () => {
         mountApiRoutes(resource, { healthHistory: () => ({ history: [] }) }),
       ),
     ).rejects.toThrow(/GET.*\/api\/health/);
+  });
+});
+
+test('a handler refuses with its own status and words by throwing an ApiRefusal', async () => {
+  const app = await appServing({
+    healthHistory: () => {
+      throw new ApiRefusal(400, 'dashboardId: no listed dashboard has this id');
+    },
+  });
+  const response = await app.inject('/api/health?history=1&dashboardId=nope');
+  expect(response.statusCode).toBe(400);
+  expect(response.json()).toEqual({
+    ok: false,
+    error: 'dashboardId: no listed dashboard has this id',
   });
 });
 

@@ -10,6 +10,7 @@ import type { ApiName } from '../contract/api';
 import type { ApiAnswer, ApiBody, ApiMethod, ApiQuery } from '../contract/define';
 import { matchQuery, requestsAt } from '../contract/match';
 import { isInsideAdminScope } from './admin/admin-scope';
+import { ApiRefusal } from './http/api-refusal';
 import { describeIssues, NOT_FOUND_BODY } from './http/error-handling';
 import type { ApiFailure } from './http/error-handling';
 
@@ -29,7 +30,8 @@ export interface ApiInput<N extends ApiName> {
 
 /**
  * Answers one request of the contract with the data its entry promises, or
- * with the reply a refusal has already sent (`return sendRefusal(reply, …)`).
+ * with the reply a refusal has already sent (`return sendRefusal(reply, …)`), or
+ * throws an ApiRefusal to answer `{ ok: false, error }` with its status.
  */
 export type ApiHandler<N extends ApiName> = (
   input: ApiInput<N>,
@@ -119,7 +121,12 @@ function mountRoute(
       }
       // The entry was matched by name, so its own handler takes its parsed query and body.
       const handler = handlers[match.name] as unknown as MatchedHandler;
-      return handler({ query: match.query, body, request, reply } as ApiInput<ApiName>);
+      try {
+        return await handler({ query: match.query, body, request, reply } as ApiInput<ApiName>);
+      } catch (error) {
+        if (!(error instanceof ApiRefusal)) throw error;
+        return reply.code(error.status).send(refusal(error.message));
+      }
     },
   });
 }

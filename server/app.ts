@@ -2,6 +2,9 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Database } from './db/database';
+import { createHealthResource } from './health/health-resource';
+import type { HealthResource, HealthTuning } from './health/health-resource';
+import { healthRoutes } from './health/health-routes';
 import { registerApiNotFoundRoutes } from './http/api-not-found';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -29,8 +32,17 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Decides admin tokens; a live session token of this app's session store unless given. */
   verifyAdminToken?: AdminTokenVerifier;
-  /** The clock, in ms since the epoch; the system's unless given. */
+  /** The clock of every timing rule; the system clock unless given. */
   now?: () => number;
+  /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
+  healthTuning?: HealthTuning;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The monitor, its readers and the performance sweep; tests and benchmarks drive them. */
+    readonly health: HealthResource;
+  }
 }
 
 /**
@@ -52,8 +64,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
 
+  const health = createHealthResource({
+    settings,
+    repos: app.repos,
+    fleetDir,
+    now: options.now ?? Date.now,
+    tuning: options.healthTuning,
+    onError: (error) => app.log.error({ err: error }, 'health monitor'),
+  });
+  app.decorate('health', health);
+  // Closed before the caller closes the database, so the last checks are written.
+  app.addHook('onClose', () => health.stop());
+  if (settings.monitorEnabled) {
+    app.addHook('onReady', async () => health.start());
+  }
+
   await app.register(registryRoutes, { fleetDir });
   await app.register(sessionRoutes, { settings });
+  await app.register(healthRoutes, { health });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

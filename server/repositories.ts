@@ -10,11 +10,18 @@ import type { LoginFailuresRepo } from './session/login-failures-repo';
 import { createSessionRepo } from './session/session-repo';
 import type { SessionRepo } from './session/session-repo';
 
+import { createHealthRepo } from './health/health-repo';
+import type { HealthRepo } from './health/health-repo';
+import { createPerfRepo } from './health/perf-repo';
+import type { PerfRepo } from './health/perf-repo';
+
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
   readonly adminCredentials: AdminCredentialsRepo;
   readonly sessions: SessionRepo;
   readonly loginFailures: LoginFailuresRepo;
+  readonly health: HealthRepo;
+  readonly perf: PerfRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -23,6 +30,8 @@ export function createRepositories(db: Database): Repositories {
     adminCredentials: createAdminCredentialsRepo(db),
     sessions: createSessionRepo(db),
     loginFailures: createLoginFailuresRepo(db),
+    health: createHealthRepo(db),
+    perf: createPerfRepo(db),
   });
 }
 

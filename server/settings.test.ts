@@ -17,6 +17,14 @@ describe('readServerSettings', () => {
       loginFailureLimit: 10,
       turnstileSecret: undefined,
       turnstileVerifyUrl: 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
+      monitorIntervalS: 60,
+      monitorConcurrency: 8,
+      monitorRetentionDays: 7,
+      monitorConnectivityUrl: 'https://www.gstatic.com/generate_204',
+      outboundAllowHosts: undefined,
+      gtmetrixApiKey: undefined,
+      gtmetrixApiBase: 'https://gtmetrix.com',
+      gtmetrixSweepIntervalH: 24,
     });
   });
 
@@ -55,6 +63,19 @@ describe('readServerSettings', () => {
       { TURNSTILE_VERIFY_URL: 'http://127.0.0.1:9/verify' },
       { turnstileVerifyUrl: 'http://127.0.0.1:9/verify' },
     ],
+    [{ MONITOR_INTERVAL_S: '5' }, { monitorIntervalS: 5 }],
+    [{ MONITOR_CONCURRENCY: '256' }, { monitorConcurrency: 256 }],
+    [{ MONITOR_RETENTION_DAYS: '90' }, { monitorRetentionDays: 90 }],
+    [
+      { OUTBOUND_ALLOW_HOSTS: ' 127.0.0.1, Dash.Local ,[::1],' },
+      { outboundAllowHosts: ['127.0.0.1', 'dash.local', '::1'] },
+    ],
+    [{ GTMETRIX_API_KEY: ' k3y ' }, { gtmetrixApiKey: 'k3y' }],
+    [{ GTMETRIX_API_BASE: 'http://127.0.0.1:9000/' }, { gtmetrixApiBase: 'http://127.0.0.1:9000' }],
+    [
+      { MONITOR_CONNECTIVITY_URL: 'http://127.0.0.1:9000/204' },
+      { monitorConnectivityUrl: 'http://127.0.0.1:9000/204' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readServerSettings(env)).toMatchObject(expected);
   });
@@ -73,6 +94,13 @@ describe('readServerSettings', () => {
     ['LOGIN_FAILURE_LIMIT', '0'],
     ['LOGIN_FAILURE_LIMIT', 'ten'],
     ['TURNSTILE_VERIFY_URL', 'ftp://example.com/verify'],
+    ['MONITOR_INTERVAL_S', '4'],
+    ['MONITOR_INTERVAL_S', '1.5'],
+    ['MONITOR_CONCURRENCY', '0'],
+    ['MONITOR_RETENTION_DAYS', '91'],
+    ['GTMETRIX_SWEEP_INTERVAL_H', 'daily'],
+    ['GTMETRIX_API_BASE', 'gtmetrix.com'],
+    ['MONITOR_CONNECTIVITY_URL', 'ftp://example.com/'],
   ])('rejects %s=%s naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(
       new RegExp(`^Setting ${name} .*"${value.replace('.', '\\.')}"$`),

@@ -2,10 +2,10 @@
 // table (checked by a test) and the settings printed at start all come from
 // this table, so a new setting is one entry here.
 import path from 'node:path';
-import { isWebAddress } from '../client/core/web-address';
 import { LOGIN_EMAIL_MAX_CHARS, LOGIN_PASSWORD_MAX_CHARS } from '../contract/api';
 import { isPasswordHash, parsePasswordHash } from './session/password-hash';
 import type { PasswordHash } from './session/password-hash';
+import { parseHostList } from './outbound/address-rules';
 import { describeSettings, readSettings, setting, settingsTableCells } from './settings-table';
 import type { Env, SettingsOf } from './settings-table';
 
@@ -78,10 +78,32 @@ function parseCount(raw: string, name: string): number {
   return count;
 }
 
+/** A parser of whole numbers from `min` to `max`, inclusive. */
+function wholeNumber(min: number, max: number): (raw: string, name: string) => number {
+  return (raw, name) => {
+    const value = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
+    if (!(value >= min && value <= max)) {
+      throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    }
+    return value;
+  };
+}
+
+/** An absolute http(s) address, kept without a trailing slash so paths can be appended. */
 function parseWebAddress(raw: string, name: string): string {
-  if (!isWebAddress(raw)) {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') {
     throw new Error(`Setting ${name} must be an absolute http(s) address, got "${raw}"`);
   }
+  return raw.replace(/\/+$/, '');
+}
+
+function parseSecret(raw: string): string {
   return raw;
 }
 
@@ -123,8 +145,76 @@ export const SERVER_SETTINGS = Object.freeze({
     default: 'true',
     parse: parseFlag,
     meaning:
-      'Whether the server runs its own scheduled outbound checks (`true`/`false`, `1`/`0` or ' +
-      '`yes`/`no`); tests and benchmarks turn it off. This build has no such checks yet.',
+      'Whether the server checks every listed dashboard on a schedule and runs the performance ' +
+      'sweep (`true`/`false`, `1`/`0` or `yes`/`no`); tests and benchmarks turn it off and drive ' +
+      'the monitor themselves. The health answers are served either way.',
+    secret: false,
+  }),
+  monitorIntervalS: setting({
+    name: 'MONITOR_INTERVAL_S',
+    default: '60',
+    parse: wholeNumber(5, 86_400),
+    meaning: 'Seconds between two checks of the same dashboard.',
+    secret: false,
+  }),
+  monitorConcurrency: setting({
+    name: 'MONITOR_CONCURRENCY',
+    default: '8',
+    parse: wholeNumber(1, 256),
+    meaning: 'How many dashboards are checked at the same time.',
+    secret: false,
+  }),
+  monitorRetentionDays: setting({
+    name: 'MONITOR_RETENTION_DAYS',
+    default: '7',
+    parse: wholeNumber(1, 90),
+    meaning:
+      'Days each single check is kept (at least the 24 hours the answers read); hourly ' +
+      'aggregates are kept for 90 days.',
+    secret: false,
+  }),
+  monitorConnectivityUrl: setting({
+    name: 'MONITOR_CONNECTIVITY_URL',
+    default: 'https://www.gstatic.com/generate_204',
+    parse: parseWebAddress,
+    meaning:
+      'Address fetched when a dashboard cannot be reached at all: if it cannot be reached ' +
+      'either, the server itself is offline and the check is recorded as unknown, not down.',
+    secret: false,
+  }),
+  outboundAllowHosts: setting({
+    name: 'OUTBOUND_ALLOW_HOSTS',
+    default: undefined,
+    parse: parseHostList,
+    meaning:
+      'Comma-separated host names or IP addresses that outbound requests may reach although ' +
+      'they are loopback, private, link-local or CGNAT addresses (for a dashboard on the ' +
+      'local network, or local fakes in tests).',
+    secret: false,
+  }),
+  gtmetrixApiKey: setting({
+    name: 'GTMETRIX_API_KEY',
+    default: undefined,
+    parse: parseSecret,
+    meaning:
+      'GTmetrix API key; with it the server grades every listed dashboard in a performance ' +
+      'sweep, without it the sweep answers "performance sweep not configured".',
+    secret: true,
+  }),
+  gtmetrixApiBase: setting({
+    name: 'GTMETRIX_API_BASE',
+    default: 'https://gtmetrix.com',
+    parse: parseWebAddress,
+    meaning: 'Where the GTmetrix API 2.0 is reached (`/api/2.0/` is added).',
+    secret: false,
+  }),
+  gtmetrixSweepIntervalH: setting({
+    name: 'GTMETRIX_SWEEP_INTERVAL_H',
+    default: '24',
+    parse: wholeNumber(1, 720),
+    meaning:
+      'Hours between two performance sweeps; each sweep spends one GTmetrix credit per ' +
+      'dashboard.',
     secret: false,
   }),
   adminEmail: setting({

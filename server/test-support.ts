@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
+import type { FleetDashboardRecord } from '../fleet/schema';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
 import { IN_MEMORY, openDatabase } from './db/database';
@@ -23,6 +24,25 @@ export const OVERLAY = {
   ],
 };
 
+/** A registry record with the given id and address, the rest filled in. */
+export function registryRecord(id: string, url: string, status = 'live'): FleetDashboardRecord {
+  return {
+    id,
+    name: `Dashboard ${id}`,
+    description: `The ${id} dashboard.`,
+    url,
+    category: 'Operations',
+    status,
+    icon: 'chart',
+  };
+}
+
+/** Two listed dashboards on addresses nobody answers: no test checks them unless it says so. */
+export const REGISTRY: readonly FleetDashboardRecord[] = [
+  registryRecord('task-board', 'https://task-board.invalid/'),
+  registryRecord('rank-pulse', 'https://rank-pulse.invalid/'),
+];
+
 export interface Sandbox {
   root: string;
   settings: ServerSettings;
@@ -36,13 +56,17 @@ export interface Sandbox {
  * A throwaway folder with room for a built-panel stand-in, a fleet overlay and
  * the database, so tests never read or write the repository's own files.
  */
-export function createSandbox(overlayText: string = JSON.stringify(OVERLAY)): Sandbox {
+export function createSandbox(
+  overlayText: string = JSON.stringify(OVERLAY),
+  registry: readonly FleetDashboardRecord[] = REGISTRY,
+): Sandbox {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-app-'));
   const staticDir = path.join(root, 'dist');
   const fleetDir = path.join(root, 'fleet');
   fs.mkdirSync(staticDir);
   fs.mkdirSync(fleetDir);
   fs.writeFileSync(path.join(fleetDir, 'registry-overlay.json'), overlayText);
+  fs.writeFileSync(path.join(fleetDir, 'registry.json'), JSON.stringify(registry));
   const writeStatic = (relativePath: string, text: string): void => {
     const file = path.join(staticDir, relativePath);
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -72,6 +96,8 @@ export interface TestAppOptions extends Partial<
   settingsFor?: (sandbox: Sandbox) => ServerSettings;
   /** Text of the fleet overlay; the sample overlay unless given. */
   overlayText?: string;
+  /** The fleet registry; the two sample dashboards unless given. */
+  registry?: readonly FleetDashboardRecord[];
   /** Files of the built panel, by path below the static folder; a stand-in index.html unless given. */
   staticFiles?: Readonly<Record<string, string>>;
 }
@@ -90,11 +116,12 @@ export interface TestApp {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const {
     overlayText,
+    registry,
     staticFiles = { 'index.html': INDEX_HTML },
     settingsFor = (made: Sandbox) => made.settings,
     ...buildOptions
   } = options;
-  const sandbox = createSandbox(overlayText);
+  const sandbox = createSandbox(overlayText, registry);
   const db = openDatabase(IN_MEMORY);
   onTestFinished(() => {
     db.close();

@@ -48,4 +48,54 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       CREATE INDEX login_failures_by_time ON login_failures (failed_at);
     `,
   },
+  {
+    version: 3,
+    name: 'health_checks',
+    sql: `
+      -- One row per check of a dashboard. Times are milliseconds since the epoch.
+      CREATE TABLE health_checks (
+        dashboard_id TEXT NOT NULL,
+        checked_at INTEGER NOT NULL,
+        verdict TEXT NOT NULL CHECK (verdict IN ('up', 'down', 'unknown')),
+        status_code INTEGER,
+        latency_ms INTEGER,
+        error TEXT
+      );
+      CREATE INDEX health_checks_by_dashboard ON health_checks (dashboard_id, checked_at);
+      -- Covers the 24-hour counts and the pruning by age.
+      CREATE INDEX health_checks_by_time ON health_checks (checked_at, dashboard_id, verdict);
+
+      -- The newest check of each dashboard, kept whatever the pruning removes.
+      CREATE TABLE health_latest (
+        dashboard_id TEXT PRIMARY KEY,
+        checked_at INTEGER NOT NULL,
+        verdict TEXT NOT NULL CHECK (verdict IN ('up', 'down', 'unknown')),
+        status_code INTEGER,
+        latency_ms INTEGER,
+        error TEXT
+      ) WITHOUT ROWID;
+
+      -- Counts per dashboard and hour, kept far longer than the single checks.
+      CREATE TABLE health_hourly (
+        dashboard_id TEXT NOT NULL,
+        hour_start INTEGER NOT NULL,
+        up_checks INTEGER NOT NULL,
+        down_checks INTEGER NOT NULL,
+        unknown_checks INTEGER NOT NULL,
+        latency_total INTEGER NOT NULL,
+        latency_count INTEGER NOT NULL,
+        PRIMARY KEY (dashboard_id, hour_start)
+      ) WITHOUT ROWID;
+      CREATE INDEX health_hourly_by_hour ON health_hourly (hour_start);
+
+      -- The latest GTmetrix result of each dashboard.
+      CREATE TABLE perf_results (
+        dashboard_id TEXT PRIMARY KEY,
+        measured_at INTEGER NOT NULL,
+        score REAL,
+        grade TEXT,
+        lcp_ms REAL
+      ) WITHOUT ROWID;
+    `,
+  },
 ]);

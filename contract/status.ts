@@ -1,0 +1,80 @@
+// The fleet status summary of GET /api/status. Two readers share it: the
+// public status page (the banner and one row per dashboard) and the panel's
+// self-check (operational out of total and the uptime). Each reads what it
+// needs, so the schema forgives the rest: a missing figure is null, a missing
+// `services` list is absent (the status page fails on that, the self-check
+// does not care), malformed rows are dropped.
+import * as z from 'zod/mini';
+import { anyValue, numberOrNull, timeValue, verdict } from './health';
+
+/** One dashboard's line of the summary. */
+export interface StatusService {
+  id: string;
+  /** true: up now; false: down; null: undetermined. */
+  operational: boolean | null;
+  /** Uptime over the last 24 hours in percent; null when undetermined. */
+  uptime24h: number | null;
+  /** Checks behind that figure. */
+  checks24h: number | null;
+}
+
+// A type, not an interface: the answer is an open object and must accept further fields.
+export type StatusSummary = {
+  /** Only true means the summary is valid. */
+  ok: boolean;
+  /** Dashboards watched. */
+  fleet: number | null;
+  /** Dashboards up now. */
+  operational: number | null;
+  /** Dashboards in the fleet. */
+  total: number | null;
+  /** Uptime of the whole fleet over 24 hours, in percent. */
+  uptimePct: number | null;
+  /** When the summary was produced. */
+  generatedAt?: string | number;
+  /** One entry per dashboard, in the order to show; absent when the answer has no list. */
+  services?: StatusService[];
+};
+
+export const statusServiceSchema = z.object({
+  id: z.string(),
+  operational: verdict,
+  uptime24h: numberOrNull,
+  checks24h: numberOrNull,
+});
+
+const serviceList = z.optional(
+  z.pipe(
+    z.unknown(),
+    z.transform((value: unknown): StatusService[] | undefined =>
+      Array.isArray(value)
+        ? value.flatMap((item) => {
+            const parsed = z.safeParse(statusServiceSchema, item);
+            return parsed.success ? [parsed.data] : [];
+          })
+        : undefined,
+    ),
+  ),
+);
+
+export const statusAnswerSchema = z.looseObject({
+  ok: z.pipe(
+    anyValue,
+    z.transform((value: unknown) => value === true),
+  ),
+  fleet: numberOrNull,
+  operational: numberOrNull,
+  total: numberOrNull,
+  uptimePct: numberOrNull,
+  generatedAt: timeValue,
+  services: serviceList,
+});
+
+// The schemas must give exactly the records described above.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Answer = z.output<typeof statusAnswerSchema>;
+const sameShapes: [
+  Same<z.output<typeof statusServiceSchema>, StatusService>,
+  Same<Pick<Answer, keyof StatusSummary>, StatusSummary>,
+] = [true, true];
+void sameShapes;

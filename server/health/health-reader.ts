@@ -1,0 +1,66 @@
+// What the health answers say, read from storage. The latest records and the
+// 24-hour counts are computed once per batch of new checks and per second of
+// the clock (uptime slides and the watchdog ages with time), then shared by
+// every request until either changes: the panel polls them from every tab.
+import type { HealthHistoryEntry, HealthRecord } from '../../contract/health';
+import type { StatusSummary } from '../../contract/status';
+import type { CheckCounts, HealthRepo } from './health-repo';
+import { DAY_MS, healthRecordOf, statusSummaryOf } from './health-rules';
+import type { WatchedDashboard } from './monitor';
+
+export interface HealthReader {
+  /** One record per listed dashboard, in registry order. */
+  health(): HealthRecord[];
+  /** The dashboard's checks of the last 24 hours, newest first; undefined for an id not listed. */
+  history(dashboardId: string): HealthHistoryEntry[] | undefined;
+  status(): StatusSummary;
+}
+
+export interface HealthReaderOptions {
+  dashboards: readonly WatchedDashboard[];
+  repo: HealthRepo;
+  now: () => number;
+  /** A dashboard whose newest check is older than this has no verdict. */
+  staleAfterMs: number;
+  /** Changes whenever new checks were written. */
+  generation: () => number;
+}
+
+interface Snapshot {
+  key: string;
+  records: HealthRecord[];
+  counts: Map<string, CheckCounts>;
+}
+
+export function createHealthReader(options: HealthReaderOptions): HealthReader {
+  const { dashboards, repo, now, staleAfterMs, generation } = options;
+  const listed = new Set(dashboards.map((dashboard) => dashboard.id));
+  let snapshot: Snapshot | undefined;
+
+  const current = (): Snapshot => {
+    const at = now();
+    const key = `${generation()}:${Math.floor(at / 1000)}`;
+    if (snapshot?.key === key) return snapshot;
+    const latest = new Map(repo.latest().map((record) => [record.dashboardId, record]));
+    const counts = repo.countsSince(at - DAY_MS);
+    const records = dashboards.map(({ id }) =>
+      healthRecordOf(id, latest.get(id), counts.get(id), at, staleAfterMs),
+    );
+    snapshot = { key, records, counts };
+    return snapshot;
+  };
+
+  return {
+    health: () => current().records,
+    history(dashboardId) {
+      if (!listed.has(dashboardId)) return undefined;
+      return repo
+        .historySince(dashboardId, now() - DAY_MS)
+        .map((row) => ({ ok: row.verdict === 'up', latency_ms: row.latencyMs }));
+    },
+    status() {
+      const { records, counts } = current();
+      return statusSummaryOf(records, counts, now());
+    },
+  };
+}

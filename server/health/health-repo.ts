@@ -1,0 +1,213 @@
+// The monitor's storage: every check, the newest check of each dashboard and
+// hourly counts. All SQL of the health resource's checks lives here.
+import type { Database } from 'better-sqlite3';
+
+/** up: the dashboard answered; down: it did not or failed; unknown: no verdict (we were offline). */
+export type Verdict = 'up' | 'down' | 'unknown';
+
+export interface CheckRecord {
+  dashboardId: string;
+  /** Milliseconds since the epoch. */
+  checkedAt: number;
+  verdict: Verdict;
+  statusCode: number | null;
+  latencyMs: number | null;
+  error: string | null;
+}
+
+/** Checks that gave a verdict on the dashboard, and how many of those found it up. */
+export interface CheckCounts {
+  checks: number;
+  up: number;
+}
+
+export interface HistoryRow {
+  verdict: 'up' | 'down';
+  latencyMs: number | null;
+}
+
+export interface HourlyRow {
+  hourStart: number;
+  up: number;
+  down: number;
+  unknown: number;
+  /** Mean latency of the checks that had one, or null. */
+  meanLatencyMs: number | null;
+}
+
+export interface PruneCount {
+  checks: number;
+  hours: number;
+}
+
+export interface HealthRepo {
+  /** Writes a batch in one transaction: the checks, the newest per dashboard, the hour counts. */
+  record(checks: readonly CheckRecord[]): void;
+  latest(): CheckRecord[];
+  /** Per dashboard, over the checks after `since` that gave a verdict. */
+  countsSince(since: number): Map<string, CheckCounts>;
+  /** A dashboard's checks after `since` that gave a verdict, newest first. */
+  historySince(dashboardId: string, since: number): HistoryRow[];
+  hourlySince(dashboardId: string, since: number): HourlyRow[];
+  /** Removes checks from before `checksBefore` and hour counts from before `hoursBefore`. */
+  prune(checksBefore: number, hoursBefore: number): PruneCount;
+}
+
+export const HOUR_MS = 60 * 60 * 1000;
+
+interface CheckRow {
+  dashboard_id: string;
+  checked_at: number;
+  verdict: Verdict;
+  status_code: number | null;
+  latency_ms: number | null;
+  error: string | null;
+}
+
+function recordOf(row: CheckRow): CheckRecord {
+  return {
+    dashboardId: row.dashboard_id,
+    checkedAt: row.checked_at,
+    verdict: row.verdict,
+    statusCode: row.status_code,
+    latencyMs: row.latency_ms,
+    error: row.error,
+  };
+}
+
+export function createHealthRepo(db: Database): HealthRepo {
+  const insertCheck = db.prepare<
+    [string, number, Verdict, number | null, number | null, string | null]
+  >(
+    `INSERT INTO health_checks (dashboard_id, checked_at, verdict, status_code, latency_ms, error)
+      VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  // A batch may carry an older check after a newer one; the newest stays.
+  const upsertLatest = db.prepare<
+    [string, number, Verdict, number | null, number | null, string | null]
+  >(
+    `INSERT INTO health_latest (dashboard_id, checked_at, verdict, status_code, latency_ms, error)
+      VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (dashboard_id) DO UPDATE SET
+        checked_at = excluded.checked_at,
+        verdict = excluded.verdict,
+        status_code = excluded.status_code,
+        latency_ms = excluded.latency_ms,
+        error = excluded.error
+      WHERE excluded.checked_at >= health_latest.checked_at`,
+  );
+  const addToHour = db.prepare<[string, number, number, number, number, number, number]>(
+    `INSERT INTO health_hourly
+        (dashboard_id, hour_start, up_checks, down_checks, unknown_checks, latency_total, latency_count)
+      VALUES (?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (dashboard_id, hour_start) DO UPDATE SET
+        up_checks = up_checks + excluded.up_checks,
+        down_checks = down_checks + excluded.down_checks,
+        unknown_checks = unknown_checks + excluded.unknown_checks,
+        latency_total = latency_total + excluded.latency_total,
+        latency_count = latency_count + excluded.latency_count`,
+  );
+  const selectLatest = db.prepare<[], CheckRow>(
+    `SELECT dashboard_id, checked_at, verdict, status_code, latency_ms, error FROM health_latest`,
+  );
+  // The window is read from the hourly counts for every hour wholly inside it,
+  // and from single checks only for the part of an hour at its start: a few
+  // dozen rows per dashboard instead of a day of checks. The single checks are
+  // read through the time index, whatever the planner would guess for GROUP BY.
+  const selectCounts = db.prepare<
+    { since: number; firstHour: number },
+    { dashboard_id: string; checks: number; up: number }
+  >(
+    `SELECT dashboard_id, SUM(checks) AS checks, SUM(up) AS up FROM (
+        SELECT dashboard_id, up_checks + down_checks AS checks, up_checks AS up
+          FROM health_hourly WHERE hour_start >= :firstHour
+        UNION ALL
+        SELECT dashboard_id, COUNT(*), SUM(verdict = 'up')
+          FROM health_checks INDEXED BY health_checks_by_time
+          WHERE checked_at > :since AND checked_at < :firstHour AND verdict != 'unknown'
+          GROUP BY dashboard_id
+      )
+      GROUP BY dashboard_id
+      HAVING SUM(checks) > 0`,
+  );
+  const selectHistory = db.prepare<
+    [string, number],
+    { verdict: 'up' | 'down'; latency_ms: number | null }
+  >(
+    `SELECT verdict, latency_ms FROM health_checks
+      WHERE dashboard_id = ? AND checked_at > ? AND verdict != 'unknown'
+      ORDER BY checked_at DESC`,
+  );
+  const selectHourly = db.prepare<
+    [string, number],
+    {
+      hour_start: number;
+      up_checks: number;
+      down_checks: number;
+      unknown_checks: number;
+      latency_total: number;
+      latency_count: number;
+    }
+  >(
+    `SELECT hour_start, up_checks, down_checks, unknown_checks, latency_total, latency_count
+      FROM health_hourly WHERE dashboard_id = ? AND hour_start >= ? ORDER BY hour_start`,
+  );
+  const deleteChecks = db.prepare<[number]>('DELETE FROM health_checks WHERE checked_at < ?');
+  const deleteHours = db.prepare<[number]>('DELETE FROM health_hourly WHERE hour_start < ?');
+
+  const recordAll = db.transaction((checks: readonly CheckRecord[]) => {
+    for (const check of checks) {
+      const row = [
+        check.dashboardId,
+        check.checkedAt,
+        check.verdict,
+        check.statusCode,
+        check.latencyMs,
+        check.error,
+      ] as const;
+      insertCheck.run(...row);
+      upsertLatest.run(...row);
+      addToHour.run(
+        check.dashboardId,
+        check.checkedAt - (check.checkedAt % HOUR_MS),
+        check.verdict === 'up' ? 1 : 0,
+        check.verdict === 'down' ? 1 : 0,
+        check.verdict === 'unknown' ? 1 : 0,
+        check.latencyMs ?? 0,
+        check.latencyMs === null ? 0 : 1,
+      );
+    }
+  });
+
+  const pruneAll = db.transaction((checksBefore: number, hoursBefore: number): PruneCount => ({
+    checks: deleteChecks.run(checksBefore).changes,
+    hours: deleteHours.run(hoursBefore).changes,
+  }));
+
+  return {
+    record: (checks) => {
+      if (checks.length > 0) recordAll(checks);
+    },
+    latest: () => selectLatest.all().map(recordOf),
+    countsSince: (since) =>
+      new Map(
+        selectCounts
+          .all({ since, firstHour: since - (since % HOUR_MS) + HOUR_MS })
+          .map((row) => [row.dashboard_id, { checks: row.checks, up: row.up }]),
+      ),
+    historySince: (dashboardId, since) =>
+      selectHistory
+        .all(dashboardId, since)
+        .map((row) => ({ verdict: row.verdict, latencyMs: row.latency_ms })),
+    hourlySince: (dashboardId, since) =>
+      selectHourly.all(dashboardId, since).map((row) => ({
+        hourStart: row.hour_start,
+        up: row.up_checks,
+        down: row.down_checks,
+        unknown: row.unknown_checks,
+        meanLatencyMs:
+          row.latency_count === 0 ? null : Math.round(row.latency_total / row.latency_count),
+      })),
+    prune: (checksBefore, hoursBefore) => pruneAll(checksBefore, hoursBefore),
+  };
+}

@@ -1,0 +1,131 @@
+// Everything the health resource runs, made once per app: the dashboards it
+// watches (the listed ones of the registry), the outbound helper with the
+// operator's exceptions, the monitor, the readers and, with a GTmetrix key,
+// the performance sweep. Nothing starts until start(); stop() ends it all.
+import type { PerfRecord } from '../../contract/health';
+import { deduplicateDashboards } from '../../client/registry/derive-registry';
+import { readFleetFile } from '../../fleet/load';
+import { createOutbound } from '../outbound/outbound-fetch';
+import type { Resolver } from '../outbound/outbound-fetch';
+import type { Repositories } from '../repositories';
+import type { ServerSettings } from '../settings';
+import { createGtmetrixClient } from './gtmetrix-client';
+import { createHealthReader } from './health-reader';
+import type { HealthReader } from './health-reader';
+import { staleAfterMs } from './health-rules';
+import { createMonitor } from './monitor';
+import type { Monitor, WatchedDashboard } from './monitor';
+import { createPerfSweep } from './perf-sweep';
+import type { PerfSweep } from './perf-sweep';
+
+/** Knobs for tests and benchmarks; the defaults are the production values. */
+export interface HealthTuning {
+  checkTimeoutMs?: number;
+  gtmetrixPollMs?: number;
+  /** The system resolver unless given. */
+  resolve?: Resolver;
+}
+
+export interface HealthResource {
+  readonly dashboards: readonly WatchedDashboard[];
+  readonly monitor: Monitor;
+  readonly reader: HealthReader;
+  /** Present only with a GTmetrix key. */
+  readonly sweep: PerfSweep | undefined;
+  /** The latest grade of each listed dashboard, or undefined when no sweep is configured. */
+  perfLatest(): Record<string, PerfRecord> | undefined;
+  start(): void;
+  stop(): Promise<void>;
+}
+
+export interface HealthResourceOptions {
+  settings: ServerSettings;
+  repos: Repositories;
+  fleetDir?: string | undefined;
+  now: () => number;
+  tuning?: HealthTuning | undefined;
+  onError: (error: unknown) => void;
+}
+
+/** The registry's listed dashboards, checked at their production address as the panel probes it. */
+export function watchedDashboards(fleetDir?: string): WatchedDashboard[] {
+  return deduplicateDashboards(readFleetFile('registry.json', fleetDir)).map((dashboard) => ({
+    id: dashboard.id,
+    url: dashboard.url.trim(),
+  }));
+}
+
+export function createHealthResource(options: HealthResourceOptions): HealthResource {
+  const { settings, repos, now, tuning = {}, onError } = options;
+  const dashboards = watchedDashboards(options.fleetDir);
+  const outbound = createOutbound({
+    allow: new Set(settings.outboundAllowHosts ?? []),
+    ...(tuning.resolve === undefined ? {} : { resolve: tuning.resolve }),
+  });
+  const intervalMs = settings.monitorIntervalS * 1000;
+  const monitor = createMonitor({
+    dashboards,
+    outbound,
+    repo: repos.health,
+    now,
+    intervalMs,
+    concurrency: settings.monitorConcurrency,
+    retentionDays: settings.monitorRetentionDays,
+    connectivityUrl: settings.monitorConnectivityUrl,
+    ...(tuning.checkTimeoutMs === undefined ? {} : { checkTimeoutMs: tuning.checkTimeoutMs }),
+    onError,
+  });
+  const reader = createHealthReader({
+    dashboards,
+    repo: repos.health,
+    now,
+    staleAfterMs: staleAfterMs(intervalMs, monitor.checkTimeoutMs),
+    generation: () => monitor.generation,
+  });
+  const apiKey = settings.gtmetrixApiKey;
+  const sweep =
+    apiKey === undefined
+      ? undefined
+      : createPerfSweep({
+          dashboards,
+          client: createGtmetrixClient({
+            outbound,
+            apiBase: settings.gtmetrixApiBase,
+            apiKey,
+            ...(tuning.gtmetrixPollMs === undefined ? {} : { pollMs: tuning.gtmetrixPollMs }),
+          }),
+          repo: repos.perf,
+          now,
+          intervalMs: settings.gtmetrixSweepIntervalH * 60 * 60 * 1000,
+          onError,
+        });
+  const listed = new Set(dashboards.map((dashboard) => dashboard.id));
+
+  return {
+    dashboards,
+    monitor,
+    reader,
+    sweep,
+    perfLatest() {
+      if (sweep === undefined) return undefined;
+      const latest: Record<string, PerfRecord> = {};
+      for (const result of repos.perf.latest()) {
+        if (!listed.has(result.dashboardId)) continue;
+        latest[result.dashboardId] = {
+          score: result.score,
+          ...(result.grade === null ? {} : { grade: result.grade }),
+          lcp_ms: result.lcpMs,
+        };
+      }
+      return latest;
+    },
+    start() {
+      monitor.start();
+      sweep?.start();
+    },
+    async stop() {
+      await Promise.all([monitor.stop(), sweep?.stop()]);
+      outbound.close();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { mountApiRoutes } from '../api-route';
+import { ApiRefusal } from '../http/api-refusal';
+import type { HealthResource } from './health-resource';
+
+export const PERF_NOT_CONFIGURED = 'performance sweep not configured';
+export const UNKNOWN_DASHBOARD = 'dashboardId: no listed dashboard has this id';
+
+export interface HealthRouteOptions {
+  health: HealthResource;
+}
+
+/**
+ * The backend's knowledge of the fleet: the latest health of every listed
+ * dashboard, one dashboard's last 24 hours, the fleet summary and the latest
+ * performance grades. All read stored results; none waits on a check.
+ */
+export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, { health }) => {
+  mountApiRoutes(app, {
+    health: () => ({ health: health.reader.health() }),
+    healthHistory: ({ query }) => {
+      const history = health.reader.history(query.dashboardId);
+      if (history === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
+      return { history };
+    },
+    status: () => health.reader.status(),
+    perfSweepLatest: () => {
+      const latest = health.perfLatest();
+      // The panel shows no badges either way; 503 says the server could, once given a key.
+      if (latest === undefined) throw new ApiRefusal(503, PERF_NOT_CONFIGURED);
+      return { ok: true, latest };
+    },
+  });
+};

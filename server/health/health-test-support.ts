@@ -1,0 +1,74 @@
+// The real app watching dashboards served by local fake sites, with a clock
+// the test moves by hand and the monitor switched off so the test drives it.
+import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { startFakeSites } from '../outbound/fake-sites';
+import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
+import type { ServerSettings } from '../settings';
+import { buildTestApp, registryRecord } from '../test-support';
+
+/** 2026-12-23T10:00:00Z, a fixed start for every test clock. */
+export const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
+
+/** Short, so tests of a silent dashboard end quickly; the rule is the same at 8 seconds. */
+export const TEST_CHECK_TIMEOUT_MS = 400;
+
+export const CONNECTIVITY_PATH = '/generate_204';
+
+export interface TestClock {
+  at: number;
+}
+
+export interface MonitoredApp {
+  app: FastifyInstance;
+  site: FakeSites;
+  clock: TestClock;
+  /** The health records by dashboard id, as GET /api/health answers them. */
+  healthById(): Promise<Record<string, unknown>>;
+}
+
+export interface MonitoredAppOptions {
+  /** Dashboard id → what its fake address does, in registry order. */
+  dashboards: Readonly<Record<string, FakeBehaviour>>;
+  /** Settings over the sandbox's own; a function is given the fake site's origin. */
+  settings?: Partial<ServerSettings> | ((origin: string) => Partial<ServerSettings>);
+  checkTimeoutMs?: number;
+  gtmetrixPollMs?: number;
+  /** Extra paths of the fake site (a fake API, say). */
+  routes?: Readonly<Record<string, FakeBehaviour>>;
+}
+
+export async function monitoredApp(options: MonitoredAppOptions): Promise<MonitoredApp> {
+  const site = await startFakeSites({
+    [CONNECTIVITY_PATH]: { kind: 'answer', status: 204 },
+    ...options.routes,
+  });
+  onTestFinished(() => site.close());
+  for (const [id, behaviour] of Object.entries(options.dashboards)) {
+    site.route(`/${id}`, behaviour);
+  }
+  const clock: TestClock = { at: T0 };
+  const extra =
+    typeof options.settings === 'function' ? options.settings(site.origin) : options.settings;
+  const { app } = await buildTestApp({
+    registry: Object.keys(options.dashboards).map((id) =>
+      registryRecord(id, `${site.origin}/${id}`),
+    ),
+    settingsFor: (sandbox) => ({
+      ...sandbox.settings,
+      outboundAllowHosts: ['127.0.0.1'],
+      monitorConnectivityUrl: `${site.origin}${CONNECTIVITY_PATH}`,
+      ...extra,
+    }),
+    now: () => clock.at,
+    healthTuning: {
+      checkTimeoutMs: options.checkTimeoutMs ?? TEST_CHECK_TIMEOUT_MS,
+      ...(options.gtmetrixPollMs === undefined ? {} : { gtmetrixPollMs: options.gtmetrixPollMs }),
+    },
+  });
+  const healthById = async () => {
+    const answer = (await app.inject('/api/health')).json<{ health: { dashboardId: string }[] }>();
+    return Object.fromEntries(answer.health.map((record) => [record.dashboardId, record]));
+  };
+  return { app, site, clock, healthById };
+}
