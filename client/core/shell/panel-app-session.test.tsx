@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitForElementToBeRemoved } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
 import { API } from '../../../contract/api';
@@ -38,19 +38,19 @@ async function signIn(user: ReturnType<typeof userEvent.setup>) {
 }
 
 test('a refused admin request opens the sign-in dialog over the shell, whose session stays', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const api = await renderSignedInPanel();
-  expect(screen.getByRole('dialog', { name: 'Admin sign in' })).toBeInTheDocument();
+  const dialog = screen.getByRole('dialog', { name: 'Admin sign in' });
   expect(screen.getByRole('button', { name: 'Admin ✓' })).toBeInTheDocument();
   expect(ADMIN_TOKEN_KEY.read()).toBe('stored-token');
   await signIn(user);
-  expect(screen.queryByRole('dialog')).toBeNull();
+  await waitForElementToBeRemoved(dialog);
   expect(ADMIN_TOKEN_KEY.read()).toBe('fresh-token');
   expect(api.callsOf('login')).toHaveLength(1);
 });
 
 test('a session that ends while the dialog is open takes it along; the new sign-in shows the shell alone', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await renderSignedInPanel();
   expect(screen.getByRole('dialog', { name: 'Admin sign in' })).toBeInTheDocument();
   // Another tab signs out.
