@@ -27,6 +27,10 @@ export interface OpenPageOptions {
   context?: BrowserContextOptions;
   /** Runs before the first load, for routes and scripts that the first load must already see. */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** The origin to load from; the real server's unless a test serves the panel another way. */
+  baseUrl?: string;
+  /** Runs right before the panel loads: routes, init scripts and the clock go here. */
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 /** A fresh administrator token from the real server, as the sign-in screen would get it. */
@@ -48,6 +52,22 @@ export async function signInToken(): Promise<string> {
 }
 
 /**
+ * Collects the page's console errors and uncaught errors, leaving out the
+ * browser's report of each load that was aborted on purpose (`blocked`).
+ */
+export function collectErrors(page: Page, blocked: readonly string[]): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const source = message.location().url;
+    if (source && blocked.includes(source)) return;
+    errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  return errors;
+}
+
+/**
  * A fresh context for one test. Nothing leaves the machine: any request to a
  * host other than 127.0.0.1 (the web fonts, a dashboard's own address) is aborted.
  */
@@ -55,10 +75,9 @@ export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   path = '/',
-  { signedIn = path === '/', ...options }: OpenPageOptions = {},
+  { signedIn = path === '/', baseUrl = BASE_URL, beforeLoad, ...options }: OpenPageOptions = {},
 ): Promise<PanelPage> {
   const context = await browser.newContext({ ...options.context, viewport });
-  const errors: string[] = [];
   const requests: string[] = [];
   const blocked: string[] = [];
   await context.route('**/*', async (route) => {
@@ -74,18 +93,13 @@ export async function openPage(
   // Routes added now are asked before the one above.
   await options.prepare?.(context);
   const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const source = message.location().url;
-    if (source && blocked.includes(source)) return;
-    errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  const errors = collectErrors(page, blocked);
   if (signedIn) {
     // The token is stored on the panel's origin before the panel loads, from a
     // small file of the same origin, so the panel's first check confirms it.
     const token = await signInToken();
-    await page.goto(new URL('/build-settings.json', BASE_URL).href);
+    // The icon is a static file of every way the panel is served.
+    await page.goto(new URL('/favicon.svg', baseUrl).href);
     await page.evaluate(
       ([value, at]) => {
         localStorage.setItem('panel_admin_token', value);
@@ -95,7 +109,8 @@ export async function openPage(
     );
     requests.length = 0;
   }
-  await page.goto(new URL(path, BASE_URL).href);
+  await beforeLoad?.(page, context);
+  await page.goto(new URL(path, baseUrl).href);
   if (signedIn) await page.getByRole('button', { name: 'Admin ✓' }).waitFor();
   return { context, page, errors, requests, blocked };
 }

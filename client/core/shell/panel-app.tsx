@@ -73,6 +73,9 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   const session = useAdminSession(APP_SAVED_CREDENTIALS);
   const { signedOut, markSignedOut, clear: clearSignedOut } = useSignedOutFlag(session.isAdmin);
   useAdminRefusals(() => setSignInOpen(true));
+  // The dialog is part of the shell: a session that ends takes it along, so
+  // the sign-in on the required screen is not asked for a second time.
+  if (signInOpen && !session.isAdmin) setSignInOpen(false);
   //   3. registry overlay:
   const registryOverlay = useRegistryOverlay();
   //   4. small-screen watcher:
