@@ -84,6 +84,12 @@ describe('server/main.ts', () => {
       `  DATA_DIR=${sandbox.settings.dataDir}`,
       `  STATIC_DIR=${sandbox.settings.staticDir}`,
       '  MONITOR_ENABLED=false',
+      '  TASK_SUBMIT_LIMIT_PER_HOUR=60',
+      '  WORKER_TOKENS=(unset)',
+      '  WORKER_LEASE_S=900',
+      '  TELEGRAM_BOT_TOKEN=(unset)',
+      '  TELEGRAM_CHAT_ID=(unset)',
+      '  TELEGRAM_API_BASE=https://api.telegram.org',
       '',
     ]);
     expect(served).toBe(200);
