@@ -1,7 +1,9 @@
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { refuseEveryToken } from './admin/admin-scope';
 import type { AdminTokenVerifier } from './admin/admin-scope';
+import { systemClock } from './clock';
+import type { Clock } from './clock';
 import type { Database } from './db/database';
 import { registerApiNotFoundRoutes } from './http/api-not-found';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
@@ -10,6 +12,8 @@ import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
 import { createRepositories } from './repositories';
 import type { ServerSettings } from './settings';
+import { taskResource } from './tasks/tasks-plugin';
+import type { Backoff } from './tasks/telegram-sender';
 
 export interface BuildAppOptions {
   settings: ServerSettings;
@@ -17,10 +21,14 @@ export interface BuildAppOptions {
   db: Database;
   /** Folder with the fleet files; the repository's fleet/ folder unless given. */
   fleetDir?: string;
-  /** Request logging to stdout; off unless asked for. */
-  logger?: boolean;
+  /** Request logging to stdout (or to the given stream); off unless asked for. */
+  logger?: FastifyServerOptions['logger'];
   /** Decides admin tokens; every token is refused until sessions have a store. */
   verifyAdminToken?: AdminTokenVerifier;
+  /** The clock every resource reads; the system's unless given, so tests can move time. */
+  now?: Clock;
+  /** How the Telegram notice sender waits after failures; tests shorten it. */
+  noticeBackoff?: Backoff;
 }
 
 /**
@@ -35,11 +43,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({ logger });
   app.decorate('repos', createRepositories(db));
   app.decorate('verifyAdminToken', options.verifyAdminToken ?? refuseEveryToken);
+  app.decorate('now', options.now ?? systemClock);
   registerSecurityHeaders(app, { staticDir: settings.staticDir });
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
 
   await app.register(registryRoutes, { fleetDir });
+  await app.register(taskResource, { settings, noticeBackoff: options.noticeBackoff });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;
