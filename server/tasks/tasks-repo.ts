@@ -44,27 +44,24 @@ export interface TasksRepo {
 
 const HELD_LIST = [...HELD_STATUSES].map((status) => `'${status}'`).join(', ');
 
-export function createTasksRepo(db: Database): TasksRepo {
-  const insert = db.prepare<[string, string, string, string], TaskRow>(
-    `INSERT INTO improvement_tasks (id, status, request, created_at, updated_at)
-       VALUES (?, 'queued', ?, ?, ?) RETURNING *`,
-  );
-  const selectById = db.prepare<[string], TaskRow>('SELECT * FROM improvement_tasks WHERE id = ?');
-  const selectNewest = db.prepare<[number], TaskRow>(
-    'SELECT * FROM improvement_tasks ORDER BY seq DESC LIMIT ?',
-  );
+/**
+ * The statements, named so their query plans can be checked: every one finds
+ * its rows through an index, so the queue stays as fast with a long history.
+ */
+export const TASK_SQL = Object.freeze({
+  insert: `INSERT INTO improvement_tasks (id, status, request, created_at, updated_at)
+      VALUES (?, 'queued', ?, ?, ?) RETURNING *`,
+  byId: 'SELECT * FROM improvement_tasks WHERE id = ?',
+  newest: 'SELECT * FROM improvement_tasks ORDER BY seq DESC LIMIT ?',
   // One statement picks and takes the task, so two claims can never both get it,
   // whichever connection or process they come from.
-  const claim = db.prepare<{ worker: string; nowIso: string; leaseExpiresAt: number }, TaskRow>(
-    `UPDATE improvement_tasks
+  claim: `UPDATE improvement_tasks
         SET status = 'claimed', worker = @worker, lease_expires_at = @leaseExpiresAt,
             claimed_at = @nowIso, updated_at = @nowIso
       WHERE seq = (SELECT seq FROM improvement_tasks WHERE status = 'queued' ORDER BY seq LIMIT 1)
         AND status = 'queued'
       RETURNING *`,
-  );
-  const change = db.prepare<Record<string, string | number | null>, TaskRow>(
-    `UPDATE improvement_tasks
+  change: `UPDATE improvement_tasks
         SET status = COALESCE(@status, status),
             process = COALESCE(@process, process),
             worker_note = COALESCE(@workerNote, worker_note),
@@ -76,16 +73,23 @@ export function createTasksRepo(db: Database): TasksRepo {
       WHERE id = @id AND worker = @worker AND lease_expires_at > @nowMs
         AND status IN (${HELD_LIST})
       RETURNING *`,
-  );
-  const anyExpired = db.prepare<[number], { found: number }>(
-    `SELECT 1 AS found FROM improvement_tasks
+  anyExpired: `SELECT 1 AS found FROM improvement_tasks
       WHERE lease_expires_at IS NOT NULL AND lease_expires_at <= ? LIMIT 1`,
-  );
-  const requeueExpired = db.prepare<[string, number]>(
-    `UPDATE improvement_tasks
+  requeueExpired: `UPDATE improvement_tasks
         SET status = 'queued', worker = NULL, lease_expires_at = NULL, updated_at = ?
       WHERE lease_expires_at IS NOT NULL AND lease_expires_at <= ?`,
+});
+
+export function createTasksRepo(db: Database): TasksRepo {
+  const insert = db.prepare<[string, string, string, string], TaskRow>(TASK_SQL.insert);
+  const selectById = db.prepare<[string], TaskRow>(TASK_SQL.byId);
+  const selectNewest = db.prepare<[number], TaskRow>(TASK_SQL.newest);
+  const claim = db.prepare<{ worker: string; nowIso: string; leaseExpiresAt: number }, TaskRow>(
+    TASK_SQL.claim,
   );
+  const change = db.prepare<Record<string, string | number | null>, TaskRow>(TASK_SQL.change);
+  const anyExpired = db.prepare<[number], { found: number }>(TASK_SQL.anyExpired);
+  const requeueExpired = db.prepare<[string, number]>(TASK_SQL.requeueExpired);
 
   const json = (value: unknown): string | null =>
     value === undefined ? null : JSON.stringify(value);
