@@ -6,6 +6,9 @@ import { DERIVATION_STEPS } from './registry-derivation';
 import type { Spread } from './stats';
 import type { SuggestionListTiming } from './suggestion-lists';
 import { ratio } from './stats';
+import { table } from './text-table';
+import { formatTaskQueue, taskQueueRatioLines } from './task-queue-report';
+import type { TaskQueueResult } from './task-queue';
 
 export interface DerivationRatios {
   /** Median time at 1,000 records over the median at 26. */
@@ -21,6 +24,7 @@ export interface BenchResults {
   firstDraw: FirstDrawResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
   suggestions: SuggestionListTiming;
+  tasks: TaskQueueResult;
 }
 
 const KIB = 1024;
@@ -47,21 +51,6 @@ function duration(milliseconds: number): string {
   return `${milliseconds.toFixed(3)} ms`;
 }
 
-function table(rows: readonly (readonly string[])[], rightAligned: readonly number[]): string[] {
-  const widths = rows[0]?.map((_, column) =>
-    Math.max(...rows.map((row) => (row[column] ?? '').length)),
-  );
-  return rows.map((row) =>
-    row
-      .map((cell, column) => {
-        const width = widths?.[column] ?? cell.length;
-        return rightAligned.includes(column) ? cell.padStart(width) : cell.padEnd(width);
-      })
-      .join('  ')
-      .trimEnd(),
-  );
-}
-
 function spreadRow(label: string, spread: Spread): string[] {
   return [label, ms(spread.median), ms(spread.min), ms(spread.max)];
 }
@@ -76,7 +65,7 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, derivation, suggestions } = results;
+  const { machine, build, firstDraw, derivation, suggestions, tasks } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -105,6 +94,7 @@ export function formatReport(results: BenchResults): string {
       `  First draw: first-contentful-paint at ${times(ratio(firstDraw.firstContentfulPaint.median, firstDraw.rootChild.median))} the time the shell lands in #root`,
     );
   }
+  lines.push(...taskQueueRatioLines(tasks));
   lines.push('');
 
   lines.push(
@@ -200,6 +190,8 @@ export function formatReport(results: BenchResults): string {
       [1, 2, 3, 4],
     ),
   );
+  lines.push('');
+  lines.push(...formatTaskQueue(tasks));
 
   return `${lines.join('\n')}\n`;
 }

@@ -1,5 +1,6 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// how the registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
+// how the registry rules scale, what one dashboard's suggestion list costs and
+// how fast the task queue answers. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { measureFirstDraw } from './first-draw';
 import { readMachine } from './machine';
 import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
+import { measureTaskQueue } from './task-queue';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -41,6 +43,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
   progress('timing the suggestion list of every listed dashboard');
   const suggestions = timeSuggestionLists();
 
+  progress('timing the task queue over loopback');
+  const tasks = await measureTaskQueue({ repoRoot: REPO_ROOT, cleanup, progress });
+
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
     repoRoot: REPO_ROOT,
@@ -56,6 +61,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     firstDraw,
     derivation: { sizes, ratios: derivationRatios(sizes) },
     suggestions,
+    tasks,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

@@ -23,3 +23,11 @@ export function spreadOf(values: readonly number[]): Spread {
 export function ratio(numerator: number, denominator: number): number {
   return denominator > 0 ? numerator / denominator : Number.NaN;
 }
+
+/** The nearest-rank percentile: the smallest sample with at least p% of the samples at or below it. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error('A percentile of no samples is undefined');
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1] ?? Number.NaN;
+}
