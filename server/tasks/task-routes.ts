@@ -19,9 +19,7 @@ export function listLimitOf(raw: string | undefined): number {
 }
 
 export function rateLimitText(limitPerHour: number): string {
-  return (
-    `Too many tasks from this address: at most ${limitPerHour} in an hour. ` + 'Try again later.'
-  );
+  return `Too many tasks from this address: at most ${limitPerHour} in an hour. Try again later.`;
 }
 
 export interface TaskRouteOptions {
