@@ -25,7 +25,7 @@ const CLAIM_CONCURRENCY = 4;
 const SUBMISSIONS = 3_000;
 const READS = 6_000;
 const WARM_UP_REQUESTS = 300;
-const CLAIMS_PER_SCENARIO = 500;
+const CLAIMS_PER_SCENARIO = 1_000;
 
 /** The panel's form at its usual size: a prompt of eight lines and the fixed final line. */
 const REQUEST: ImprovementTaskRequestBody = {
@@ -196,22 +196,50 @@ function fill(db: Database, queued: number, finished: number): void {
   });
 }
 
-/** The claim statement alone: microseconds per call, in memory, on the same table sizes. */
-function timeClaimStatement(queued: number, finished: number): { p50: number; p99: number } {
-  const db = openDatabase(IN_MEMORY);
-  try {
-    fill(db, queued + CLAIMS_PER_SCENARIO, finished);
+const STATEMENT_WARM_UP_CLAIMS = 1_000;
+const STATEMENT_ROUNDS = 10;
+const STATEMENT_CLAIMS_PER_ROUND = 300;
+
+interface Size {
+  queued: number;
+  finished: number;
+}
+
+/**
+ * The claim statement alone, microseconds per call, in memory, one database per
+ * size. The sizes take turns in rounds, so a change in the machine's load falls
+ * on all of them alike instead of on whichever was timed then.
+ */
+function timeClaimStatements(sizes: readonly Size[]): { p50: number; p99: number }[] {
+  const counted = STATEMENT_ROUNDS * STATEMENT_CLAIMS_PER_ROUND;
+  const runs = sizes.map(({ queued, finished }) => {
+    const db = openDatabase(IN_MEMORY);
+    // Enough extra tasks that the queue never drops below its size while timing.
+    fill(db, queued + STATEMENT_WARM_UP_CLAIMS + counted, finished);
     const tasks = createTasksRepo(db);
-    const times: number[] = [];
-    for (let index = 0; index < CLAIMS_PER_SCENARIO; index += 1) {
-      const started = process.hrtime.bigint();
+    const claimOnce = (): void => {
       const row = tasks.claimNext(WORKER.name, '2026-12-23T10:00:00.000Z', Date.now() + 60_000);
-      times.push(Number(process.hrtime.bigint() - started) / 1e3);
       if (row === undefined) throw new Error('The queue ran dry while timing claims');
+    };
+    return { db, claimOnce, times: [] as number[] };
+  });
+  try {
+    // Uncounted first, so the figures are of optimised code and warm caches.
+    for (const run of runs) {
+      for (let index = 0; index < STATEMENT_WARM_UP_CLAIMS; index += 1) run.claimOnce();
     }
-    return { p50: percentile(times, 50), p99: percentile(times, 99) };
+    for (let round = 0; round < STATEMENT_ROUNDS; round += 1) {
+      for (const run of runs) {
+        for (let index = 0; index < STATEMENT_CLAIMS_PER_ROUND; index += 1) {
+          const started = process.hrtime.bigint();
+          run.claimOnce();
+          run.times.push(Number(process.hrtime.bigint() - started) / 1e3);
+        }
+      }
+    }
+    return runs.map(({ times }) => ({ p50: percentile(times, 50), p99: percentile(times, 99) }));
   } finally {
-    db.close();
+    for (const run of runs) run.db.close();
   }
 }
 
@@ -273,22 +301,26 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
     { label: '10,000 queued', queued: 10_000, finished: 0 },
     { label: '10,000 queued, 100,000 finished', queued: 10_000, finished: 100_000 },
   ];
-  const claims: ClaimScenario[] = [];
+  progress(`warming up the claim route with ${WARM_UP_REQUESTS} claims`);
+  fill(db, WARM_UP_REQUESTS, 0);
+  await load(WARM_UP_REQUESTS, CLAIM_CONCURRENCY, claimOne);
+  const timed: { scenario: (typeof scenarios)[number]; http: LoadFigures }[] = [];
   for (const scenario of scenarios) {
     progress(`timing ${CLAIMS_PER_SCENARIO} claims with ${scenario.label}`);
     fill(db, scenario.queued + CLAIMS_PER_SCENARIO, scenario.finished);
     // Fold the fill back into the database file first, or the first claims would pay for
     // copying it out of the log.
     db.pragma('wal_checkpoint(TRUNCATE)');
-    const http = await load(CLAIMS_PER_SCENARIO, CLAIM_CONCURRENCY, claimOne);
-    const statement = timeClaimStatement(scenario.queued, scenario.finished);
-    claims.push({
-      ...scenario,
-      http,
-      statementP50Us: statement.p50,
-      statementP99Us: statement.p99,
-    });
+    timed.push({ scenario, http: await load(CLAIMS_PER_SCENARIO, CLAIM_CONCURRENCY, claimOne) });
   }
+  progress('timing the claim statement alone at the same sizes');
+  const statements = timeClaimStatements(scenarios);
+  const claims: ClaimScenario[] = timed.map(({ scenario, http }, index) => ({
+    ...scenario,
+    http,
+    statementP50Us: statements[index]?.p50 ?? Number.NaN,
+    statementP99Us: statements[index]?.p99 ?? Number.NaN,
+  }));
   // Done with the server: stop it now rather than let it idle through the browser's runs.
   db.close();
   client.close();
