@@ -10,6 +10,9 @@ import type { LoadFigures, SessionRequestsResult } from './session-requests';
 import type { Spread } from './stats';
 import type { SuggestionListTiming } from './suggestion-lists';
 import { ratio } from './stats';
+import { table } from './text-table';
+import { formatTaskQueue, taskQueueRatioLines } from './task-queue-report';
+import type { TaskQueueResult } from './task-queue';
 
 export interface DerivationRatios {
   /** Median time at 1,000 records over the median at 26. */
@@ -29,6 +32,7 @@ export interface BenchResults {
   sessions: SessionRequestsResult;
   monitor: MonitorThroughputResult;
   healthReads: HealthReadsResult;
+  tasks: TaskQueueResult;
 }
 
 const KIB = 1024;
@@ -54,21 +58,6 @@ function ms(value: number): string {
 function duration(milliseconds: number): string {
   if (milliseconds < 1) return `${(milliseconds * 1000).toFixed(1)} µs`;
   return `${milliseconds.toFixed(3)} ms`;
-}
-
-function table(rows: readonly (readonly string[])[], rightAligned: readonly number[]): string[] {
-  const widths = rows[0]?.map((_, column) =>
-    Math.max(...rows.map((row) => (row[column] ?? '').length)),
-  );
-  return rows.map((row) =>
-    row
-      .map((cell, column) => {
-        const width = widths?.[column] ?? cell.length;
-        return rightAligned.includes(column) ? cell.padStart(width) : cell.padEnd(width);
-      })
-      .join('  ')
-      .trimEnd(),
-  );
 }
 
 function spreadRow(label: string, spread: Spread): string[] {
@@ -113,7 +102,7 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, offline, derivation, suggestions, sessions } = results;
+  const { machine, build, firstDraw, offline, derivation, suggestions, sessions, tasks } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -146,6 +135,7 @@ export function formatReport(results: BenchResults): string {
     `  Sessions: a check answers ${times(ratio(sessions.sessionCheck.perSecond, sessions.signIn.perSecond))} as many requests per second as a sign-in`,
     `  Offline cache: a load from the precache puts the shell in #root at ${times(offline.precacheOverCold)} the time of a cold load (the browser's HTTP cache alone: ${times(offline.httpCacheOverCold)})`,
   );
+  lines.push(...taskQueueRatioLines(tasks));
   lines.push('');
 
   lines.push(
@@ -280,6 +270,8 @@ export function formatReport(results: BenchResults): string {
 
   lines.push('');
   lines.push(...serverLines(results.monitor, results.healthReads));
+  lines.push('');
+  lines.push(...formatTaskQueue(tasks));
 
   return `${lines.join('\n')}\n`;
 }

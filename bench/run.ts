@@ -1,8 +1,7 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// how the registry rules scale, what one dashboard's suggestion list costs, and
-// how fast the server signs in and checks sessions. Progress goes to stderr,
-// the report to stdout, and the same figures to bench/results/latest.json.
-// what its offline cache saves and holds, and how the registry rules scale. Progress goes to stderr, the report to
+// what its offline cache saves and holds, how the registry rules scale, what
+// one dashboard's suggestion list costs, how fast the server signs in and checks
+// sessions, monitors the fleet and answers the task queue. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -16,6 +15,7 @@ import { readMachine } from './machine';
 import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
+import { measureTaskQueue } from './task-queue';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
 import { measureSessionRequests } from './session-requests';
@@ -72,6 +72,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress('timing the task queue over loopback');
+  const tasks = await measureTaskQueue({ repoRoot: REPO_ROOT, cleanup, progress });
+
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
     repoRoot: REPO_ROOT,
@@ -99,6 +102,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     sessions,
     monitor,
     healthReads,
+    tasks,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

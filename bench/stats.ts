@@ -24,7 +24,7 @@ export function ratio(numerator: number, denominator: number): number {
   return denominator > 0 ? numerator / denominator : Number.NaN;
 }
 
-/** The nearest-rank percentile (0 < p ≤ 100) of a set of samples. */
+/** The nearest-rank percentile: the smallest sample with at least p% of the samples at or below it. */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) throw new Error('A percentile of no samples is undefined');
   const sorted = [...values].sort((a, b) => a - b);

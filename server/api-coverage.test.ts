@@ -11,9 +11,6 @@ import { buildTestApp } from './test-support';
  * honest not-found JSON until the work that builds it takes it off this list.
  */
 const NOT_YET_SERVED: readonly ApiName[] = [
-  'taskCreate',
-  'taskList',
-  'taskRead',
   'taskApprove',
   'taskRerun',
   'taskDelete',

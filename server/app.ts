@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AdminTokenVerifier } from './admin/admin-scope';
+import type { Clock } from './clock';
 import type { Database } from './db/database';
 import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
@@ -14,6 +15,8 @@ import { createRepositories } from './repositories';
 import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
+import { taskResource } from './tasks/tasks-plugin';
+import type { Backoff } from './tasks/telegram-sender';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,7 +36,9 @@ export interface BuildAppOptions {
   /** Decides admin tokens; a live session token of this app's session store unless given. */
   verifyAdminToken?: AdminTokenVerifier;
   /** The clock of every timing rule; the system clock unless given. */
-  now?: () => number;
+  now?: Clock;
+  /** How the Telegram notice sender waits after failures; tests shorten it. */
+  noticeBackoff?: Backoff;
   /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
   healthTuning?: HealthTuning;
 }
@@ -82,6 +87,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(registryRoutes, { fleetDir });
   await app.register(sessionRoutes, { settings });
   await app.register(healthRoutes, { health });
+  await app.register(taskResource, { settings, noticeBackoff: options.noticeBackoff });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

@@ -119,6 +119,12 @@ describe('server/main.ts', () => {
       '  LOGIN_FAILURE_LIMIT=10',
       '  TURNSTILE_SECRET=(unset)',
       '  TURNSTILE_VERIFY_URL=https://challenges.cloudflare.com/turnstile/v0/siteverify',
+      '  TASK_SUBMIT_LIMIT_PER_HOUR=60',
+      '  WORKER_TOKENS=(unset)',
+      '  WORKER_LEASE_S=900',
+      '  TELEGRAM_BOT_TOKEN=(unset)',
+      '  TELEGRAM_CHAT_ID=(unset)',
+      '  TELEGRAM_API_BASE=https://api.telegram.org',
       '',
     ]);
     expect(served).toBe(200);

@@ -15,6 +15,11 @@ import type { HealthRepo } from './health/health-repo';
 import { createPerfRepo } from './health/perf-repo';
 import type { PerfRepo } from './health/perf-repo';
 
+import { createTasksRepo } from './tasks/tasks-repo';
+import type { TasksRepo } from './tasks/tasks-repo';
+import { createTelegramOutboxRepo } from './tasks/telegram-outbox-repo';
+import type { TelegramOutboxRepo } from './tasks/telegram-outbox-repo';
+
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
   readonly adminCredentials: AdminCredentialsRepo;
@@ -22,6 +27,8 @@ export interface Repositories {
   readonly loginFailures: LoginFailuresRepo;
   readonly health: HealthRepo;
   readonly perf: PerfRepo;
+  readonly tasks: TasksRepo;
+  readonly telegramOutbox: TelegramOutboxRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -32,6 +39,8 @@ export function createRepositories(db: Database): Repositories {
     loginFailures: createLoginFailuresRepo(db),
     health: createHealthRepo(db),
     perf: createPerfRepo(db),
+    tasks: createTasksRepo(db),
+    telegramOutbox: createTelegramOutboxRepo(db),
   });
 }
 

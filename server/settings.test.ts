@@ -25,6 +25,12 @@ describe('readServerSettings', () => {
       gtmetrixApiKey: undefined,
       gtmetrixApiBase: 'https://gtmetrix.com',
       gtmetrixSweepIntervalH: 24,
+      taskSubmitLimitPerHour: 60,
+      workerTokens: undefined,
+      workerLeaseSeconds: 900,
+      telegramBotToken: undefined,
+      telegramChatId: undefined,
+      telegramApiBase: 'https://api.telegram.org',
     });
   });
 
@@ -76,6 +82,19 @@ describe('readServerSettings', () => {
       { MONITOR_CONNECTIVITY_URL: 'http://127.0.0.1:9000/204' },
       { monitorConnectivityUrl: 'http://127.0.0.1:9000/204' },
     ],
+    [{ TASK_SUBMIT_LIMIT_PER_HOUR: '1' }, { taskSubmitLimitPerHour: 1 }],
+    [{ WORKER_LEASE_S: '60' }, { workerLeaseSeconds: 60 }],
+    [{ TELEGRAM_CHAT_ID: '-1001234567890' }, { telegramChatId: '-1001234567890' }],
+    [{ TELEGRAM_CHAT_ID: '@fleet_alerts' }, { telegramChatId: '@fleet_alerts' }],
+    [
+      { TELEGRAM_BOT_TOKEN: '123456:ABCdefGHIjklMNOpqrSTUvwx_-' },
+      { telegramBotToken: '123456:ABCdefGHIjklMNOpqrSTUvwx_-' },
+    ],
+    [{ TELEGRAM_API_BASE: 'http://127.0.0.1:9000/' }, { telegramApiBase: 'http://127.0.0.1:9000' }],
+    [
+      { TELEGRAM_API_BASE: 'https://proxy.example.com/telegram/' },
+      { telegramApiBase: 'https://proxy.example.com/telegram' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readServerSettings(env)).toMatchObject(expected);
   });
@@ -101,6 +120,12 @@ describe('readServerSettings', () => {
     ['GTMETRIX_SWEEP_INTERVAL_H', 'daily'],
     ['GTMETRIX_API_BASE', 'gtmetrix.com'],
     ['MONITOR_CONNECTIVITY_URL', 'ftp://example.com/'],
+    ['TASK_SUBMIT_LIMIT_PER_HOUR', '0'],
+    ['TASK_SUBMIT_LIMIT_PER_HOUR', '1.5'],
+    ['WORKER_LEASE_S', '9'],
+    ['TELEGRAM_CHAT_ID', 'my chat'],
+    ['TELEGRAM_API_BASE', 'ftp://api.telegram.org'],
+    ['TELEGRAM_API_BASE', 'https://api.telegram.org/#top'],
   ])('rejects %s=%s naming the setting', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(
       new RegExp(`^Setting ${name} .*"${value.replace('.', '\\.')}"$`),
@@ -136,6 +161,15 @@ describe('the password settings never repeat their value when refused', () => {
       key: Buffer.alloc(32, 2),
     });
   });
+});
+
+test.each([
+  ['TELEGRAM_BOT_TOKEN', '123456:short'],
+  ['TELEGRAM_BOT_TOKEN', '123456:ABCdefGHIjklMNOpqrSTUvwx/../x'],
+  ['TELEGRAM_API_BASE', 'https://user:hunter2hunter2@api.telegram.org'],
+])('rejects %s without quoting what may be a secret', (name, value) => {
+  expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} `));
+  expect(() => readServerSettings({ [name]: value })).not.toThrow(/short|hunter2|\.\./);
 });
 
 /** The cells of the first table after the README heading `heading`. */

@@ -6,6 +6,7 @@ import { LOGIN_EMAIL_MAX_CHARS, LOGIN_PASSWORD_MAX_CHARS } from '../contract/api
 import { isPasswordHash, parsePasswordHash } from './session/password-hash';
 import type { PasswordHash } from './session/password-hash';
 import { parseHostList } from './outbound/address-rules';
+import { parseWorkerTokens } from './tasks/worker-tokens';
 import { describeSettings, readSettings, setting, settingsTableCells } from './settings-table';
 import type { Env, SettingsOf } from './settings-table';
 
@@ -104,6 +105,55 @@ function parseWebAddress(raw: string, name: string): string {
 }
 
 function parseSecret(raw: string): string {
+  return raw;
+}
+
+function parseCountIn(raw: string, name: string, min: number, max: number): number {
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(value >= min && value <= max)) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** An http(s) address, optionally with a path prefix; kept without a trailing slash. */
+function parseWebBase(raw: string, name: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const form = `Setting ${name} must be an http(s) address without credentials, query or fragment`;
+  // An address with credentials in it is not quoted back: they would land in the log.
+  if (url !== undefined && (url.username !== '' || url.password !== '')) throw new Error(form);
+  if (
+    url === undefined ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`${form}, such as https://api.telegram.org, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** The bot token becomes part of a request path, so only its documented characters pass. */
+function parseBotToken(raw: string, name: string): string {
+  if (!/^\d{1,20}:[A-Za-z0-9_-]{20,100}$/.test(raw)) {
+    // The value is a secret: the message describes its form without quoting it.
+    throw new Error(`Setting ${name} must have the form 123456789:ABC… that the bot's maker gives`);
+  }
+  return raw;
+}
+
+function parseChatId(raw: string, name: string): string {
+  if (!/^(-?\d{1,20}|@[A-Za-z][A-Za-z0-9_]{3,63})$/.test(raw)) {
+    throw new Error(
+      `Setting ${name} must be a numeric chat id such as -1001234567890 or a channel name ` +
+        `such as @fleet_alerts, got "${raw}"`,
+    );
+  }
   return raw;
 }
 
@@ -268,6 +318,57 @@ export const SERVER_SETTINGS = Object.freeze({
     default: 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
     parse: parseWebAddress,
     meaning: 'Where human-check tokens are verified when `TURNSTILE_SECRET` is set.',
+    secret: false,
+  }),
+  taskSubmitLimitPerHour: setting({
+    name: 'TASK_SUBMIT_LIMIT_PER_HOUR',
+    default: '60',
+    parse: (raw, name) => parseCountIn(raw, name, 1, 1_000_000),
+    meaning:
+      'How many improvement tasks one client address may submit in any hour; more are ' +
+      'refused with 429.',
+    secret: false,
+  }),
+  workerTokens: setting({
+    name: 'WORKER_TOKENS',
+    default: undefined,
+    parse: parseWorkerTokens,
+    meaning:
+      'Tokens of the external workers, as comma-separated `name:token` pairs (tokens of at ' +
+      'least 16 characters); a worker sends `Authorization: Bearer {token}`. Remove a pair to ' +
+      'revoke it. Unset: the worker protocol refuses everyone.',
+    secret: true,
+  }),
+  workerLeaseSeconds: setting({
+    name: 'WORKER_LEASE_S',
+    default: '900',
+    parse: (raw, name) => parseCountIn(raw, name, 10, 604_800),
+    meaning:
+      'Seconds a claimed task stays with its worker without an update; when they run out, the ' +
+      'task returns to the queue.',
+    secret: false,
+  }),
+  telegramBotToken: setting({
+    name: 'TELEGRAM_BOT_TOKEN',
+    default: undefined,
+    parse: parseBotToken,
+    meaning:
+      'Bot token for task notices in Telegram (a message for each new task and each task ' +
+      'awaiting approval); nothing is sent unless `TELEGRAM_CHAT_ID` is set too.',
+    secret: true,
+  }),
+  telegramChatId: setting({
+    name: 'TELEGRAM_CHAT_ID',
+    default: undefined,
+    parse: parseChatId,
+    meaning: 'Chat that receives the task notices: a numeric id or an `@channel` name.',
+    secret: false,
+  }),
+  telegramApiBase: setting({
+    name: 'TELEGRAM_API_BASE',
+    default: 'https://api.telegram.org',
+    parse: parseWebBase,
+    meaning: 'Address of the Telegram Bot API (http or https).',
     secret: false,
   }),
 });

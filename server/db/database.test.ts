@@ -39,6 +39,8 @@ describe('openDatabase', () => {
     const db = open(nested);
     expect(fs.existsSync(path.join(nested, DATABASE_FILE_NAME))).toBe(true);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL: every commit is synced to disk before the server acknowledges it.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(createAppMetaRepo(db).get('created_at')).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/);

@@ -29,6 +29,11 @@ export function openDatabase(dataDir: string): Database {
   try {
     if (!inMemory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // A write the server has acknowledged (a queued task above all) must survive a power
+    // cut, not only a crash: FULL syncs the log on every commit. The pragma holds for the
+    // whole connection and cannot change inside a transaction, and this process has one
+    // connection, so it is set here rather than around the queue's writes.
+    db.pragma('synchronous = FULL');
     // Readers and the writer share one file; wait for a lock rather than failing at once.
     db.pragma('busy_timeout = 5000');
     applyMigrations(db, MIGRATIONS, file);

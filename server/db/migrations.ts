@@ -98,4 +98,40 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 4,
+    name: 'improvement_tasks',
+    sql: `
+      -- seq gives the queue its order (oldest first) and the list its order (newest first);
+      -- id is the random text the outside sees.
+      CREATE TABLE improvement_tasks (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        status TEXT NOT NULL,
+        request TEXT NOT NULL,
+        process TEXT NOT NULL DEFAULT '[]',
+        worker_note TEXT,
+        result_package TEXT,
+        worker TEXT,
+        lease_expires_at INTEGER,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        claimed_at TEXT,
+        finished_at TEXT
+      );
+      -- The claim reads only queued tasks and the lease check only held ones: both
+      -- indexes stay as small as that part of the queue however long the history grows.
+      CREATE INDEX improvement_tasks_queued ON improvement_tasks (seq) WHERE status = 'queued';
+      CREATE INDEX improvement_tasks_leased ON improvement_tasks (lease_expires_at)
+        WHERE lease_expires_at IS NOT NULL;
+
+      CREATE TABLE telegram_outbox (
+        seq INTEGER PRIMARY KEY,
+        text TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ]);

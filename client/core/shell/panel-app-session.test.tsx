@@ -2,7 +2,7 @@ import { act, render, screen, waitForElementToBeRemoved } from '@testing-library
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
 import { API } from '../../../contract/api';
-import { interceptApi } from '../../test-support/api-interceptor';
+import { answerNetwork } from '../../test-support/outside-requests';
 import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../admin-token';
 import { callApi } from '../api-client';
 import { PanelApp } from './panel-app';
@@ -18,12 +18,16 @@ afterEach(() => {
 async function renderSignedInPanel() {
   ADMIN_TOKEN_KEY.write('stored-token');
   LOGIN_AT_KEY.write(String(Date.now()));
-  const api = interceptApi({
-    registry: { json: { ok: true, dashboards: [] } },
-    health: { json: { health: [] } },
-    sessionCheck: { json: { authenticated: true, email: ADMIN } },
-    taskApprove: { status: 401, json: { ok: false, error: 'unauthorized' } },
-    login: { json: { token: 'fresh-token', email: ADMIN } },
+  // Without a manifest the update watcher stays silent, so it never covers the shell here.
+  const { interceptor: api } = answerNetwork({
+    api: {
+      registry: { json: { ok: true, dashboards: [] } },
+      health: { json: { health: [] } },
+      sessionCheck: { json: { authenticated: true, email: ADMIN } },
+      taskApprove: { status: 401, json: { ok: false, error: 'unauthorized' } },
+      login: { json: { token: 'fresh-token', email: ADMIN } },
+    },
+    outside: { '/app-manifest.json': { status: 404, text: 'Not found' } },
   });
   render(<PanelApp />);
   await screen.findByRole('button', { name: 'Admin ✓' });
@@ -44,7 +48,8 @@ test('a refused admin request opens the sign-in dialog over the shell, whose ses
   expect(screen.getByRole('button', { name: 'Admin ✓' })).toBeInTheDocument();
   expect(ADMIN_TOKEN_KEY.read()).toBe('stored-token');
   await signIn(user);
-  await waitForElementToBeRemoved(dialog);
+  // The sign-in hashes nothing here, but a busy machine can still take over a second.
+  await waitForElementToBeRemoved(dialog, { timeout: 5_000 });
   expect(ADMIN_TOKEN_KEY.read()).toBe('fresh-token');
   expect(api.callsOf('login')).toHaveLength(1);
 });

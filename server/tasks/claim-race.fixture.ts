@@ -1,0 +1,28 @@
+// One of several processes claiming from the same database file at once. It
+// says "ready", reads on stdin the moment to start (the same for all of them,
+// so they race), claims until the queue is empty, and prints the ids it got as
+// one JSON line.
+import { openDatabase } from '../db/database';
+import { createTasksRepo } from './tasks-repo';
+
+const [dataDir = '', worker = ''] = process.argv.slice(2);
+const db = openDatabase(dataDir);
+const tasks = createTasksRepo(db);
+
+process.stdout.write('ready\n');
+process.stdin.setEncoding('utf8').once('data', (line: string) => {
+  const startAt = Number(line.trim());
+  while (Date.now() < startAt) {
+    // Wait without yielding, so every process starts on the same millisecond.
+  }
+  const claimed: string[] = [];
+  for (;;) {
+    const nowMs = Date.now();
+    const row = tasks.claimNext(worker, new Date(nowMs).toISOString(), nowMs + 60_000);
+    if (row === undefined) break;
+    claimed.push(row.id);
+  }
+  db.close();
+  process.stdout.write(`${JSON.stringify(claimed)}\n`);
+  process.exit(0);
+});

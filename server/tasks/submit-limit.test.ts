@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startServer } from '../start-server';
+import { createSandbox, INDEX_HTML } from '../test-support';
+import type { Sandbox } from '../test-support';
+import { admitSubmission, createSubmitLimiter, SUBMIT_WINDOW_MS } from './submit-limiter';
+import { buildTaskApp, GALLERY_REQUEST, manualClock, submit } from './task-test-support';
+
+const LIMIT_TEXT = 'Too many tasks from this address: at most 3 in an hour. Try again later.';
+
+describe('admitSubmission', () => {
+  const HOUR = SUBMIT_WINDOW_MS;
+  test.each([
+    { earlier: [], now: 0, limit: 1, admitted: true, recent: [0], retryAfterMs: 0 },
+    { earlier: [10], now: 20, limit: 1, admitted: false, recent: [10], retryAfterMs: HOUR - 10 },
+    { earlier: [10, 20], now: 30, limit: 3, admitted: true, recent: [10, 20, 30], retryAfterMs: 0 },
+    // A submission exactly an hour old no longer counts.
+    { earlier: [0], now: HOUR, limit: 1, admitted: true, recent: [HOUR], retryAfterMs: 0 },
+    { earlier: [0], now: HOUR - 1, limit: 1, admitted: false, recent: [0], retryAfterMs: 1 },
+    {
+      earlier: [0, 100, 200],
+      now: HOUR + 50,
+      limit: 2,
+      admitted: false,
+      recent: [100, 200],
+      retryAfterMs: 50,
+    },
+  ])(
+    'earlier $earlier, now $now, limit $limit: admitted $admitted',
+    ({ earlier, now, limit, admitted, recent, retryAfterMs }) => {
+      expect(admitSubmission(earlier, now, limit)).toEqual({ admitted, recent, retryAfterMs });
+    },
+  );
+
+  test('a refused attempt is not counted, so waiting gets a client in', () => {
+    const limiter = createSubmitLimiter(1);
+    expect(limiter.admit('a', 0).admitted).toBe(true);
+    for (let minute = 1; minute < 60; minute += 1) {
+      expect(limiter.admit('a', minute * 60_000).admitted).toBe(false);
+    }
+    expect(limiter.admit('a', SUBMIT_WINDOW_MS).admitted).toBe(true);
+  });
+
+  test('addresses are counted apart, and stale ones are dropped as the map grows', () => {
+    const limiter = createSubmitLimiter(1);
+    const admitted = Array.from(
+      { length: 25_000 },
+      (_, address) => limiter.admit(`10.0.${address}`, address).admitted,
+    );
+    expect(admitted.every(Boolean)).toBe(true);
+    expect(limiter.tracked()).toBe(25_000);
+    // Two hours on, every earlier count is stale and goes when the next address comes.
+    expect(limiter.admit('10.0.1', 2 * SUBMIT_WINDOW_MS).admitted).toBe(true);
+    expect(limiter.tracked()).toBe(1);
+  });
+});
+
+describe('the submission limit of the app', () => {
+  let sandbox: Sandbox;
+  beforeEach(() => {
+    sandbox = createSandbox();
+    sandbox.writeStatic('index.html', INDEX_HTML);
+  });
+  afterEach(() => sandbox.remove());
+
+  test('over a real socket, the fourth task in an hour is a 429 with the reason, and nothing is stored', async () => {
+    const server = await startServer(
+      { ...sandbox.settings, taskSubmitLimitPerHour: 3 },
+      { fleetDir: sandbox.fleetDir },
+    );
+    try {
+      const post = () =>
+        fetch(new URL('api/improvement-tasks', server.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(GALLERY_REQUEST),
+        });
+      const statuses = [];
+      for (let index = 0; index < 3; index += 1) statuses.push((await post()).status);
+      expect(statuses).toEqual([200, 200, 200]);
+      const refused = await post();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500);
+      expect(await refused.json()).toEqual({ ok: false, error: LIMIT_TEXT });
+      const list = await fetch(new URL('api/improvement-tasks', server.url));
+      expect(((await list.json()) as { tasks: unknown[] }).tasks).toHaveLength(3);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('each address has its own count, and an hour later the count starts over', async () => {
+    const clock = manualClock();
+    const app = await buildTaskApp({ now: clock.now, settings: { taskSubmitLimitPerHour: 3 } });
+    const from = (remoteAddress: string) => submit(app, GALLERY_REQUEST, { remoteAddress });
+    for (let index = 0; index < 3; index += 1) {
+      expect((await from('192.0.2.1')).statusCode).toBe(200);
+    }
+    expect((await from('192.0.2.1')).statusCode).toBe(429);
+    expect((await from('192.0.2.2')).statusCode).toBe(200);
+    clock.advance(SUBMIT_WINDOW_MS);
+    expect((await from('192.0.2.1')).statusCode).toBe(200);
+  });
+
+  test('a refused body does not count against the limit', async () => {
+    const app = await buildTaskApp({ settings: { taskSubmitLimitPerHour: 1 } });
+    expect((await submit(app, { ...GALLERY_REQUEST, task: '' })).statusCode).toBe(400);
+    expect((await submit(app)).statusCode).toBe(200);
+  });
+
+  test('two apps keep their own counts', async () => {
+    const [first, second] = await Promise.all([
+      buildTaskApp({ settings: { taskSubmitLimitPerHour: 1 } }),
+      buildTaskApp({ settings: { taskSubmitLimitPerHour: 1 } }),
+    ]);
+    expect((await submit(first)).statusCode).toBe(200);
+    expect((await submit(first)).statusCode).toBe(429);
+    expect((await submit(second)).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,134 @@
+// The queue's operations, between the routes and the repository: what a
+// submission, a read, a claim and a worker's report do, each in one
+// transaction with the notice it causes.
+import { randomBytes } from 'node:crypto';
+import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
+import type { Clock } from '../clock';
+import type { TaskNotices } from './task-notices';
+import {
+  isHeld,
+  leaseAfter,
+  TERMINAL_STATUSES,
+  taskRecordOf,
+  transitionProblem,
+} from './task-record';
+import type { TaskRecord } from './task-record';
+import type { WorkerUpdate } from './task-schemas';
+import type { TasksRepo } from './tasks-repo';
+
+/** 96 random bits: not guessable, short enough to read out, safe in an address as it is. */
+export function newTaskId(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+export type UpdateOutcome =
+  { ok: true; task: TaskRecord } | { ok: false; status: 403 | 404 | 409; error: string };
+
+export interface TaskQueue {
+  submit(request: ImprovementTaskRequestBody): TaskRecord;
+  /** Newest first. */
+  list(limit: number): TaskRecord[];
+  read(id: string): TaskRecord | undefined;
+  /** The oldest queued task, now held by `worker`; undefined when the queue is empty. */
+  claim(worker: string): TaskRecord | undefined;
+  update(id: string, worker: string, report: WorkerUpdate): UpdateOutcome;
+}
+
+export interface TaskQueueOptions {
+  tasks: TasksRepo;
+  notices: TaskNotices;
+  now: Clock;
+  leaseMs: number;
+}
+
+export const TASK_NOT_FOUND = 'task_not_found';
+export const TASK_NOT_HELD =
+  'This task is not held by this worker (never claimed by it, finished, or its lease ran out)';
+
+export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptions): TaskQueue {
+  const clock = () => {
+    const nowMs = now();
+    return { nowMs, nowIso: new Date(nowMs).toISOString() };
+  };
+  /** A dead worker's task goes back to the queue before anyone looks at the queue. */
+  const returnExpired = (): void => {
+    const { nowMs, nowIso } = clock();
+    tasks.returnExpiredLeases(nowMs, nowIso);
+  };
+
+  return {
+    submit: (request) => {
+      const { nowIso } = clock();
+      const task = tasks.inTransaction(() => {
+        const record = taskRecordOf(tasks.insert({ id: newTaskId(), request, createdAt: nowIso }));
+        notices.newTask(record);
+        return record;
+      });
+      notices.flush();
+      return task;
+    },
+
+    list: (limit) => {
+      returnExpired();
+      return tasks.listNewest(limit).map(taskRecordOf);
+    },
+
+    read: (id) => {
+      returnExpired();
+      const row = tasks.findById(id);
+      return row === undefined ? undefined : taskRecordOf(row);
+    },
+
+    claim: (worker) =>
+      tasks.inTransaction(() => {
+        const { nowMs, nowIso } = clock();
+        tasks.returnExpiredLeases(nowMs, nowIso);
+        const row = tasks.claimNext(worker, nowIso, nowMs + leaseMs);
+        return row === undefined ? undefined : taskRecordOf(row);
+      }),
+
+    update: (id, worker, report) => {
+      const outcome = tasks.inTransaction((): UpdateOutcome => {
+        const { nowMs, nowIso } = clock();
+        const current = tasks.findById(id);
+        if (current === undefined) return { ok: false, status: 404, error: TASK_NOT_FOUND };
+        if (!isHeld(current, worker, nowMs))
+          return { ok: false, status: 403, error: TASK_NOT_HELD };
+        const to = report.status;
+        const problem = to === undefined ? undefined : transitionProblem(current.status, to);
+        if (problem !== undefined) return { ok: false, status: 409, error: problem };
+        const releases = to !== undefined && leaseAfter(to) === 'release';
+        const row = tasks.applyChange({
+          id,
+          worker,
+          nowMs,
+          nowIso,
+          ...(to === undefined ? {} : { status: to }),
+          ...(report.process === undefined ? {} : { process: report.process }),
+          ...(report.workerNote === undefined ? {} : { workerNote: report.workerNote }),
+          ...(report.resultPackage === undefined
+            ? {}
+            : {
+                resultPackage: {
+                  ...report.resultPackage,
+                  screenshots: report.resultPackage.screenshots ?? [],
+                },
+              }),
+          leaseExpiresAt: releases ? null : nowMs + leaseMs,
+          returnsToQueue: to === 'queued',
+          finishes: to !== undefined && TERMINAL_STATUSES.has(to),
+        });
+        // Held was checked in this same transaction, so the change cannot miss.
+        if (row === undefined)
+          throw new Error(`Task ${id} was held but its change matched nothing`);
+        const task = taskRecordOf(row);
+        if (to === 'awaiting_approval' && current.status !== 'awaiting_approval') {
+          notices.awaitingApproval(task);
+        }
+        return { ok: true, task };
+      });
+      if (outcome.ok) notices.flush();
+      return outcome;
+    },
+  };
+}

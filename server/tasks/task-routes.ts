@@ -1,0 +1,58 @@
+// The contract's task requests: submit, list newest first, read one. No token:
+// the panel, the repository radar and the prototypes gallery all post here,
+// so each client address gets a limited number of submissions per hour.
+import type { FastifyPluginAsync } from 'fastify';
+import { mountApiRoutes } from '../api-route';
+import { ApiRefusal } from './api-refusal';
+import type { SubmitLimiter } from './submit-limiter';
+import type { TaskQueue } from './task-queue';
+import { TASK_NOT_FOUND } from './task-queue';
+import { TASK_SUBMIT_BODY_LIMIT_BYTES, taskRequestProblems } from './task-schemas';
+
+/** Enough for the gallery's eight and the task view's recent list. */
+export const TASK_LIST_DEFAULT = 50;
+export const TASK_LIST_MAX = 200;
+
+export function listLimitOf(raw: string | undefined): number {
+  if (raw === undefined) return TASK_LIST_DEFAULT;
+  return Math.min(Number(raw), TASK_LIST_MAX);
+}
+
+export function rateLimitText(limitPerHour: number): string {
+  return `Too many tasks from this address: at most ${limitPerHour} in an hour. Try again later.`;
+}
+
+export interface TaskRouteOptions {
+  queue: TaskQueue;
+  limiter: SubmitLimiter;
+  limitPerHour: number;
+}
+
+export const taskRoutes: FastifyPluginAsync<TaskRouteOptions> = async (
+  app,
+  { queue, limiter, limitPerHour },
+) => {
+  // The contract's routes are mounted by the shared helper; their body limit is set here.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= TASK_SUBMIT_BODY_LIMIT_BYTES;
+  });
+
+  mountApiRoutes(app, {
+    taskCreate: ({ body, request, reply }) => {
+      const problems = taskRequestProblems(body);
+      if (problems !== undefined) throw new ApiRefusal(400, problems);
+      const admission = limiter.admit(request.ip, app.now());
+      if (!admission.admitted) {
+        reply.header('retry-after', String(Math.ceil(admission.retryAfterMs / 1000)));
+        throw new ApiRefusal(429, rateLimitText(limitPerHour));
+      }
+      return { ok: true, task: queue.submit(body) };
+    },
+    taskList: ({ query }) => ({ ok: true, tasks: queue.list(listLimitOf(query?.limit)) }),
+    taskRead: ({ query }) => {
+      const task = queue.read(query.taskId);
+      if (task === undefined) throw new ApiRefusal(404, TASK_NOT_FOUND);
+      return { ok: true, task };
+    },
+  });
+};

@@ -1,0 +1,71 @@
+// The worker protocol: an external agent claims the oldest queued task and
+// reports on it until it finishes. Behind the workers' own tokens, checked
+// before the body is read; the panel never calls these routes.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import * as z from 'zod/mini';
+import { bearerToken, UNAUTHORIZED_BODY } from '../admin/admin-scope';
+import { describeIssues } from '../http/error-handling';
+import type { TaskQueue } from './task-queue';
+import {
+  WORKER_CLAIM_BODY_LIMIT_BYTES,
+  WORKER_UPDATE_BODY_LIMIT_BYTES,
+  workerClaimBody,
+  workerUpdateBody,
+} from './task-schemas';
+
+export const WORKER_CLAIM_PATH = '/api/worker/claim';
+export const WORKER_TASK_PATH = '/api/worker/tasks/:id';
+
+export interface WorkerRouteOptions {
+  queue: TaskQueue;
+  /** The worker a token belongs to, or undefined. */
+  workerOf: (token: string) => string | undefined;
+}
+
+function refuseBody(reply: FastifyReply, error: z.core.$ZodError): FastifyReply {
+  return reply.code(400).send({ ok: false, error: describeIssues(error.issues, 'body') });
+}
+
+export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
+  app,
+  { queue, workerOf },
+) => {
+  const workers = new WeakMap<FastifyRequest, string>();
+  const nameOf = (request: FastifyRequest): string => {
+    const name = workers.get(request);
+    if (name === undefined) throw new Error('A worker route was reached without a worker');
+    return name;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const worker = token === undefined ? undefined : workerOf(token);
+    if (worker === undefined) {
+      return reply.code(401).header('www-authenticate', 'Bearer').send(UNAUTHORIZED_BODY);
+    }
+    workers.set(request, worker);
+    return undefined;
+  });
+
+  app.post(
+    WORKER_CLAIM_PATH,
+    { bodyLimit: WORKER_CLAIM_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const parsed = z.safeParse(workerClaimBody, request.body);
+      if (!parsed.success) return refuseBody(reply, parsed.error);
+      return { ok: true, task: queue.claim(nameOf(request)) ?? null };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    WORKER_TASK_PATH,
+    { bodyLimit: WORKER_UPDATE_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const parsed = z.safeParse(workerUpdateBody, request.body ?? {});
+      if (!parsed.success) return refuseBody(reply, parsed.error);
+      const outcome = queue.update(request.params.id, nameOf(request), parsed.data);
+      if (!outcome.ok) return reply.code(outcome.status).send({ ok: false, error: outcome.error });
+      return { ok: true, task: outcome.task };
+    },
+  );
+};
