@@ -186,14 +186,18 @@ test('a copy stored 60 seconds earlier answers once the network has hung for 8 s
   for (const address of addresses) {
     site.answer(address, { status: 200, body: { copy: 'late' }, delayMs: 10_000 });
   }
+  // The panel's own health poll also reads /api/health when the page loads, so
+  // only the requests of the reads below are counted.
+  const sentBefore = site.requests.length;
   const asked = Date.now();
   const reads = await Promise.all(addresses.map((address) => readFromPage(page, address)));
   expect(reads).toEqual(addresses.map(() => ({ status: 200, body: '{"copy":"stored"}' })));
   // The copy is held back for the network's 8 seconds, not given at once.
   expect(Date.now() - asked).toBeGreaterThanOrEqual(7_900);
   // The network was asked first, and the copy came in its place.
+  const sentSince = site.requests.slice(sentBefore);
   for (const address of addresses) {
-    expect(site.requests.filter((request) => request === `GET ${address}`)).toHaveLength(2);
+    expect(sentSince.filter((request) => request === `GET ${address}`)).toHaveLength(1);
   }
   // Offline, the fresh copy answers at once: the self-check's health read can pass.
   await context.setOffline(true);

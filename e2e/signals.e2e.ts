@@ -136,7 +136,7 @@ test('the self-check runs to its verdict, right to left, and gives the focus bac
   });
 });
 
-test('clearing the cache empties persistent storage and reloads, keeping the per-tab storage', async () => {
+test('clearing the cache empties persistent storage and reloads signed out, keeping the per-tab storage', async () => {
   await withPanel(async ({ page }) => {
     await answerSelfCheck(page, 'fail');
     await page.evaluate(() => {
@@ -151,7 +151,8 @@ test('clearing the cache empties persistent storage and reloads, keeping the per
       page.waitForEvent('load'),
       dialog.getByRole('button', { name: 'ניקוי מטמון + טעינה מחדש' }).click(),
     ]);
-    await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
+    // The session went with the rest of the stored data: the panel asks for a sign-in.
+    await page.getByRole('heading', { name: 'Sign in required' }).waitFor();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(await page.evaluate(() => sessionStorage.getItem('apk-banner-dismissed'))).toBe('1');
   });
