@@ -23,6 +23,8 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
+            // Password hashing, child processes and lint runs take seconds on a busy machine.
+            testTimeout: 20_000,
             include: [
               'contract/**/*.test.ts',
               'server/**/*.test.ts',

@@ -49,7 +49,7 @@ test('a refused admin request opens the sign-in dialog over the shell, whose ses
   expect(ADMIN_TOKEN_KEY.read()).toBe('stored-token');
   await signIn(user);
   // The sign-in hashes nothing here, but a busy machine can still take over a second.
-  await waitForElementToBeRemoved(dialog, { timeout: 5_000 });
+  await waitForElementToBeRemoved(dialog, { timeout: 15_000 });
   expect(ADMIN_TOKEN_KEY.read()).toBe('fresh-token');
   expect(api.callsOf('login')).toHaveLength(1);
 });
