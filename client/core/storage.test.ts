@@ -47,3 +47,43 @@ test('storage that is missing altogether reads as absent', () => {
   expect(cache.read()).toBe('');
   expect(cache.write('x')).toBe(false);
 });
+
+test.each([
+  ['not JSON', '{oops', SyntaxError],
+  ['JSON of the wrong form', '{"a":1}', TypeError],
+])('a JSON key that is %s reports the failure to its owner', (_case, stored, kind) => {
+  const read = vi.fn();
+  localStorage.setItem('test-favorites', stored);
+  const key = jsonKey('test-favorites', parseTextList, () => [], 'local', { read });
+  expect(key.read()).toEqual([]);
+  expect(read).toHaveBeenCalledTimes(1);
+  expect(read.mock.calls[0]?.[0]).toBeInstanceOf(kind);
+});
+
+test('a missing JSON key is no failure; throwing storage is one, on read and on write', () => {
+  const report = { read: vi.fn(), write: vi.fn() };
+  const key = jsonKey('test-favorites', parseTextList, () => [], 'local', report);
+  expect(key.read()).toEqual([]);
+  expect(report.read).not.toHaveBeenCalled();
+  const denied = new DOMException('denied', 'SecurityError');
+  vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    throw denied;
+  });
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    throw denied;
+  });
+  expect(key.read()).toEqual([]);
+  expect(key.write(['x'])).toBe(false);
+  expect(report.read).toHaveBeenCalledWith(denied);
+  expect(report.write).toHaveBeenCalledWith(denied);
+});
+
+test('storage that is missing altogether is reported as a failure of the key', () => {
+  vi.stubGlobal('sessionStorage', undefined);
+  const report = { read: vi.fn(), write: vi.fn() };
+  const key = jsonKey('test-cache', parseTextList, () => [], 'session', report);
+  expect(key.read()).toEqual([]);
+  expect(key.write(['x'])).toBe(false);
+  expect(report.read.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+  expect(report.write.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+});
