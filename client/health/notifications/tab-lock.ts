@@ -1,0 +1,54 @@
+// Exclusive sections shared by every tab of the panel in this browser, through
+// the Web Locks API. Where the browser has none (an insecure origin, an older
+// web view) the work runs at once, which within one tab is already exclusive:
+// the work handed in is synchronous from load to save.
+
+function lockManager(): LockManager | undefined {
+  try {
+    return globalThis.navigator?.locks ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs the work while holding the named lock. A lock manager that refuses
+ * (some embedded or sandboxed pages) counts as none: the work still runs.
+ */
+export async function withTabLock<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  const locks = lockManager();
+  if (!locks) return work();
+  let started = false;
+  try {
+    return await locks.request(name, () => {
+      started = true;
+      return work();
+    });
+  } catch (error) {
+    if (started) throw error;
+    return work();
+  }
+}
+
+/**
+ * Runs the work only if no tab holds the named lock now, holding it
+ * meanwhile; gives undefined when another tab has it.
+ */
+export async function withTabLockIfFree<T>(
+  name: string,
+  work: () => T | Promise<T>,
+): Promise<T | undefined> {
+  const locks = lockManager();
+  if (!locks) return work();
+  let started = false;
+  try {
+    return await locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock === null) return undefined;
+      started = true;
+      return work();
+    });
+  } catch (error) {
+    if (started) throw error;
+    return work();
+  }
+}

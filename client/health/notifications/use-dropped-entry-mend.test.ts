@@ -1,0 +1,105 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { fixtureNotification } from '../../test-support/notifications';
+import { ANALYSIS_TIMES_KEY, readAnalysisTimes, stampAnalysis } from './analysis-times';
+import type { HealthNotification } from './health-notification';
+import {
+  NOTIFICATIONS_KEY,
+  REMOVAL_NOTICE_KEY,
+  loadNotifications,
+  recordHealthNotification,
+  recordIdea,
+} from './notification-store';
+import { MEND_WINDOW_MS, forgetRecentWrites } from './recent-writes';
+import { useDroppedEntryMend } from './use-dropped-entry-mend';
+
+const NOW = 1_766_484_000_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+  forgetRecentWrites();
+});
+
+/** What another tab's write looks like here: the storage changed, then its event. */
+async function otherTabWrites(key: string, value: string | null) {
+  if (value === null) localStorage.removeItem(key);
+  else localStorage.setItem(key, value);
+  await act(async () => {
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue: value }));
+  });
+}
+
+const othersEntry = fixtureNotification(NOW - 1, {
+  id: 'theirs',
+  dashboardId: 'd2',
+  title: 'Board d2 is Very Slow',
+});
+const ids = () => loadNotifications().map((entry) => entry.id);
+
+async function recordMine(): Promise<HealthNotification> {
+  return recordHealthNotification(fixtureNotification(NOW));
+}
+
+test('an entry this tab just added and another tab’s write dropped is put back, once', async () => {
+  renderHook(() => useDroppedEntryMend());
+  const mine = await recordMine();
+  await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify([othersEntry]));
+  expect(ids()).toEqual([mine.id, 'theirs']);
+  // A later write that keeps it changes nothing more.
+  await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify(loadNotifications()));
+  expect(ids()).toEqual([mine.id, 'theirs']);
+});
+
+test('an entry older than the mend window is left to the other tab’s write', async () => {
+  renderHook(() => useDroppedEntryMend());
+  await recordIdea({ ...fixtureNotification(NOW), id: 'idea_x', actionable: false });
+  vi.setSystemTime(NOW + MEND_WINDOW_MS);
+  await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify([othersEntry]));
+  expect(ids()).toEqual(['theirs']);
+});
+
+test('an entry another tab deleted on purpose is not put back', async () => {
+  renderHook(() => useDroppedEntryMend());
+  const mine = await recordMine();
+  await otherTabWrites(REMOVAL_NOTICE_KEY, JSON.stringify({ ids: [mine.id], nonce: '1' }));
+  await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify([othersEntry]));
+  await otherTabWrites(REMOVAL_NOTICE_KEY, null);
+  expect(ids()).toEqual(['theirs']);
+});
+
+test.each([
+  ['a clear of the list', REMOVAL_NOTICE_KEY, JSON.stringify({ ids: 'all', nonce: '2' })],
+  ['a clear of all storage', null, null],
+])('nothing is put back after %s', async (_case, key, value) => {
+  renderHook(() => useDroppedEntryMend());
+  await recordMine();
+  if (key === null) {
+    localStorage.clear();
+    await act(async () => {
+      window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    });
+  } else {
+    await otherTabWrites(key, value);
+  }
+  await otherTabWrites(NOTIFICATIONS_KEY, '[]');
+  expect(ids()).toEqual([]);
+});
+
+test('an analysis time another tab’s write dropped or undid is written back', async () => {
+  renderHook(() => useDroppedEntryMend());
+  await stampAnalysis('d1', NOW);
+  await otherTabWrites(ANALYSIS_TIMES_KEY, JSON.stringify({ d1: NOW - 5, d2: NOW }));
+  expect(readAnalysisTimes()).toEqual({ d1: NOW, d2: NOW });
+});
+
+test('once the owner goes, other tabs’ writes are left as they are', async () => {
+  const { unmount } = renderHook(() => useDroppedEntryMend());
+  await recordMine();
+  unmount();
+  await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify([othersEntry]));
+  expect(ids()).toEqual(['theirs']);
+});
