@@ -6,6 +6,8 @@ import type { PanelAppProps } from './panel-app';
 import { PanelApp } from './panel-app';
 import { listedRegistryOf } from '../../registry/registry-categories';
 import { fixtureDashboard } from '../../test-support/dashboards';
+import { fixtureNotifications, storeNotifications } from '../../test-support/notifications';
+import { UNREAD_COUNT_POLL_MS } from '../../health/notifications/use-unread-count';
 import { SHIMMER_MS } from './loading-shimmer';
 import { PANEL_VIEWS } from './panel-views';
 
@@ -28,6 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => {
+  localStorage.clear();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -40,8 +43,10 @@ function renderPanel(width = 1280, props: PanelAppProps = {}) {
     health: { json: { health: [] } },
   });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  const view = render(<PanelApp {...props} />);
-  return { user, api, ...view };
+  // The sweep's own step probes the dashboards' addresses; its tests are its feature's.
+  const sweepStep = vi.fn();
+  const view = render(<PanelApp healthSweepStep={sweepStep} {...props} />);
+  return { user, api, sweepStep, ...view };
 }
 
 const entryNames = () =>
@@ -154,9 +159,7 @@ test('small screens get the bottom navigation; Home resets the filters', async (
   const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
   await user.click(screen.getByRole('button', { name: /^SEO/ }));
   await user.click(within(nav).getByRole('button', { name: 'Alerts' }));
-  const panel = screen.getByRole('dialog', {
-    name: 'The notifications panel is not available yet',
-  });
+  const panel = screen.getByRole('dialog', { name: '🔔 Improvement Suggestions' });
   await user.click(within(panel).getByRole('button', { name: 'Close' }));
   expect(screen.queryByRole('dialog')).toBeNull();
   // Closing the panel leaves the tab that opened it active.
@@ -178,8 +181,11 @@ test('storage that throws on access never breaks the shell', () => {
   vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
     throw new DOMException('denied', 'SecurityError');
   });
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   renderPanel();
   expect(entryNames()).toHaveLength(26);
+  // The bell's count could not be read: the notification store says so.
+  expect(errors).toHaveBeenCalledWith('Failed to load notifications:', expect.any(DOMException));
 });
 
 test('a piece of the shell failing to draw is caught, and "Try again" keeps the root state', async () => {
@@ -299,15 +305,38 @@ test.each([
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
-test('the bell opens the notifications panel, which says it is not built yet; Escape closes it', async () => {
+test('the bell opens the notifications panel; Escape closes it', async () => {
   const { user } = renderPanel();
   const bell = screen.getByRole('button', { name: 'Improvement Suggestions' });
   await user.click(bell);
   expect(bell).toHaveAttribute('aria-expanded', 'true');
-  expect(
-    screen.getByRole('dialog', { name: 'The notifications panel is not available yet' }),
-  ).toBeInTheDocument();
+  expect(screen.getByRole('dialog', { name: '🔔 Improvement Suggestions' })).toBeInTheDocument();
+  expect(screen.getByText('No suggestions yet')).toBeInTheDocument();
   await user.keyboard('{Escape}');
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(bell).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('the health sweep is offered every listed dashboard at the first draw, in registry order', () => {
+  const fleet = [fixtureDashboard('a'), fixtureDashboard('b'), fixtureDashboard('c')];
+  const { sweepStep } = renderPanel(1280, { registry: listedRegistryOf(fleet) });
+  expect(sweepStep.mock.calls.map(([dashboard]) => dashboard)).toEqual(fleet);
+});
+
+test('the Alerts tab shows the stored unread count, capped at "99+", and follows it every 5 seconds', () => {
+  storeNotifications(fixtureNotifications(120));
+  renderPanel(390);
+  const alerts = within(screen.getByRole('navigation', { name: 'Bottom navigation' })).getByRole(
+    'button',
+    { name: 'Alerts' },
+  );
+  expect(within(alerts).getByTestId('alerts-badge')).toHaveTextContent('99+');
+  storeNotifications(fixtureNotifications(7));
+  act(() => vi.advanceTimersByTime(UNREAD_COUNT_POLL_MS - 1));
+  expect(within(alerts).getByTestId('alerts-badge')).toHaveTextContent('99+');
+  act(() => vi.advanceTimersByTime(1));
+  expect(within(alerts).getByTestId('alerts-badge')).toHaveTextContent('7');
+  storeNotifications([]);
+  act(() => vi.advanceTimersByTime(UNREAD_COUNT_POLL_MS));
+  expect(within(alerts).queryByTestId('alerts-badge')).toBeNull();
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavPicture } from '../ui/icons';
+import { NotificationsPanel } from '../../health/notifications/notifications-panel';
 import { SelfCheckDialog } from '../../health/self-check/self-check-dialog';
 import { detectAppContext } from '../../shell-app/app-context';
 import { OverlayNotBuilt } from './not-built';
@@ -41,6 +42,13 @@ function notBuiltOverlay<const Id extends string>(
   };
 }
 
+// Opened by the header bell and the bottom navigation's Alerts tab; always
+// mounted, so its filter and last message outlive a close.
+const NOTIFICATIONS_OVERLAY: PanelOverlayEntry<'notifications'> = {
+  id: 'notifications',
+  draw: ({ isOpen, onClose }) => <NotificationsPanel isOpen={isOpen} onClose={onClose} />,
+};
+
 /**
  * The dialogs and panels drawn above the shell. A new one is one entry here
  * and its own folder. The improvement and sign-in dialogs join the table with
@@ -71,8 +79,7 @@ export const PANEL_OVERLAYS = [
     label: "What's New",
     shortLabel: 'New',
   }),
-  // Opened by the header bell and the bottom navigation's Alerts tab.
-  notBuiltOverlay('notifications', 'The notifications panel'),
+  NOTIFICATIONS_OVERLAY,
 ] as const;
 
 export type OverlayId = (typeof PANEL_OVERLAYS)[number]['id'];
