@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { fixtureNotification, fixtureNotifications } from '../../test-support/notifications';
 import { NOTIFICATION_CAP } from './health-notification';
-import { restoredInto } from './mend-rules';
+import { isRemovedOnPurpose, restoredInto } from './mend-rules';
 
 const T = 1_700_000_000_000;
 const other = (timestamp: number, id: string) =>
@@ -47,4 +47,15 @@ test('an entry whose id another entry took meanwhile goes back under the next fr
   const placed = { ...mine, id: `health_${T + 1}_down` };
   expect(list).toEqual([taken, placed]);
   expect(restored).toEqual([{ original: mine, placed }]);
+});
+
+test.each([
+  ['deleted by id', [{ at: T, ids: ['x'] }], true],
+  ['another id deleted', [{ at: T, ids: ['y'] }], false],
+  ['cleared after it was made', [{ at: T + 1, ids: 'all' as const }], true],
+  ['cleared as it was made', [{ at: T, ids: 'all' as const }], true],
+  ['cleared before it was made', [{ at: T - 1, ids: 'all' as const }], false],
+  ['nothing removed', [], false],
+])('an entry %s counts as removed on purpose: %j', (_case, removals, removed) => {
+  expect(isRemovedOnPurpose({ id: 'x', timestamp: T }, removals)).toBe(removed);
 });

@@ -4,6 +4,7 @@
 import type { HealthNotification } from './health-notification';
 import { NOTIFICATION_CAP } from './health-notification';
 import { hasRecentDuplicate, withFreeId } from './notification-rules';
+import type { Removal } from './removal-journal';
 
 /** The same entry, whatever has changed about it since (read, for one). */
 function isSameEntry(a: HealthNotification, b: HealthNotification): boolean {
@@ -40,4 +41,14 @@ export function restoredInto(
   }
   const kept = next.slice(0, NOTIFICATION_CAP);
   return { list: kept, restored: restored.filter(({ placed }) => kept.includes(placed)) };
+}
+
+/** Whether a tab deleted the entry, or cleared the list after it was made, on purpose. */
+export function isRemovedOnPurpose(
+  entry: Pick<HealthNotification, 'id' | 'timestamp'>,
+  removals: readonly Removal[],
+): boolean {
+  return removals.some((removal) =>
+    removal.ids === 'all' ? removal.at >= entry.timestamp : removal.ids.includes(entry.id),
+  );
 }

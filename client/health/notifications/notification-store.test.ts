@@ -12,7 +12,8 @@ import {
   saveNotifications,
   unreadCount,
 } from './notification-store';
-import { forgetRecentWrites } from './recent-writes';
+import { MEND_WINDOW_MS, forgetRecentWrites } from './recent-writes';
+import { readRemovals } from './removal-journal';
 
 afterEach(() => {
   localStorage.clear();
@@ -90,11 +91,15 @@ test('markAllRead, unreadCount, deleteNotification and clearNotifications work o
   expect(stored()).toEqual([]);
 });
 
-test('a removal on purpose leaves no notice behind in storage', async () => {
+test('removals on purpose are journalled for the other tabs, for a few seconds', async () => {
   storeNotifications([a, c]);
   await deleteNotification('a');
   await clearNotifications();
-  expect(Object.keys(localStorage)).toEqual([NOTIFICATIONS_KEY]);
+  expect(readRemovals(Date.now())).toEqual([
+    { at: expect.any(Number), ids: ['a'] },
+    { at: expect.any(Number), ids: 'all' },
+  ]);
+  expect(readRemovals(Date.now() + MEND_WINDOW_MS)).toEqual([]);
 });
 
 test('a health notification already among the ten newest is not recorded again; an idea always is', async () => {

@@ -1,22 +1,17 @@
 // The stored notifications, newest first, shared by every tab. Each operation
 // loads, changes and saves the stored list itself and keeps no copy; under a
 // lock shared by the tabs, so that two tabs never interleave one change.
-import { jsonKey, textKey } from '../../core/storage';
+import { jsonKey } from '../../core/storage';
 import type { HealthNotification } from './health-notification';
 import { parseNotificationList } from './health-notification';
 import { hasRecentDuplicate, withNewest } from './notification-rules';
-import { restoredInto } from './mend-rules';
+import { isRemovedOnPurpose, restoredInto } from './mend-rules';
+import type { Removal } from './removal-journal';
+import { journalRemoval, readRemovals } from './removal-journal';
 import { forgetNotifications, noteAddedNotification, recentNotifications } from './recent-writes';
 import { withTabLock } from './tab-lock';
 
 export const NOTIFICATIONS_KEY = 'dashboard_notifications';
-/**
- * Written just before a list from which entries are removed on purpose, and
- * removed again right after. Changes of one storage reach every other tab in
- * the order they were made, so they learn what was removed on purpose before
- * they see the list without it, and do not put it back.
- */
-export const REMOVAL_NOTICE_KEY = 'dashboard_notifications_removal';
 
 const storedList = jsonKey<HealthNotification[]>(
   NOTIFICATIONS_KEY,
@@ -28,7 +23,6 @@ const storedList = jsonKey<HealthNotification[]>(
     write: (error) => console.error('Failed to save notifications:', error),
   },
 );
-const removalNotice = textKey(REMOVAL_NOTICE_KEY);
 
 /** The stored list; missing, unreadable or corrupt storage gives an empty one. */
 export function loadNotifications(): HealthNotification[] {
@@ -50,28 +44,14 @@ function changeList(
   });
 }
 
-export type RemovedOnPurpose = readonly string[] | 'all';
-
-/** Reads a removal notice another tab wrote; undefined for anything else. */
-export function parseRemovalNotice(text: string | null): RemovedOnPurpose | undefined {
-  if (text === null) return undefined;
-  try {
-    const { ids } = JSON.parse(text) as { ids?: unknown };
-    if (ids === 'all') return 'all';
-    if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) return ids;
-  } catch {
-    // Not a notice of ours.
-  }
-  return undefined;
-}
-
-/** Saves a list from which `removed` were taken on purpose, telling every tab first. */
-function saveRemoving(list: readonly HealthNotification[], removed: RemovedOnPurpose): void {
-  forgetNotifications(removed);
-  // The nonce makes each notice a change, so the storage event fires for every one.
-  removalNotice.write(JSON.stringify({ ids: removed, nonce: `${Date.now()}-${Math.random()}` }));
+/**
+ * Saves a list from which `ids` were taken on purpose, journalling them first
+ * so that no tab puts them back.
+ */
+function saveRemoving(list: readonly HealthNotification[], ids: Removal['ids']): void {
+  forgetNotifications(ids);
+  journalRemoval(ids, Date.now());
   saveNotifications(list);
-  removalNotice.remove();
 }
 
 /** Marks the first entry with that id read; nothing is written when none has it. */
@@ -142,7 +122,8 @@ export function recordIdea(entry: HealthNotification): Promise<HealthNotificatio
  */
 export function restoreDroppedNotifications(now: number): Promise<void> {
   return withTabLock(NOTIFICATIONS_KEY, () => {
-    const recent = recentNotifications(now);
+    const removals = readRemovals(now);
+    const recent = recentNotifications(now).filter((entry) => !isRemovedOnPurpose(entry, removals));
     if (recent.length === 0) return;
     const { list, restored } = restoredInto(loadNotifications(), recent);
     if (restored.length === 0 || !saveNotifications(list)) return;

@@ -5,11 +5,11 @@ import { ANALYSIS_TIMES_KEY, readAnalysisTimes, stampAnalysis } from './analysis
 import type { HealthNotification } from './health-notification';
 import {
   NOTIFICATIONS_KEY,
-  REMOVAL_NOTICE_KEY,
   loadNotifications,
   recordHealthNotification,
   recordIdea,
 } from './notification-store';
+import { REMOVALS_KEY } from './removal-journal';
 import { MEND_WINDOW_MS, forgetRecentWrites } from './recent-writes';
 import { useDroppedEntryMend } from './use-dropped-entry-mend';
 
@@ -65,26 +65,34 @@ test('an entry older than the mend window is left to the other tab’s write', a
 test('an entry another tab deleted on purpose is not put back', async () => {
   renderHook(() => useDroppedEntryMend());
   const mine = await recordMine();
-  await otherTabWrites(REMOVAL_NOTICE_KEY, JSON.stringify({ ids: [mine.id], nonce: '1' }));
+  await otherTabWrites(REMOVALS_KEY, JSON.stringify([{ at: NOW, ids: [mine.id] }]));
   await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify([othersEntry]));
-  await otherTabWrites(REMOVAL_NOTICE_KEY, null);
   expect(ids()).toEqual(['theirs']);
 });
 
-test.each([
-  ['a clear of the list', REMOVAL_NOTICE_KEY, JSON.stringify({ ids: 'all', nonce: '2' })],
-  ['a clear of all storage', null, null],
-])('nothing is put back after %s', async (_case, key, value) => {
+test('after another tab cleared the list, only what was made since goes back', async () => {
+  renderHook(() => useDroppedEntryMend());
+  const before = await recordMine();
+  await otherTabWrites(REMOVALS_KEY, JSON.stringify([{ at: NOW, ids: 'all' }]));
+  vi.setSystemTime(NOW + 1);
+  const since = await recordIdea({
+    ...before,
+    id: 'idea_since',
+    title: 'Export to PDF',
+    timestamp: NOW + 1,
+    actionable: false,
+  });
+  await otherTabWrites(NOTIFICATIONS_KEY, '[]');
+  expect(ids()).toEqual([since.id]);
+});
+
+test('nothing is put back after another tab cleared the whole storage', async () => {
   renderHook(() => useDroppedEntryMend());
   await recordMine();
-  if (key === null) {
-    localStorage.clear();
-    await act(async () => {
-      window.dispatchEvent(new StorageEvent('storage', { key: null }));
-    });
-  } else {
-    await otherTabWrites(key, value);
-  }
+  localStorage.clear();
+  await act(async () => {
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+  });
   await otherTabWrites(NOTIFICATIONS_KEY, '[]');
   expect(ids()).toEqual([]);
 });

@@ -3,22 +3,12 @@
 // tab's recent additions.
 import { useEffect } from 'react';
 import { ANALYSIS_TIMES_KEY, restoreDroppedStamps } from './analysis-times';
-import {
-  NOTIFICATIONS_KEY,
-  REMOVAL_NOTICE_KEY,
-  parseRemovalNotice,
-  restoreDroppedNotifications,
-} from './notification-store';
-import { forgetNotifications, forgetRecentWrites } from './recent-writes';
+import { NOTIFICATIONS_KEY, restoreDroppedNotifications } from './notification-store';
+import { forgetRecentWrites } from './recent-writes';
 
 /** Handles one storage event; these fire only for writes made by other tabs. */
 export function mendAfterOtherTabWrite(event: StorageEvent, now: number): void {
   switch (event.key) {
-    case REMOVAL_NOTICE_KEY: {
-      const removed = parseRemovalNotice(event.newValue);
-      if (removed) forgetNotifications(removed);
-      return;
-    }
     case NOTIFICATIONS_KEY:
       void restoreDroppedNotifications(now);
       return;
