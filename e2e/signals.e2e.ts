@@ -152,7 +152,10 @@ test('clearing the cache empties persistent storage and reloads, keeping the per
       dialog.getByRole('button', { name: 'ניקוי מטמון + טעינה מחדש' }).click(),
     ]);
     await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // The reloaded page starts its health sweep afresh, which records what it finds.
+    const sweepKeys = ['last_analysis_timestamps', 'dashboard_notifications'];
+    const kept = await page.evaluate(() => Object.keys(localStorage));
+    expect(kept.filter((key) => !sweepKeys.includes(key))).toEqual([]);
     expect(await page.evaluate(() => sessionStorage.getItem('apk-banner-dismissed'))).toBe('1');
   });
 });
