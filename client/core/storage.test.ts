@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { jsonKey, parseTextList, textKey } from './storage';
+import { jsonKey, keysStartingWith, parseTextList, textKey } from './storage';
 
 afterEach(() => {
   localStorage.clear();
@@ -86,4 +86,15 @@ test('storage that is missing altogether is reported as a failure of the key', (
   expect(key.write(['x'])).toBe(false);
   expect(report.read.mock.calls[0]?.[0]).toBeInstanceOf(Error);
   expect(report.write.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+});
+
+test('a family of keys is listed by its prefix; unreadable storage lists none', () => {
+  localStorage.setItem('family:a', '1');
+  localStorage.setItem('family:b', '2');
+  localStorage.setItem('other', '3');
+  expect(keysStartingWith('family:').sort()).toEqual(['family:a', 'family:b']);
+  vi.spyOn(Storage.prototype, 'key').mockImplementation(() => {
+    throw new DOMException('denied', 'SecurityError');
+  });
+  expect(keysStartingWith('family:')).toEqual([]);
 });

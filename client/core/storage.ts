@@ -72,6 +72,25 @@ export function clearAll(area: StorageArea): void {
   }
 }
 
+/**
+ * The keys of a storage area that start with `prefix`, for a family of keys
+ * each of which is then read through its own accessor. Unreadable storage has none.
+ */
+export function keysStartingWith(prefix: string, area: StorageArea = 'local'): string[] {
+  try {
+    const storage = areaOf(area);
+    if (!storage) return [];
+    const keys: string[] = [];
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key !== null && key.startsWith(prefix)) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return [];
+  }
+}
+
 export interface StoredValue<T> {
   readonly key: string;
   readonly area: StorageArea;
