@@ -117,16 +117,22 @@ export function recordIdea(entry: HealthNotification): Promise<HealthNotificatio
 }
 
 /**
- * Puts back this tab's recent additions that the stored list no longer holds,
+ * Mends the stored list after another tab's write: entries any tab removed on
+ * purpose lately stay out, even when a write made from an older list brought
+ * them back; and this tab's recent additions that the write dropped go back,
  * as long as they still fit among the newest and are not duplicates.
  */
-export function restoreDroppedNotifications(now: number): Promise<void> {
+export function mendNotifications(now: number): Promise<void> {
   return withTabLock(NOTIFICATIONS_KEY, () => {
     const removals = readRemovals(now);
-    const recent = recentNotifications(now).filter((entry) => !isRemovedOnPurpose(entry, removals));
-    if (recent.length === 0) return;
-    const { list, restored } = restoredInto(loadNotifications(), recent);
-    if (restored.length === 0 || !saveNotifications(list)) return;
+    const list = loadNotifications();
+    const recent = recentNotifications(now);
+    if (removals.length === 0 && recent.length === 0) return;
+    const kept = list.filter((entry) => !isRemovedOnPurpose(entry, removals));
+    const wanted = recent.filter((entry) => !isRemovedOnPurpose(entry, removals));
+    const { list: next, restored } = restoredInto(kept, wanted);
+    if (restored.length === 0 && kept.length === list.length) return;
+    if (!saveNotifications(next)) return;
     for (const { original, placed } of restored) {
       if (placed.id === original.id) continue;
       // Put back under a new id: watch it under that one from now on.

@@ -5,11 +5,13 @@ import { ANALYSIS_TIMES_KEY, readAnalysisTimes, stampAnalysis } from './analysis
 import type { HealthNotification } from './health-notification';
 import {
   NOTIFICATIONS_KEY,
+  deleteNotification,
   loadNotifications,
+  saveNotifications,
   recordHealthNotification,
   recordIdea,
 } from './notification-store';
-import { REMOVALS_KEY } from './removal-journal';
+import { REMOVALS_KEY_PREFIX } from './removal-journal';
 import { MEND_WINDOW_MS, forgetRecentWrites } from './recent-writes';
 import { useDroppedEntryMend } from './use-dropped-entry-mend';
 
@@ -40,6 +42,18 @@ const othersEntry = fixtureNotification(NOW - 1, {
 });
 const ids = () => loadNotifications().map((entry) => entry.id);
 
+const gone = fixtureNotification(NOW - 2, {
+  id: 'gone',
+  dashboardId: 'd3',
+  title: 'Board d3 is Very Slow',
+});
+
+/** This tab deletes an entry on purpose. */
+async function storeAndDelete() {
+  saveNotifications([othersEntry, gone]);
+  await deleteNotification('gone');
+}
+
 async function recordMine(): Promise<HealthNotification> {
   return recordHealthNotification(fixtureNotification(NOW));
 }
@@ -65,7 +79,10 @@ test('an entry older than the mend window is left to the other tab’s write', a
 test('an entry another tab deleted on purpose is not put back', async () => {
   renderHook(() => useDroppedEntryMend());
   const mine = await recordMine();
-  await otherTabWrites(REMOVALS_KEY, JSON.stringify([{ at: NOW, ids: [mine.id] }]));
+  await otherTabWrites(
+    `${REMOVALS_KEY_PREFIX}other-tab`,
+    JSON.stringify([{ at: NOW, ids: [mine.id] }]),
+  );
   await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify([othersEntry]));
   expect(ids()).toEqual(['theirs']);
 });
@@ -73,7 +90,10 @@ test('an entry another tab deleted on purpose is not put back', async () => {
 test('after another tab cleared the list, only what was made since goes back', async () => {
   renderHook(() => useDroppedEntryMend());
   const before = await recordMine();
-  await otherTabWrites(REMOVALS_KEY, JSON.stringify([{ at: NOW, ids: 'all' }]));
+  await otherTabWrites(
+    `${REMOVALS_KEY_PREFIX}other-tab`,
+    JSON.stringify([{ at: NOW, ids: 'all' }]),
+  );
   vi.setSystemTime(NOW + 1);
   const since = await recordIdea({
     ...before,
@@ -84,6 +104,13 @@ test('after another tab cleared the list, only what was made since goes back', a
   });
   await otherTabWrites(NOTIFICATIONS_KEY, '[]');
   expect(ids()).toEqual([since.id]);
+});
+
+test('an entry removed on purpose that a write from an older list brought back is removed again', async () => {
+  renderHook(() => useDroppedEntryMend());
+  await storeAndDelete();
+  await otherTabWrites(NOTIFICATIONS_KEY, JSON.stringify([othersEntry, gone]));
+  expect(ids()).toEqual(['theirs']);
 });
 
 test('nothing is put back after another tab cleared the whole storage', async () => {
