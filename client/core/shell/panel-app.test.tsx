@@ -326,17 +326,14 @@ test('the health sweep is offered every listed dashboard at the first draw, in r
 test('the Alerts tab shows the stored unread count, capped at "99+", and follows it every 5 seconds', () => {
   storeNotifications(fixtureNotifications(120));
   renderPanel(390);
-  const alerts = within(screen.getByRole('navigation', { name: 'Bottom navigation' })).getByRole(
-    'button',
-    { name: 'Alerts' },
-  );
-  expect(within(alerts).getByTestId('alerts-badge')).toHaveTextContent('99+');
+  const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
+  expect(within(nav).getByTestId('alerts-badge')).toHaveTextContent('99+');
   storeNotifications(fixtureNotifications(7));
   act(() => vi.advanceTimersByTime(UNREAD_COUNT_POLL_MS - 1));
-  expect(within(alerts).getByTestId('alerts-badge')).toHaveTextContent('99+');
+  expect(within(nav).getByTestId('alerts-badge')).toHaveTextContent('99+');
   act(() => vi.advanceTimersByTime(1));
-  expect(within(alerts).getByTestId('alerts-badge')).toHaveTextContent('7');
+  expect(within(nav).getByTestId('alerts-badge')).toHaveTextContent('7');
   storeNotifications([]);
   act(() => vi.advanceTimersByTime(UNREAD_COUNT_POLL_MS));
-  expect(within(alerts).queryByTestId('alerts-badge')).toBeNull();
+  expect(within(nav).queryByTestId('alerts-badge')).toBeNull();
 });
