@@ -64,3 +64,23 @@ test('storage that cannot be written refuses the stamp and the claim', async () 
   expect(await stampAnalysis('d1', NOW)).toBe(false);
   expect(await claimAnalysis('d1', NOW)).toBe(false);
 });
+
+test('claims asked together are stamped in one save, each decided after the ones before it', async () => {
+  // A lock manager that grants on the next turn, so the claims queue up meanwhile.
+  const request = (_name: string, work: () => unknown) =>
+    new Promise((resolve) => setTimeout(resolve, 0)).then(work);
+  vi.stubGlobal('navigator', { ...navigator, locks: { request } });
+  const writes = vi.spyOn(Storage.prototype, 'setItem');
+  try {
+    const claimed = await Promise.all([
+      claimAnalysis('d1', NOW),
+      claimAnalysis('d2', NOW),
+      claimAnalysis('d1', NOW + 1),
+    ]);
+    expect(claimed).toEqual([true, true, false]);
+    expect(readAnalysisTimes()).toEqual({ d1: NOW, d2: NOW });
+    expect(writes).toHaveBeenCalledTimes(1);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

@@ -4,7 +4,7 @@
 import { jsonKey } from '../../core/storage';
 import { ANALYSIS_GAP_MS } from './health-notification';
 import { noteStamp, recentStamps } from './recent-writes';
-import { withTabLock } from './tab-lock';
+import { lockedBatches, withTabLock } from './tab-lock';
 
 export const ANALYSIS_TIMES_KEY = 'last_analysis_timestamps';
 
@@ -50,15 +50,36 @@ export function stampAnalysis(dashboardId: string, now: number): Promise<boolean
   return withTabLock(ANALYSIS_TIMES_KEY, () => writeStamp(readAnalysisTimes(), dashboardId, now));
 }
 
+interface Claim {
+  dashboardId: string;
+  now: number;
+}
+
+// Claims that arrive together (a sweep asks for every dashboard at once)
+// share one load and one save; each is still decided against every stamp
+// before it, its batch's included.
+const settleClaims = lockedBatches<Claim, boolean>(ANALYSIS_TIMES_KEY, (claims) => {
+  const times = readAnalysisTimes();
+  const granted = claims.map(({ dashboardId, now }) => {
+    if (!isDueAt(times[dashboardId] ?? 0, now)) return false;
+    times[dashboardId] = now;
+    return true;
+  });
+  if (!granted.includes(true)) return granted;
+  if (!analysisTimes.write(times)) return granted.map(() => false);
+  claims.forEach(({ dashboardId, now }, index) => {
+    if (granted[index]) noteStamp(dashboardId, now);
+  });
+  return granted;
+});
+
 /**
  * Checks and stamps in one exclusive step, so two tabs that ask at the same
- * moment cannot both find the dashboard due. True when this caller may analyse it.
+ * moment cannot both find the dashboard due. True when this caller may
+ * analyse it; false too when the stamp could not be stored.
  */
 export function claimAnalysis(dashboardId: string, now: number): Promise<boolean> {
-  return withTabLock(ANALYSIS_TIMES_KEY, () => {
-    const times = readAnalysisTimes();
-    return isDueAt(times[dashboardId] ?? 0, now) && writeStamp(times, dashboardId, now);
-  });
+  return settleClaims({ dashboardId, now });
 }
 
 /** Writes back this tab's recent times that another tab's concurrent write dropped or undid. */

@@ -9,7 +9,7 @@ import { isRemovedOnPurpose, restoredInto } from './mend-rules';
 import type { Removal } from './removal-journal';
 import { journalRemoval, readRemovals } from './removal-journal';
 import { forgetNotifications, noteAddedNotification, recentNotifications } from './recent-writes';
-import { withTabLock } from './tab-lock';
+import { lockedBatches, withTabLock } from './tab-lock';
 
 export const NOTIFICATIONS_KEY = 'dashboard_notifications';
 
@@ -88,32 +88,45 @@ export function unreadCount(): number {
   return loadNotifications().filter((entry) => !entry.read).length;
 }
 
-/** Gives the entry as saved, which may carry a new id. */
-function recordFirst(
-  list: readonly HealthNotification[],
-  entry: HealthNotification,
-): HealthNotification {
-  const next = withNewest(list, entry);
-  const saved = next[0] ?? entry;
-  if (saveNotifications(next)) noteAddedNotification(saved, entry.timestamp);
-  return saved;
+interface Recording {
+  entry: HealthNotification;
+  /** Health notifications keep to the duplicate rule; ideas repeat freely. */
+  dedup: boolean;
 }
+
+// Notifications recorded together (probes answering at the same moment)
+// share one load and one save, each put first in turn as if alone.
+const settleRecordings = lockedBatches<Recording, HealthNotification>(
+  NOTIFICATIONS_KEY,
+  (recordings) => {
+    let list = loadNotifications();
+    const saved: HealthNotification[] = [];
+    const outcomes = recordings.map(({ entry, dedup }) => {
+      if (dedup && hasRecentDuplicate(list, entry)) return entry;
+      list = withNewest(list, entry);
+      const placed = list[0] ?? entry;
+      saved.push(placed);
+      return placed;
+    });
+    if (saved.length > 0 && saveNotifications(list)) {
+      for (const entry of saved) noteAddedNotification(entry, entry.timestamp);
+    }
+    return outcomes;
+  },
+);
 
 /**
  * Puts a health notification first unless one of the newest entries already
  * says the same about the same dashboard, read or not. Gives the entry as
- * recorded, or as given when a duplicate kept it out.
+ * recorded (its id may have moved on), or as given when a duplicate kept it out.
  */
 export function recordHealthNotification(entry: HealthNotification): Promise<HealthNotification> {
-  return withTabLock(NOTIFICATIONS_KEY, () => {
-    const list = loadNotifications();
-    return hasRecentDuplicate(list, entry) ? entry : recordFirst(list, entry);
-  });
+  return settleRecordings({ entry, dedup: true });
 }
 
 /** Puts an idea first; ideas repeat freely. Gives it as recorded. */
 export function recordIdea(entry: HealthNotification): Promise<HealthNotification> {
-  return withTabLock(NOTIFICATIONS_KEY, () => recordFirst(loadNotifications(), entry));
+  return settleRecordings({ entry, dedup: false });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { withTabLock, withTabLockIfFree } from './tab-lock';
+import { lockedBatches, withTabLock, withTabLockIfFree } from './tab-lock';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -71,4 +71,31 @@ test('a failure of the work itself is not run twice', async () => {
   });
   await expect(withTabLock('list', work)).rejects.toThrow('broken');
   expect(work).toHaveBeenCalledTimes(1);
+});
+
+test('jobs that arrive while their batch waits for the lock are settled together, in order', async () => {
+  const asked = stubLocks();
+  const batches: number[][] = [];
+  const double = lockedBatches<number, number>('times', (jobs) => {
+    batches.push([...jobs]);
+    return jobs.map((job) => job * 2);
+  });
+  const first = await Promise.all([double(1), double(2), double(3)]);
+  const later = await double(4);
+  expect(first).toEqual([2, 4, 6]);
+  expect(later).toBe(8);
+  expect(batches).toEqual([[1, 2, 3], [4]]);
+  expect(asked).toEqual(['times', 'times']);
+});
+
+test('a batch whose settling fails rejects each of its jobs, and the next batch still runs', async () => {
+  stubLocks();
+  const settle = vi.fn((jobs: readonly string[]) => {
+    if (jobs.includes('bad')) throw new Error('storage broke');
+    return jobs.map(() => true);
+  });
+  const claim = lockedBatches('times', settle);
+  const failed = await Promise.allSettled([claim('bad'), claim('good')]);
+  expect(failed.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+  expect(await claim('good')).toBe(true);
 });

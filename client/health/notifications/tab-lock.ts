@@ -52,3 +52,42 @@ export async function withTabLockIfFree<T>(
     return work();
   }
 }
+
+/**
+ * Gives a function that queues a job and settles it, with every job queued
+ * meanwhile, in one exclusive section: while one batch waits for the lock,
+ * more jobs join it, so a burst of changes costs one load and one save of
+ * the stored value rather than one each. `settle` gets the jobs in the order
+ * they came and gives one outcome per job, in that order.
+ */
+export function lockedBatches<Job, Outcome>(
+  name: string,
+  settle: (jobs: readonly Job[]) => readonly Outcome[],
+): (job: Job) => Promise<Outcome> {
+  type Waiting = {
+    job: Job;
+    resolve: (outcome: Outcome) => void;
+    reject: (error: unknown) => void;
+  };
+  let waiting: Waiting[] = [];
+  const run = () => {
+    const batch = waiting;
+    waiting = [];
+    try {
+      const outcomes = settle(batch.map((entry) => entry.job));
+      batch.forEach((entry, index) => {
+        const outcome = outcomes[index];
+        if (outcome === undefined)
+          entry.reject(new Error(`No outcome for job ${index} under ${name}`));
+        else entry.resolve(outcome);
+      });
+    } catch (error) {
+      for (const entry of batch) entry.reject(error);
+    }
+  };
+  return (job) =>
+    new Promise<Outcome>((resolve, reject) => {
+      waiting.push({ job, resolve, reject });
+      if (waiting.length === 1) void withTabLock(name, run);
+    });
+}
