@@ -1,5 +1,6 @@
 import type { BuildSizeResult } from './build-size';
 import type { FirstDrawResult } from './first-draw';
+import type { HealthSweepResult } from './health-sweep';
 import type { MachineInfo } from './machine';
 import type { DerivationTiming } from './registry-derivation';
 import { DERIVATION_STEPS } from './registry-derivation';
@@ -21,6 +22,7 @@ export interface BenchResults {
   firstDraw: FirstDrawResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
   suggestions: SuggestionListTiming;
+  healthSweep: HealthSweepResult;
 }
 
 const KIB = 1024;
@@ -76,7 +78,7 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, derivation, suggestions } = results;
+  const { machine, build, firstDraw, derivation, suggestions, healthSweep } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -198,6 +200,43 @@ export function formatReport(results: BenchResults): string {
         ]),
       ],
       [1, 2, 3, 4],
+    ),
+  );
+
+  lines.push('');
+
+  lines.push(
+    'Health sweep (one sweep, every dashboard due: claim, probe a local server, store, record; main-thread time, median)',
+  );
+  lines.push(
+    ...table(
+      [
+        ['  dashboards', 'main thread', 'per dashboard', 'wall clock', 'samples', 'stored'],
+        ...healthSweep.sizes.map((size) => [
+          `  ${size.dashboards.toLocaleString('en-US')}`,
+          ms(size.mainThread.median),
+          duration(size.perDashboardMs),
+          ms(size.wall.median),
+          String(size.samples),
+          String(size.stored),
+        ]),
+      ],
+      [0, 1, 2, 3, 4, 5],
+    ),
+  );
+  lines.push('');
+  lines.push('  One load, change and save of a shared value, per operation (main thread, median):');
+  lines.push(
+    ...table(
+      [
+        ['  step', 'entries', 'per operation'],
+        ...healthSweep.steps.map((step) => [
+          `  ${step.label}`,
+          step.entries.toLocaleString('en-US'),
+          duration(step.perOperationUs / 1000),
+        ]),
+      ],
+      [1, 2],
     ),
   );
 

@@ -1,5 +1,6 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// how the registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
+// how the registry rules scale, what one dashboard's suggestion list costs and
+// what one health sweep costs the page. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
+import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
 import { readMachine } from './machine';
 import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
@@ -49,6 +51,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress(`timing one health sweep over ${SWEEP_SIZES.join(' and ')} dashboards in Chromium`);
+  const healthSweep = await measureHealthSweep({ repoRoot: REPO_ROOT, executablePath, cleanup });
+
   const results: BenchResults = {
     measuredAt,
     machine,
@@ -56,6 +61,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     firstDraw,
     derivation: { sizes, ratios: derivationRatios(sizes) },
     suggestions,
+    healthSweep,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
