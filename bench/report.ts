@@ -2,6 +2,7 @@ import type { BuildSizeResult } from './build-size';
 import type { FirstDrawResult } from './first-draw';
 import type { MonitorThroughputResult } from './health-monitor';
 import type { HealthReadsResult } from './health-reads';
+import type { HealthSweepResult } from './health-sweep';
 import type { MachineInfo } from './machine';
 import type { OfflineLoadResult } from './offline-load';
 import type { DerivationTiming } from './registry-derivation';
@@ -33,6 +34,7 @@ export interface BenchResults {
   monitor: MonitorThroughputResult;
   healthReads: HealthReadsResult;
   tasks: TaskQueueResult;
+  healthSweep: HealthSweepResult;
 }
 
 const KIB = 1024;
@@ -102,7 +104,17 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, offline, derivation, suggestions, sessions, tasks } = results;
+  const {
+    machine,
+    build,
+    firstDraw,
+    offline,
+    derivation,
+    suggestions,
+    sessions,
+    tasks,
+    healthSweep,
+  } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -272,6 +284,43 @@ export function formatReport(results: BenchResults): string {
   lines.push(...serverLines(results.monitor, results.healthReads));
   lines.push('');
   lines.push(...formatTaskQueue(tasks));
+
+  lines.push('');
+
+  lines.push(
+    'Health sweep (one sweep, every dashboard due: claim, probe a local server, store, record; main-thread time, median)',
+  );
+  lines.push(
+    ...table(
+      [
+        ['  dashboards', 'main thread', 'per dashboard', 'wall clock', 'samples', 'stored'],
+        ...healthSweep.sizes.map((size) => [
+          `  ${size.dashboards.toLocaleString('en-US')}`,
+          ms(size.mainThread.median),
+          duration(size.perDashboardMs),
+          ms(size.wall.median),
+          String(size.samples),
+          String(size.stored),
+        ]),
+      ],
+      [0, 1, 2, 3, 4, 5],
+    ),
+  );
+  lines.push('');
+  lines.push('  One load, change and save of a shared value, per operation (main thread, median):');
+  lines.push(
+    ...table(
+      [
+        ['  step', 'entries', 'per operation'],
+        ...healthSweep.steps.map((step) => [
+          `  ${step.label}`,
+          step.entries.toLocaleString('en-US'),
+          duration(step.perOperationUs / 1000),
+        ]),
+      ],
+      [1, 2],
+    ),
+  );
 
   return `${lines.join('\n')}\n`;
 }

@@ -1,7 +1,8 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
 // what its offline cache saves and holds, how the registry rules scale, what
-// one dashboard's suggestion list costs, how fast the server signs in and checks
-// sessions, monitors the fleet and answers the task queue. Progress goes to stderr, the report to
+// one dashboard's suggestion list and one health sweep cost, how fast the
+// server signs in and checks sessions, monitors the fleet and answers the task
+// queue. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
 import { measureMonitorThroughput } from './health-monitor';
 import { measureHealthReads } from './health-reads';
+import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
 import { readMachine } from './machine';
 import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
@@ -90,6 +92,8 @@ async function main(cleanup: CleanupStack): Promise<void> {
     rounds: OFFLINE_ROUNDS,
     cleanup,
   });
+  progress(`timing one health sweep over ${SWEEP_SIZES.join(' and ')} dashboards in Chromium`);
+  const healthSweep = await measureHealthSweep({ repoRoot: REPO_ROOT, executablePath, cleanup });
 
   const results: BenchResults = {
     measuredAt,
@@ -103,6 +107,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     monitor,
     healthReads,
     tasks,
+    healthSweep,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

@@ -274,9 +274,7 @@ test('on a small screen the Alerts tab opens the notifications panel above the b
   await withPanel(390, async ({ page }) => {
     const nav = page.getByRole('navigation', { name: 'Bottom navigation' });
     await nav.getByRole('button', { name: 'Alerts' }).click();
-    const panel = page.getByRole('dialog', {
-      name: 'The notifications panel is not available yet',
-    });
+    const panel = page.getByRole('dialog', { name: '🔔 Improvement Suggestions' });
     await panel.waitFor();
     expect(await seriousAxeViolations(page)).toEqual([]);
     // A real click: it fails if the bottom navigation or anything else covers the button.

@@ -153,7 +153,10 @@ test('clearing the cache empties persistent storage and reloads signed out, keep
     ]);
     // The session went with the rest of the stored data: the panel asks for a sign-in.
     await page.getByRole('heading', { name: 'Sign in required' }).waitFor();
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // The reloaded page starts its health sweep afresh, which records what it finds.
+    const sweepKeys = ['last_analysis_timestamps', 'dashboard_notifications'];
+    const kept = await page.evaluate(() => Object.keys(localStorage));
+    expect(kept.filter((key) => !sweepKeys.includes(key))).toEqual([]);
     expect(await page.evaluate(() => sessionStorage.getItem('apk-banner-dismissed'))).toBe('1');
   });
 });

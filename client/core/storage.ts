@@ -14,23 +14,42 @@ function areaOf(area: StorageArea): Storage | undefined {
   }
 }
 
-function readRaw(area: StorageArea, key: string): string | undefined {
+/** Storage that is turned off or missing altogether, told as the error it amounts to. */
+function unavailable(area: StorageArea): Error {
+  return new Error(`The page's ${area} storage is not available`);
+}
+
+type RawRead = { ok: true; value: string | undefined } | { ok: false; error: unknown };
+
+function tryRead(area: StorageArea, key: string): RawRead {
   try {
-    return areaOf(area)?.getItem(key) ?? undefined;
-  } catch {
+    const storage = area === 'local' ? globalThis.localStorage : globalThis.sessionStorage;
+    if (!storage) return { ok: false, error: unavailable(area) };
+    return { ok: true, value: storage.getItem(key) ?? undefined };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+function readRaw(area: StorageArea, key: string): string | undefined {
+  const read = tryRead(area, key);
+  return read.ok ? read.value : undefined;
+}
+
+/** Writes the value; gives the error when the write did not take effect. */
+function tryWrite(area: StorageArea, key: string, value: string): unknown {
+  try {
+    const storage = area === 'local' ? globalThis.localStorage : globalThis.sessionStorage;
+    if (!storage) return unavailable(area);
+    storage.setItem(key, value);
     return undefined;
+  } catch (error) {
+    return error ?? new Error('The storage write failed');
   }
 }
 
 function writeRaw(area: StorageArea, key: string, value: string): boolean {
-  try {
-    const storage = areaOf(area);
-    if (!storage) return false;
-    storage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
+  return tryWrite(area, key, value) === undefined;
 }
 
 function removeRaw(area: StorageArea, key: string): void {
@@ -69,6 +88,25 @@ export function canReadStorage(area: StorageArea): boolean {
   }
 }
 
+/**
+ * The keys of a storage area that start with `prefix`, for a family of keys
+ * each of which is then read through its own accessor. Unreadable storage has none.
+ */
+export function keysStartingWith(prefix: string, area: StorageArea = 'local'): string[] {
+  try {
+    const storage = areaOf(area);
+    if (!storage) return [];
+    const keys: string[] = [];
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key !== null && key.startsWith(prefix)) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return [];
+  }
+}
+
 export interface StoredValue<T> {
   readonly key: string;
   readonly area: StorageArea;
@@ -79,27 +117,47 @@ export interface StoredValue<T> {
   remove(): void;
 }
 
+/**
+ * Told of the failures a key otherwise hides, for keys whose owner must log
+ * them. A missing key is not a failure.
+ */
+export interface StorageFailureReport {
+  /** Storage could not be read, or its value was not JSON of the expected form. */
+  read?: (error: unknown) => void;
+  write?: (error: unknown) => void;
+}
+
 /** A key holding JSON; `parse` turns an unknown JSON value into T or undefined. */
 export function jsonKey<T>(
   key: string,
   parse: (value: unknown) => T | undefined,
   fallback: () => T,
   area: StorageArea = 'local',
+  report: StorageFailureReport = {},
 ): StoredValue<T> {
   return {
     key,
     area,
     read() {
-      const raw = readRaw(area, key);
-      if (raw === undefined) return fallback();
-      try {
-        return parse(JSON.parse(raw) as unknown) ?? fallback();
-      } catch {
+      const raw = tryRead(area, key);
+      if (!raw.ok) {
+        report.read?.(raw.error);
         return fallback();
       }
+      if (raw.value === undefined) return fallback();
+      try {
+        const parsed = parse(JSON.parse(raw.value) as unknown);
+        if (parsed !== undefined) return parsed;
+        report.read?.(new TypeError(`The value stored under ${key} is not of the expected form`));
+      } catch (error) {
+        report.read?.(error);
+      }
+      return fallback();
     },
     write(value) {
-      return writeRaw(area, key, JSON.stringify(value));
+      const error = tryWrite(area, key, JSON.stringify(value));
+      if (error !== undefined) report.write?.(error);
+      return error === undefined;
     },
     remove() {
       removeRaw(area, key);

@@ -22,28 +22,42 @@ export function BottomNav({ active, unreadCount, onTab }: BottomNavProps) {
   const badge = unreadBadgeText(unreadCount);
   return (
     <nav className="bottom-nav" aria-label="Bottom navigation">
-      {TABS.map((tab) => (
-        <button
-          key={tab.id}
-          type="button"
-          className={`bottom-nav__tab${tab.id === active ? ' is-active' : ''}`}
-          aria-label={tab.label}
-          aria-current={tab.id === active ? 'page' : undefined}
-          onClick={() => onTab(tab.id)}
-        >
-          <span className="bottom-nav__icon">
-            <NavIcon name={tab.icon} size={22} />
-            {tab.id === 'notifications' && badge !== undefined ? (
-              <span className="unread-badge" aria-hidden="true" data-testid="alerts-badge">
+      {TABS.map((tab) => {
+        const button = (
+          <button
+            key={tab.id}
+            type="button"
+            className={`bottom-nav__tab${tab.id === active ? ' is-active' : ''}`}
+            aria-label={tab.label}
+            aria-current={tab.id === active ? 'page' : undefined}
+            onClick={() => onTab(tab.id)}
+          >
+            <span className="bottom-nav__icon">
+              <NavIcon name={tab.icon} size={22} />
+            </span>
+            <span className="bottom-nav__label" aria-hidden="true">
+              {tab.label}
+            </span>
+          </button>
+        );
+        if (tab.id !== 'notifications') return button;
+        // The badge sits beside the button rather than in it: the tab's name
+        // is its label alone, and a name must hold all the text its control shows.
+        return (
+          <span key={tab.id} className="bottom-nav__cell">
+            {button}
+            {badge === undefined ? null : (
+              <span
+                className="unread-badge bottom-nav__badge"
+                aria-hidden="true"
+                data-testid="alerts-badge"
+              >
                 {badge}
               </span>
-            ) : null}
+            )}
           </span>
-          <span className="bottom-nav__label" aria-hidden="true">
-            {tab.label}
-          </span>
-        </button>
-      ))}
+        );
+      })}
       <a
         className="bottom-nav__tab"
         href="/prototypes/"

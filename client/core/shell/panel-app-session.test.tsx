@@ -1,6 +1,6 @@
 import { act, render, screen, waitForElementToBeRemoved } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { API } from '../../../contract/api';
 import { answerNetwork } from '../../test-support/outside-requests';
 import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../admin-token';
@@ -29,7 +29,7 @@ async function renderSignedInPanel() {
     },
     outside: { '/app-manifest.json': { status: 404, text: 'Not found' } },
   });
-  render(<PanelApp />);
+  render(<PanelApp healthSweepStep={vi.fn()} />);
   await screen.findByRole('button', { name: 'Admin ✓' });
   await act(() => callApi(API.taskApprove, { body: { taskId: 'task-1' } }));
   return api;

@@ -8,6 +8,8 @@ import type { PanelAppProps } from './panel-app';
 import { PanelApp } from './panel-app';
 import { listedRegistryOf } from '../../registry/registry-categories';
 import { fixtureDashboard } from '../../test-support/dashboards';
+import { fixtureNotifications, storeNotifications } from '../../test-support/notifications';
+import { UNREAD_COUNT_POLL_MS } from '../../health/notifications/use-unread-count';
 import { SHIMMER_MS } from './loading-shimmer';
 import { PANEL_VIEWS } from './panel-views';
 
@@ -51,9 +53,11 @@ async function renderPanel(width = 1280, props: PanelAppProps = {}) {
     outside: { '/app-manifest.json': { status: 404, text: 'Not found' } },
   });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  const view = render(<PanelApp {...props} />);
+  // The sweep's own step probes the dashboards' addresses; its tests are its feature's.
+  const sweepStep = vi.fn();
+  const view = render(<PanelApp healthSweepStep={sweepStep} {...props} />);
   await screen.findByRole('button', { name: 'Admin ✓' });
-  return { user, api, sent, ...view };
+  return { user, api, sent, sweepStep, ...view };
 }
 
 const entryNames = () =>
@@ -168,9 +172,7 @@ test('small screens get the bottom navigation; Home resets the filters', async (
   const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
   await user.click(screen.getByRole('button', { name: /^SEO/ }));
   await user.click(within(nav).getByRole('button', { name: 'Alerts' }));
-  const panel = screen.getByRole('dialog', {
-    name: 'The notifications panel is not available yet',
-  });
+  const panel = screen.getByRole('dialog', { name: '🔔 Improvement Suggestions' });
   await user.click(within(panel).getByRole('button', { name: 'Close' }));
   expect(screen.queryByRole('dialog')).toBeNull();
   // Closing the panel leaves the tab that opened it active.
@@ -192,14 +194,16 @@ test('storage that throws on access never breaks the panel', async () => {
   vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
     throw new DOMException('denied', 'SecurityError');
   });
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   stubViewport(1280);
   interceptApi({
     registry: { json: { ok: true, dashboards: [] } },
     health: { json: { health: [] } },
   });
-  render(<PanelApp />);
+  render(<PanelApp healthSweepStep={vi.fn()} />);
   // Unreadable storage holds no session: the panel asks for a sign-in instead of failing.
   expect(await screen.findByRole('heading', { name: 'Sign in required' })).toBeInTheDocument();
+  errors.mockRestore();
 });
 
 test('a piece of the shell failing to draw is caught, and "Try again" keeps the root state', async () => {
@@ -316,15 +320,36 @@ test.each([
   },
 );
 
-test('the bell opens the notifications panel, which says it is not built yet; Escape closes it', async () => {
+test('the bell opens the notifications panel; Escape closes it', async () => {
   const { user } = await renderPanel();
   const bell = screen.getByRole('button', { name: 'Improvement Suggestions' });
   await user.click(bell);
   expect(bell).toHaveAttribute('aria-expanded', 'true');
-  expect(
-    screen.getByRole('dialog', { name: 'The notifications panel is not available yet' }),
-  ).toBeInTheDocument();
+  expect(screen.getByRole('dialog', { name: '🔔 Improvement Suggestions' })).toBeInTheDocument();
+  expect(screen.getByText('No suggestions yet')).toBeInTheDocument();
   await user.keyboard('{Escape}');
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(bell).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('the health sweep is offered every listed dashboard at the first draw, in registry order', async () => {
+  const fleet = [fixtureDashboard('a'), fixtureDashboard('b'), fixtureDashboard('c')];
+  const { sweepStep } = await renderPanel(1280, { registry: listedRegistryOf(fleet) });
+  expect(sweepStep.mock.calls.map(([dashboard]) => dashboard)).toEqual(fleet);
+});
+
+test('the Alerts tab shows the stored unread count, capped at "99+", and follows it every 5 seconds', async () => {
+  storeNotifications(fixtureNotifications(120));
+  await renderPanel(390);
+  const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
+  expect(within(nav).getByTestId('alerts-badge')).toHaveTextContent('99+');
+  // The count's timer started with the root, before the session check let the
+  // shell show, so its exact phase is the count hook's own test; here one full
+  // period is enough to pick up the change.
+  storeNotifications(fixtureNotifications(7));
+  act(() => vi.advanceTimersByTime(UNREAD_COUNT_POLL_MS));
+  expect(within(nav).getByTestId('alerts-badge')).toHaveTextContent('7');
+  storeNotifications([]);
+  act(() => vi.advanceTimersByTime(UNREAD_COUNT_POLL_MS));
+  expect(within(nav).queryByTestId('alerts-badge')).toBeNull();
 });

@@ -1,10 +1,14 @@
 import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
+import { analyzeDashboard } from '../../health/notifications/analyze-dashboard';
+import { useDroppedEntryMend } from '../../health/notifications/use-dropped-entry-mend';
+import { useUnreadCount } from '../../health/notifications/use-unread-count';
 import { useLiveHealthPoller } from '../../health/live-health';
 import { exportDashboardsCsv } from '../../registry/export-csv';
 import { filterDashboards } from '../../registry/filter-dashboards';
 import type { ListedRegistry } from '../../registry/registry-categories';
 import { toggleCategory } from '../../registry/registry-categories';
 import { LISTED_REGISTRY } from '../../registry/registry';
+import type { Dashboard } from '../../registry/types';
 import { ALL_CATEGORIES } from '../../registry/types';
 import { useRegistryOverlay } from '../../registry/use-registry-overlay';
 import { InstallBanner } from '../../shell-app/install-banner';
@@ -20,6 +24,7 @@ import { useMediaQuery } from '../use-media-query';
 import { PageContainer } from '../ui/page-container';
 import { BottomNav } from './bottom-nav';
 import { FilterBar } from './filter-bar';
+import { useHealthSweep } from './health-sweep';
 import { useKeyboardShortcuts } from './keyboard-shortcuts';
 import { useLoadingShimmer } from './loading-shimmer';
 import type { OverlayId } from './panel-overlays';
@@ -40,6 +45,8 @@ export interface PanelAppProps {
   registry?: ListedRegistry;
   /** The view table; the panel's own unless a test gives another. */
   views?: readonly PanelViewEntry<PanelView>[];
+  /** The health sweep's step for one dashboard; the health analysis unless a test gives another. */
+  healthSweepStep?: (dashboard: Dashboard) => unknown;
 }
 
 /** Draws one view; a separate component so that a failure while reading its inputs is caught too. */
@@ -52,7 +59,11 @@ function ActiveView({ entry, root }: { entry: PanelViewEntry; root: ViewRoot }) 
  * page's background work, and composes the header, filter bar, the active view
  * and the overlays from their tables.
  */
-export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: PanelAppProps) {
+export function PanelApp({
+  registry = LISTED_REGISTRY,
+  views = PANEL_VIEWS,
+  healthSweepStep = analyzeDashboard,
+}: PanelAppProps) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set([ALL_CATEGORIES]));
   const [query, setQuery] = useState('');
   const [layout, setLayout] = useState<Layout>('grid');
@@ -81,11 +92,15 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   //   4. small-screen watcher:
   const isSmallScreen = !useMediaQuery(WIDE_SCREEN_QUERY);
   //   5. favourites store (dashboard grid)
-  //   6. health sweep: `useHealthSweep` over the listed dashboards, once the
-  //      health notifications give it its step
+  //   6. health sweep over the listed dashboards, with the mend of entries
+  //      another tab's concurrent write dropped:
+  useHealthSweep(registry.dashboards, healthSweepStep);
+  useDroppedEntryMend();
   //   7. filter-row scroll arrows: inside the filter bar, which owns the row
   //   8. keyboard shortcuts, below.
   const { shimmer, trigger: startShimmer } = useLoadingShimmer();
+  // The Alerts tab's badge, read only while the bottom navigation shows.
+  const alertsUnread = useUnreadCount(isSmallScreen);
 
   const openOverlay = useCallback((id: OverlayId) => {
     setOpenOverlays((current) => new Set(current).add(id));
@@ -166,7 +181,6 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
             tallyardCount={tallyard?.count ?? 0}
             tallyardSelected={tallyard !== undefined && selected.has(tallyard.name)}
             adminEmail={session.email ?? ''}
-            unreadCount={0}
             showBell={!isSmallScreen}
             notificationsOpen={openOverlays.has('notifications')}
             onTallyard={() => {
@@ -218,7 +232,7 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
             </PageContainer>
           </main>
           {isSmallScreen ? (
-            <BottomNav active={bottomTab} unreadCount={0} onTab={onBottomTab} />
+            <BottomNav active={bottomTab} unreadCount={alertsUnread} onTab={onBottomTab} />
           ) : (
             <PanelFooter />
           )}

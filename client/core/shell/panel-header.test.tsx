@@ -1,9 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, test, vi } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import type { PanelHeaderProps } from './panel-header';
 import { PanelHeader } from './panel-header';
 import { PANEL_OVERLAYS } from './panel-overlays';
+import { fixtureNotifications, storeNotifications } from '../../test-support/notifications';
+
+afterEach(() => localStorage.clear());
 
 function props(overrides: Partial<PanelHeaderProps> = {}): PanelHeaderProps {
   return {
@@ -11,7 +14,6 @@ function props(overrides: Partial<PanelHeaderProps> = {}): PanelHeaderProps {
     tallyardCount: 0,
     tallyardSelected: false,
     adminEmail: 'admin@localhost',
-    unreadCount: 0,
     showBell: true,
     notificationsOpen: false,
     onTallyard: vi.fn(),
@@ -73,9 +75,10 @@ test('the sign-out control names the signed-in administrator', async () => {
   expect(onSignOut).toHaveBeenCalledTimes(1);
 });
 
-test('the bell is left out on small screens and caps its unread count', () => {
-  const { rerender } = render(<PanelHeader {...props({ unreadCount: 120 })} />);
-  expect(screen.getByTitle('Improvement Suggestions')).toHaveTextContent('99+');
+test('the bell is left out on small screens and shows the stored unread count', () => {
+  storeNotifications(fixtureNotifications(120));
+  const { rerender } = render(<PanelHeader {...props()} />);
+  expect(screen.getByTitle('Improvement Suggestions')).toHaveTextContent('9+');
   rerender(<PanelHeader {...props({ showBell: false })} />);
   expect(screen.queryByTitle('Improvement Suggestions')).toBeNull();
 });

@@ -1,8 +1,8 @@
+import { NotificationBell } from '../../health/notifications/notification-bell';
 import { CountBadge } from '../ui/count-badge';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
 import type { HeaderDialogOpener } from './panel-overlays';
-import { unreadBadgeText } from './unread-badge';
 import './shell-controls.css';
 import './panel-header.css';
 
@@ -18,7 +18,6 @@ export interface PanelHeaderProps {
   tallyardSelected: boolean;
   /** The signed-in administrator's e-mail; the header shows only inside a confirmed session. */
   adminEmail: string;
-  unreadCount: number;
   showBell: boolean;
   notificationsOpen: boolean;
   onTallyard: () => void;
@@ -60,7 +59,6 @@ function DialogButton({ dialog }: { dialog: HeaderDialog }) {
 
 export function PanelHeader(props: PanelHeaderProps) {
   const { listedCount, tallyardCount, adminEmail } = props;
-  const unread = unreadBadgeText(props.unreadCount);
   return (
     <header className="panel-header">
       <PageContainer className="panel-header__bar">
@@ -116,25 +114,10 @@ export function PanelHeader(props: PanelHeaderProps) {
             <DialogButton key={dialog.id} dialog={dialog} />
           ))}
           {props.showBell ? (
-            <button
-              type="button"
-              className="header-control header-control--bell"
-              title="Improvement Suggestions"
-              aria-expanded={props.notificationsOpen}
-              aria-label={
-                unread === undefined
-                  ? 'Improvement Suggestions'
-                  : `Improvement Suggestions, ${unread} unread`
-              }
+            <NotificationBell
               onClick={props.onOpenNotifications}
-            >
-              <NavIcon name="bell" size={16} />
-              {unread === undefined ? null : (
-                <span className="unread-badge" aria-hidden="true">
-                  {unread}
-                </span>
-              )}
-            </button>
+              expanded={props.notificationsOpen}
+            />
           ) : null}
           <CountBadge count={listedCount} label="Active" variant="success" />
           <button

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { DownloadAppDialog } from '../../shell-app/download-app-dialog';
 import { WhatsNewDialog } from '../../shell-app/whats-new-dialog';
 import type { NavPicture } from '../ui/icons';
+import { NotificationsPanel } from '../../health/notifications/notifications-panel';
 import { SelfCheckDialog } from '../../health/self-check/self-check-dialog';
 import { detectAppContext } from '../../shell-app/app-context';
-import { OverlayNotBuilt } from './not-built';
 
 /** What every overlay is given by the root. */
 export interface OverlayInputs {
@@ -29,19 +29,12 @@ export interface PanelOverlayEntry<Id extends string = string> {
   draw: (inputs: OverlayInputs) => ReactNode;
 }
 
-/** An overlay whose feature is not in this version: while open it says so, and closes. */
-function notBuiltOverlay<const Id extends string>(
-  id: Id,
-  name: string,
-  opener?: HeaderDialogOpener,
-): PanelOverlayEntry<Id> {
-  return {
-    id,
-    ...(opener ? { opener } : {}),
-    draw: ({ isOpen, onClose }) =>
-      isOpen ? <OverlayNotBuilt name={name} onClose={onClose} /> : null,
-  };
-}
+// Opened by the header bell and the bottom navigation's Alerts tab; always
+// mounted, so its filter and last message outlive a close.
+const NOTIFICATIONS_OVERLAY: PanelOverlayEntry<'notifications'> = {
+  id: 'notifications',
+  draw: ({ isOpen, onClose }) => <NotificationsPanel isOpen={isOpen} onClose={onClose} />,
+};
 
 /**
  * The dialogs and panels drawn above the shell. A new one is one entry here
@@ -83,8 +76,7 @@ export const PANEL_OVERLAYS = [
     draw: ({ isOpen, onClose }: OverlayInputs) =>
       isOpen ? <WhatsNewDialog onClose={onClose} /> : null,
   },
-  // Opened by the header bell and the bottom navigation's Alerts tab.
-  notBuiltOverlay('notifications', 'The notifications panel'),
+  NOTIFICATIONS_OVERLAY,
 ] as const;
 
 export type OverlayId = (typeof PANEL_OVERLAYS)[number]['id'];

@@ -1,0 +1,52 @@
+// The health sweep's step for one dashboard: probe it when it is due, and
+// record what the answer says about it.
+import type { Dashboard } from '../../registry/types';
+import { sweepProbe } from '../probe-requests';
+import type { ProbeResult } from '../probe-result';
+import { SWEEP_NETWORK_ERROR } from '../probe-result';
+import { storeSweepResult } from '../sweep-results';
+import type { HealthNotification } from './health-notification';
+import { claimAnalysis } from './analysis-times';
+import { recordHealthNotification, recordIdea } from './notification-store';
+import { buildHealthNotification, pickIdea } from './notification-rules';
+import { withTabLockIfFree } from './tab-lock';
+
+/** Held by the tab analysing a dashboard, from its due check until its result is recorded. */
+export const ANALYSIS_LOCK_PREFIX = 'dashboard-analysis:';
+
+export type SweptDashboard = Pick<Dashboard, 'id' | 'name' | 'url'>;
+
+// A browser that knows itself to be offline fails every request the same
+// way; that says nothing about any one dashboard, so nothing is recorded.
+function saysNothing(result: ProbeResult): boolean {
+  return result.error === SWEEP_NETWORK_ERROR && globalThis.navigator?.onLine === false;
+}
+
+async function analyse(dashboard: SweptDashboard): Promise<HealthNotification | undefined> {
+  // Stamped before any request, so a sweep that starts meanwhile, here or in
+  // another tab, skips this dashboard.
+  if (!(await claimAnalysis(dashboard.id, Date.now()))) return undefined;
+  // The registry's address, not the resolved live link.
+  const result = await sweepProbe(dashboard.url);
+  storeSweepResult(dashboard.id, result);
+  if (saysNothing(result)) return undefined;
+  const now = Date.now();
+  const notification = buildHealthNotification(dashboard, result, now);
+  if (notification) return recordHealthNotification(notification);
+  // Only an answer earns an idea: a dashboard that could not be reached is
+  // never passed off as healthy.
+  if (result.online !== true) return undefined;
+  return recordIdea(pickIdea(dashboard, now));
+}
+
+/**
+ * Analyses the dashboard when it is due and gives the notification recorded
+ * or found for it, or undefined when it was not due or nothing was recorded.
+ * While one tab analyses a dashboard, another tab's step for it gives up at
+ * once, so the probe is never sent twice for one analysis time.
+ */
+export async function analyzeDashboard(
+  dashboard: SweptDashboard,
+): Promise<HealthNotification | undefined> {
+  return withTabLockIfFree(`${ANALYSIS_LOCK_PREFIX}${dashboard.id}`, () => analyse(dashboard));
+}
