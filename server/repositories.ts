@@ -17,8 +17,8 @@ import type { PerfRepo } from './health/perf-repo';
 
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
-import { createTelegramOutboxRepo } from './tasks/telegram-outbox-repo';
-import type { TelegramOutboxRepo } from './tasks/telegram-outbox-repo';
+import { createTelegramOutboxRepo } from './telegram/telegram-outbox-repo';
+import type { TelegramOutboxRepo } from './telegram/telegram-outbox-repo';
 
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
