@@ -89,6 +89,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     fleetDir,
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
+    telegram,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
   });
   app.decorate('health', health);

@@ -32,21 +32,21 @@ function utcMinute(ms: number): string {
 function title(dashboard: AlertedDashboard): string {
   const name = dashboard.name?.trim();
   return name === undefined || name === '' || name === dashboard.id
-    ? dashboard.id
+    ? `Dashboard ${dashboard.id}`
     : `${name} (${dashboard.id})`;
 }
 
 export function alertMessage(dashboard: AlertedDashboard, alert: Alert): string {
   if (alert.kind === 'down') {
     return [
-      `Dashboard ${title(dashboard)} is down`,
+      `${title(dashboard)} is down`,
       `Address: ${dashboard.url}`,
       ...(alert.error === null ? [] : [`Error: ${alert.error.slice(0, 300)}`]),
       `Failing since: ${utcMinute(alert.failingSince)}`,
     ].join('\n');
   }
   return [
-    `Dashboard ${title(dashboard)} is back up`,
+    `${title(dashboard)} is back up`,
     `Address: ${dashboard.url}`,
     `Down for: ${formatDowntime(alert.recoveredAt - alert.failingSince)}`,
   ].join('\n');

@@ -108,7 +108,7 @@ describe('alert texts', () => {
       'down, with its error',
       dashboard,
       { kind: 'down', failingSince: T, error: 'Request timed out' } as const,
-      'Dashboard Rank Pulse (rank-pulse) is down\nAddress: https://rank-pulse.example/\nError: Request timed out\nFailing since: 2026-12-23 10:04 UTC',
+      'Rank Pulse (rank-pulse) is down\nAddress: https://rank-pulse.example/\nError: Request timed out\nFailing since: 2026-12-23 10:04 UTC',
     ],
     [
       'down, without a name or an error',
@@ -120,7 +120,7 @@ describe('alert texts', () => {
       'back up',
       dashboard,
       { kind: 'recovered', failingSince: T, recoveredAt: T + 75 * MIN } as const,
-      'Dashboard Rank Pulse (rank-pulse) is back up\nAddress: https://rank-pulse.example/\nDown for: 1 h 15 min',
+      'Rank Pulse (rank-pulse) is back up\nAddress: https://rank-pulse.example/\nDown for: 1 h 15 min',
     ],
   ])('%s', (_case, who, alert, expected) => {
     expect(alertMessage(who, alert)).toBe(expected);
