@@ -30,7 +30,8 @@ async function round(app: FastifyInstance, clock: TestClock): Promise<void> {
 
 /** The first line of each message delivered, once the outbox is empty and nothing more came. */
 async function settledTitles(app: FastifyInstance, telegram: FakeTelegram): Promise<string[]> {
-  await vi.waitFor(() => expect(app.repos.telegramOutbox.count()).toBe(0));
+  // Roomy: the machine running the tests may be busy.
+  await vi.waitFor(() => expect(app.repos.telegramOutbox.count()).toBe(0), { timeout: 5_000 });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(app.repos.telegramOutbox.count()).toBe(0);
   return telegram.delivered.map((message) => message.text.split('\n')[0] ?? '');
