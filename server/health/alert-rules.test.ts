@@ -76,6 +76,15 @@ describe('one step', () => {
       { state: downSince },
     ],
     [
+      'two checks made in the same millisecond are two checks',
+      { status: 'up', failures: 1, failingSince: 1 * MIN, checkedAt: 1 * MIN },
+      { verdict: 'down', checkedAt: 1 * MIN, error: null },
+      {
+        state: { status: 'down', failures: 2, failingSince: 1 * MIN, checkedAt: 1 * MIN },
+        alert: { kind: 'down', failingSince: 1 * MIN, error: null },
+      },
+    ],
+    [
       'an unknown check moves only the time',
       downSince,
       { verdict: 'unknown', checkedAt: 3 * MIN, error: 'offline' },

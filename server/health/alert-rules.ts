@@ -36,7 +36,8 @@ export function nextAlertState(
   state: AlertState,
   check: AlertCheck,
 ): { state: AlertState; alert?: Alert } {
-  if (check.checkedAt <= state.checkedAt) return { state };
+  // Equal times are two checks made in the same millisecond, not one seen twice.
+  if (check.checkedAt < state.checkedAt) return { state };
   const checkedAt = check.checkedAt;
   switch (check.verdict) {
     case 'unknown':
