@@ -16,7 +16,8 @@ import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
 import { taskResource } from './tasks/tasks-plugin';
-import type { Backoff } from './tasks/telegram-sender';
+import { createTelegramOutbox } from './telegram/telegram-outbox';
+import type { Backoff } from './telegram/telegram-sender';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,12 +70,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
 
+  const telegram = createTelegramOutbox({
+    botToken: settings.telegramBotToken,
+    chatId: settings.telegramChatId,
+    apiBase: settings.telegramApiBase,
+    repo: app.repos.telegramOutbox,
+    now,
+    log: app.log,
+    backoff: options.noticeBackoff,
+  });
+  // Messages left from an earlier run go out once the app is ready.
+  app.addHook('onReady', async () => telegram.start());
+  app.addHook('onClose', () => telegram.stop());
+
   const health = createHealthResource({
     settings,
     repos: app.repos,
     fleetDir,
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
+    telegram,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
   });
   app.decorate('health', health);
@@ -87,7 +102,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(registryRoutes, { fleetDir });
   await app.register(sessionRoutes, { settings });
   await app.register(healthRoutes, { health });
-  await app.register(taskResource, { settings, noticeBackoff: options.noticeBackoff });
+  await app.register(taskResource, { settings, telegram });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

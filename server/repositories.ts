@@ -10,6 +10,8 @@ import type { LoginFailuresRepo } from './session/login-failures-repo';
 import { createSessionRepo } from './session/session-repo';
 import type { SessionRepo } from './session/session-repo';
 
+import { createAlertRepo } from './health/alert-repo';
+import type { AlertRepo } from './health/alert-repo';
 import { createHealthRepo } from './health/health-repo';
 import type { HealthRepo } from './health/health-repo';
 import { createPerfRepo } from './health/perf-repo';
@@ -17,8 +19,8 @@ import type { PerfRepo } from './health/perf-repo';
 
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
-import { createTelegramOutboxRepo } from './tasks/telegram-outbox-repo';
-import type { TelegramOutboxRepo } from './tasks/telegram-outbox-repo';
+import { createTelegramOutboxRepo } from './telegram/telegram-outbox-repo';
+import type { TelegramOutboxRepo } from './telegram/telegram-outbox-repo';
 
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
@@ -27,6 +29,7 @@ export interface Repositories {
   readonly loginFailures: LoginFailuresRepo;
   readonly health: HealthRepo;
   readonly perf: PerfRepo;
+  readonly alerts: AlertRepo;
   readonly tasks: TasksRepo;
   readonly telegramOutbox: TelegramOutboxRepo;
 }
@@ -39,6 +42,7 @@ export function createRepositories(db: Database): Repositories {
     loginFailures: createLoginFailuresRepo(db),
     health: createHealthRepo(db),
     perf: createPerfRepo(db),
+    alerts: createAlertRepo(db),
     tasks: createTasksRepo(db),
     telegramOutbox: createTelegramOutboxRepo(db),
   });

@@ -353,15 +353,16 @@ export const SERVER_SETTINGS = Object.freeze({
     default: undefined,
     parse: parseBotToken,
     meaning:
-      'Bot token for task notices in Telegram (a message for each new task and each task ' +
-      'awaiting approval); nothing is sent unless `TELEGRAM_CHAT_ID` is set too.',
+      'Bot token for notices in Telegram (a message for each new task, each task awaiting ' +
+      'approval, and each watched dashboard that goes down or comes back); nothing is sent ' +
+      'unless `TELEGRAM_CHAT_ID` is set too.',
     secret: true,
   }),
   telegramChatId: setting({
     name: 'TELEGRAM_CHAT_ID',
     default: undefined,
     parse: parseChatId,
-    meaning: 'Chat that receives the task notices: a numeric id or an `@channel` name.',
+    meaning: 'Chat that receives the notices: a numeric id or an `@channel` name.',
     secret: false,
   }),
   telegramApiBase: setting({

@@ -134,4 +134,19 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       );
     `,
   },
+  {
+    version: 5,
+    name: 'dashboard_alerts',
+    sql: `
+      -- Where each dashboard stands for the monitor's alerts, so a restart
+      -- neither repeats an alert nor misses one.
+      CREATE TABLE dashboard_alerts (
+        dashboard_id TEXT PRIMARY KEY,
+        status TEXT NOT NULL CHECK (status IN ('up', 'down')),
+        failures INTEGER NOT NULL,
+        failing_since INTEGER,
+        checked_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ]);

@@ -2,6 +2,14 @@
 // slot: one transaction per turn of the event loop instead of one per check.
 import type { CheckRecord, HealthRepo } from './health-repo';
 
+/** What runs beside the check writer's batches. */
+export interface BatchFollower {
+  /** Runs inside the batch's transaction: what it writes commits, or fails, with the checks. */
+  inTransaction(batch: readonly CheckRecord[]): void;
+  /** Runs once the batch is committed. */
+  committed(): void;
+}
+
 export interface CheckWriter {
   write(record: CheckRecord): void;
   /** Writes whatever waits, now. */
@@ -13,6 +21,7 @@ export interface CheckWriter {
 export function createCheckWriter(
   repo: HealthRepo,
   onError: (error: unknown) => void,
+  follower?: BatchFollower,
 ): CheckWriter {
   const waiting: CheckRecord[] = [];
   let scheduled: NodeJS.Immediate | undefined;
@@ -24,8 +33,12 @@ export function createCheckWriter(
     if (waiting.length === 0) return;
     const batch = waiting.splice(0);
     try {
-      repo.record(batch);
+      repo.record(
+        batch,
+        follower === undefined ? undefined : (checks) => follower.inTransaction(checks),
+      );
       generation += 1;
+      follower?.committed();
     } catch (error) {
       onError(error);
     }

@@ -41,8 +41,14 @@ export interface PruneCount {
 }
 
 export interface HealthRepo {
-  /** Writes a batch in one transaction: the checks, the newest per dashboard, the hour counts. */
-  record(checks: readonly CheckRecord[]): void;
+  /**
+   * Writes a batch in one transaction: the checks, the newest per dashboard, the
+   * hour counts, and whatever `alongside` writes after them.
+   */
+  record(
+    checks: readonly CheckRecord[],
+    alongside?: (checks: readonly CheckRecord[]) => void,
+  ): void;
   latest(): CheckRecord[];
   /** Per dashboard, over the checks after `since` that gave a verdict. */
   countsSince(since: number): Map<string, CheckCounts>;
@@ -155,29 +161,32 @@ export function createHealthRepo(db: Database): HealthRepo {
   const deleteChecks = db.prepare<[number]>('DELETE FROM health_checks WHERE checked_at < ?');
   const deleteHours = db.prepare<[number]>('DELETE FROM health_hourly WHERE hour_start < ?');
 
-  const recordAll = db.transaction((checks: readonly CheckRecord[]) => {
-    for (const check of checks) {
-      const row = [
-        check.dashboardId,
-        check.checkedAt,
-        check.verdict,
-        check.statusCode,
-        check.latencyMs,
-        check.error,
-      ] as const;
-      insertCheck.run(...row);
-      upsertLatest.run(...row);
-      addToHour.run(
-        check.dashboardId,
-        check.checkedAt - (check.checkedAt % HOUR_MS),
-        check.verdict === 'up' ? 1 : 0,
-        check.verdict === 'down' ? 1 : 0,
-        check.verdict === 'unknown' ? 1 : 0,
-        check.latencyMs ?? 0,
-        check.latencyMs === null ? 0 : 1,
-      );
-    }
-  });
+  const recordAll = db.transaction(
+    (checks: readonly CheckRecord[], alongside?: (checks: readonly CheckRecord[]) => void) => {
+      for (const check of checks) {
+        const row = [
+          check.dashboardId,
+          check.checkedAt,
+          check.verdict,
+          check.statusCode,
+          check.latencyMs,
+          check.error,
+        ] as const;
+        insertCheck.run(...row);
+        upsertLatest.run(...row);
+        addToHour.run(
+          check.dashboardId,
+          check.checkedAt - (check.checkedAt % HOUR_MS),
+          check.verdict === 'up' ? 1 : 0,
+          check.verdict === 'down' ? 1 : 0,
+          check.verdict === 'unknown' ? 1 : 0,
+          check.latencyMs ?? 0,
+          check.latencyMs === null ? 0 : 1,
+        );
+      }
+      alongside?.(checks);
+    },
+  );
 
   const pruneAll = db.transaction((checksBefore: number, hoursBefore: number): PruneCount => ({
     checks: deleteChecks.run(checksBefore).changes,
@@ -185,8 +194,8 @@ export function createHealthRepo(db: Database): HealthRepo {
   }));
 
   return {
-    record: (checks) => {
-      if (checks.length > 0) recordAll(checks);
+    record: (checks, alongside) => {
+      if (checks.length > 0) recordAll(checks, alongside);
     },
     latest: () => selectLatest.all().map(recordOf),
     countsSince: (since) =>

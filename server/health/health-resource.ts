@@ -9,6 +9,8 @@ import { createOutbound } from '../outbound/outbound-fetch';
 import type { Resolver } from '../outbound/outbound-fetch';
 import type { Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
+import type { TelegramOutbox } from '../telegram/telegram-outbox';
+import { createDashboardAlerts } from './dashboard-alerts';
 import { createGtmetrixClient } from './gtmetrix-client';
 import { createHealthReader } from './health-reader';
 import type { HealthReader } from './health-reader';
@@ -44,6 +46,8 @@ export interface HealthResourceOptions {
   fleetDir?: string | undefined;
   now: () => number;
   tuning?: HealthTuning | undefined;
+  /** Where outages and recoveries are posted; writes nothing without the Telegram settings. */
+  telegram: TelegramOutbox;
   onError: (error: unknown) => void;
 }
 
@@ -52,6 +56,7 @@ export function watchedDashboards(fleetDir?: string): WatchedDashboard[] {
   return deduplicateDashboards(readFleetFile('registry.json', fleetDir)).map((dashboard) => ({
     id: dashboard.id,
     url: dashboard.url.trim(),
+    name: dashboard.name,
   }));
 }
 
@@ -73,6 +78,11 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     retentionDays: settings.monitorRetentionDays,
     connectivityUrl: settings.monitorConnectivityUrl,
     ...(tuning.checkTimeoutMs === undefined ? {} : { checkTimeoutMs: tuning.checkTimeoutMs }),
+    follower: createDashboardAlerts({
+      dashboards,
+      repo: repos.alerts,
+      telegram: options.telegram,
+    }),
     onError,
   });
   const reader = createHealthReader({

@@ -53,7 +53,9 @@ test('only the listed dashboards are watched: no retired record, no duplicate', 
   });
   const body = (await app.inject('/api/health')).json<{ health: { dashboardId: string }[] }>();
   expect(body.health.map((record) => record.dashboardId)).toEqual(['kept']);
-  expect(app.health.dashboards).toEqual([{ id: 'kept', url: 'https://kept.invalid/' }]);
+  expect(app.health.dashboards).toEqual([
+    { id: 'kept', url: 'https://kept.invalid/', name: 'Dashboard kept' },
+  ]);
 });
 
 test.each([

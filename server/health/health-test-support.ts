@@ -2,10 +2,12 @@
 // the test moves by hand and the monitor switched off so the test drives it.
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
+import { buildApp } from '../app';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
 import type { ServerSettings } from '../settings';
 import { buildTestApp, registryRecord } from '../test-support';
+import type { Sandbox } from '../test-support';
 
 /** 2026-12-23T10:00:00Z, a fixed start for every test clock. */
 export const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
@@ -25,6 +27,8 @@ export interface MonitoredApp {
   clock: TestClock;
   /** The health records by dashboard id, as GET /api/health answers them. */
   healthById(): Promise<Record<string, unknown>>;
+  /** Closes the app and builds a new one on the same database, as a restart does. */
+  restart(): Promise<FastifyInstance>;
 }
 
 export interface MonitoredAppOptions {
@@ -50,25 +54,43 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
   const clock: TestClock = { at: T0 };
   const extra =
     typeof options.settings === 'function' ? options.settings(site.origin) : options.settings;
-  const { app } = await buildTestApp({
-    registry: Object.keys(options.dashboards).map((id) =>
-      registryRecord(id, `${site.origin}/${id}`),
-    ),
-    settingsFor: (sandbox) => ({
-      ...sandbox.settings,
-      outboundAllowHosts: ['127.0.0.1'],
-      monitorConnectivityUrl: `${site.origin}${CONNECTIVITY_PATH}`,
-      ...extra,
-    }),
+  const settingsFor = (sandbox: Sandbox): ServerSettings => ({
+    ...sandbox.settings,
+    outboundAllowHosts: ['127.0.0.1'],
+    monitorConnectivityUrl: `${site.origin}${CONNECTIVITY_PATH}`,
+    ...extra,
+  });
+  const buildOptions = {
     now: () => clock.at,
     healthTuning: {
       checkTimeoutMs: options.checkTimeoutMs ?? TEST_CHECK_TIMEOUT_MS,
       ...(options.gtmetrixPollMs === undefined ? {} : { gtmetrixPollMs: options.gtmetrixPollMs }),
     },
+  };
+  const built = await buildTestApp({
+    registry: Object.keys(options.dashboards).map((id) =>
+      registryRecord(id, `${site.origin}/${id}`),
+    ),
+    settingsFor,
+    ...buildOptions,
   });
+  const { sandbox, db } = built;
+  let app = built.app;
+  const restart = async (): Promise<FastifyInstance> => {
+    await app.close();
+    app = await buildApp({
+      ...buildOptions,
+      settings: settingsFor(sandbox),
+      db,
+      fleetDir: sandbox.fleetDir,
+    });
+    const again = app;
+    onTestFinished(() => again.close());
+    return app;
+  };
   const healthById = async () => {
     const answer = (await app.inject('/api/health')).json<{ health: { dashboardId: string }[] }>();
     return Object.fromEntries(answer.health.map((record) => [record.dashboardId, record]));
   };
-  return { app, site, clock, healthById };
+  return { app, site, clock, healthById, restart };
 }

@@ -8,6 +8,7 @@ import { checkDashboard, CHECK_TIMEOUT_MS } from './dashboard-check';
 import { createCheckPool } from './check-pool';
 import { createCheckWriter } from './check-writer';
 import { createConnectivityGate } from './connectivity';
+import type { BatchFollower } from './check-writer';
 import type { HealthRepo, PruneCount } from './health-repo';
 import { HOUR_MS } from './health-repo';
 import { checkRecordOf, pruneCutoffs } from './health-rules';
@@ -15,6 +16,8 @@ import { checkRecordOf, pruneCutoffs } from './health-rules';
 export interface WatchedDashboard {
   id: string;
   url: string;
+  /** The registry's name, for messages people read. */
+  name?: string;
 }
 
 export interface MonitorOptions {
@@ -28,6 +31,8 @@ export interface MonitorOptions {
   /** Fetched when a check got no answer, to tell our own outage from the dashboard's. */
   connectivityUrl: string;
   checkTimeoutMs?: number;
+  /** Runs with every batch of checks written (the alerts). */
+  follower?: BatchFollower;
   /** Where failures of the monitor itself go (a write that failed, a round that threw). */
   onError: (error: unknown) => void;
 }
@@ -55,7 +60,7 @@ export function createMonitor(options: MonitorOptions): Monitor {
   const { dashboards, outbound, repo, now, onError } = options;
   const checkTimeoutMs = options.checkTimeoutMs ?? CHECK_TIMEOUT_MS;
   const lifetime = new AbortController();
-  const writer = createCheckWriter(repo, onError);
+  const writer = createCheckWriter(repo, onError, options.follower);
   const judging = new Set<Promise<void>>();
   const timers: NodeJS.Timeout[] = [];
 

@@ -7,7 +7,7 @@ import { openDatabase } from '../db/database';
 import { createSandbox } from '../test-support';
 import type { ServerSettings } from '../settings';
 import { newTaskNotice } from './telegram-messages';
-import { retryDelayMs } from './telegram-sender';
+import { retryDelayMs } from '../telegram/telegram-sender';
 import {
   buildTaskApp,
   claim,
@@ -16,12 +16,12 @@ import {
   GALLERY_REQUEST,
   readTask,
   report,
-  startFakeTelegram,
   submit,
   submitted,
   WORKERS,
 } from './task-test-support';
-import type { FakeTelegram } from './task-test-support';
+import { startFakeTelegram } from '../telegram/fake-telegram';
+import type { FakeTelegram } from '../telegram/fake-telegram';
 
 const BOT_TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOpp';
 const CHAT_ID = '-1001234567890';

@@ -1,4 +1,4 @@
-// The one outbound call of the task resource: the Bot API's sendMessage. The
+// The one outbound call of the Telegram outbox: the Bot API's sendMessage. The
 // bot token is part of the request's address, so neither the address nor an
 // error that could quote it ever leaves this module; failures are told by
 // status and error code only.

@@ -1,0 +1,41 @@
+// The monitor's alerts: each batch of checks moves every dashboard's alert
+// state, and an outage or a recovery writes one message to the Telegram
+// outbox, all inside the batch's own transaction. So a message is written
+// exactly when the state that caused it is, and a restart repeats none.
+import type { TelegramOutbox } from '../telegram/telegram-outbox';
+import { alertMessage } from './alert-messages';
+import type { AlertedDashboard } from './alert-messages';
+import type { AlertRepo } from './alert-repo';
+import { FIRST_ALERT_STATE, nextAlertState } from './alert-rules';
+import type { BatchFollower } from './check-writer';
+
+export function createDashboardAlerts(options: {
+  dashboards: readonly AlertedDashboard[];
+  repo: AlertRepo;
+  telegram: TelegramOutbox;
+}): BatchFollower {
+  const { repo, telegram } = options;
+  const byId = new Map(options.dashboards.map((dashboard) => [dashboard.id, dashboard]));
+  let written = false;
+  return {
+    inTransaction(batch) {
+      written = false;
+      // Checks run side by side, so a batch need not be in the order they were made.
+      const inOrder = [...batch].sort((a, b) => a.checkedAt - b.checkedAt);
+      for (const check of inOrder) {
+        const state = repo.get(check.dashboardId) ?? FIRST_ALERT_STATE;
+        const step = nextAlertState(state, check);
+        if (step.state === state) continue;
+        repo.put(check.dashboardId, step.state);
+        const dashboard = byId.get(check.dashboardId);
+        if (step.alert === undefined || dashboard === undefined || !telegram.enabled) continue;
+        telegram.write(alertMessage(dashboard, step.alert));
+        written = true;
+      }
+    },
+    committed() {
+      if (written) telegram.wake();
+      written = false;
+    },
+  };
+}
