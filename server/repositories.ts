@@ -15,6 +15,9 @@ import type { HealthRepo } from './health/health-repo';
 import { createPerfRepo } from './health/perf-repo';
 import type { PerfRepo } from './health/perf-repo';
 
+import { createScanRepo } from './scan/scan-repo';
+import type { ScanRepo } from './scan/scan-repo';
+
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
 import { createTelegramOutboxRepo } from './tasks/telegram-outbox-repo';
@@ -29,6 +32,7 @@ export interface Repositories {
   readonly perf: PerfRepo;
   readonly tasks: TasksRepo;
   readonly telegramOutbox: TelegramOutboxRepo;
+  readonly scans: ScanRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -41,6 +45,7 @@ export function createRepositories(db: Database): Repositories {
     perf: createPerfRepo(db),
     tasks: createTasksRepo(db),
     telegramOutbox: createTelegramOutboxRepo(db),
+    scans: createScanRepo(db),
   });
 }
 
