@@ -105,6 +105,13 @@ describe('the scan', () => {
     expect(api.callsOf('scanStart')).toHaveLength(0);
   });
 
+  test('a stored-scan answer that is not JSON fails without asking for a new scan', async () => {
+    const api = interceptApi({ scanRead: { text: '<html>' } });
+    open();
+    expect(await screen.findByText(/^Scan failed: \S/)).toBeInTheDocument();
+    expect(api.callsOf('scanStart')).toHaveLength(0);
+  });
+
   test('"Rescan now" asks for a new scan and keeps the previous one while it runs', async () => {
     const user = userEvent.setup();
     let release: (reply: Reply) => void = () => undefined;
@@ -271,6 +278,70 @@ describe('reopening', () => {
     expect(step('Verify dashboard')).toHaveTextContent('(active)');
     expect(step('Run improvement process')).toHaveTextContent('(pending)');
     expect(api.callsOf('taskRead')[0]?.query).toEqual({ taskId: 't-3' });
+  });
+
+  test('another dashboard while open brings back its own task and scan', async () => {
+    lastTaskStore('other').write({
+      task: { id: 't-o', status: 'awaiting_approval', process: [] },
+      request: 'Other words',
+      savedAt: '2026-12-01T00:00:00.000Z',
+    });
+    const api = interceptApi({
+      scanRead: ({ query }) => ({
+        json: { scan: scanOf(1, { score: query.dashboardId === 'other' ? 70 : 90 }) },
+      }),
+      taskRead: { json: { ok: true, task: { id: 't-o', status: 'awaiting_approval' } } },
+    });
+    const { rerender } = open();
+    await screen.findByText('Score: 90');
+    rerender(
+      <ImprovementDialog
+        dashboard={{ ...DASHBOARD, id: 'other', name: 'Other' }}
+        onClose={vi.fn()}
+      />,
+    );
+    expect(await screen.findByText('Score: 70')).toHaveClass('tone-amber');
+    expect(await screen.findByText('LIVE · awaiting_approval')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'What do you want to improve?' })).toHaveValue(
+      'Other words',
+    );
+    expect(
+      screen.getByText('Waiting for your approval in Telegram before any external write.'),
+    ).toBeInTheDocument();
+    expect(api.callsOf('scanRead').map((call) => call.query.dashboardId)).toEqual([
+      'fleet-board',
+      'other',
+    ]);
+  });
+
+  test('the remembered task is read every 5 seconds until it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      lastTaskStore('fleet-board').write({
+        task: { id: 't-5', status: 'queued', process: [] },
+        request: '',
+        savedAt: '2026-12-01T00:00:00.000Z',
+      });
+      const statuses = ['claimed', 'failed'];
+      const api = interceptApi({
+        scanRead: { json: {} },
+        scanStart: { json: { ok: true, scan: scanOf(0) } },
+        taskRead: () => ({
+          json: { ok: true, task: { id: 't-5', status: statuses.shift() ?? 'done' } },
+        }),
+      });
+      open();
+      expect(await screen.findByText('LIVE · claimed')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(4_999));
+      expect(api.callsOf('taskRead')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(await screen.findByText('LIVE · failed')).toBeInTheDocument();
+      expect(step('Capture request')).toHaveTextContent('(blocked)');
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      expect(api.callsOf('taskRead')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('an entry that does not parse reads as none', async () => {

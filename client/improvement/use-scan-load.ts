@@ -25,7 +25,10 @@ const INITIAL: ScanState = { scan: undefined, scanning: false, error: undefined,
 
 class ScanError extends Error {}
 
+export const UNREADABLE_SCAN_TEXT = 'The scan answer could not be read';
+
 function failureText(failure: ApiFailure): string {
+  if (failure.kind === 'invalid') return failure.error ?? UNREADABLE_SCAN_TEXT;
   return failure.error ?? failure.reason ?? SCAN_FAILED_TEXT;
 }
 
