@@ -16,6 +16,7 @@ import {
   taskListAnswer,
   taskReadAnswer,
 } from './improvement-tasks';
+import { scanReadAnswer, scanStartAnswer, scanStartBody } from './dashboard-scan';
 import { botFleetAnswer, externalStatusAnswer } from './signals';
 import { statusAnswerSchema } from './status';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
@@ -182,7 +183,7 @@ export const API = {
     admin: false,
     query: dashboardIdQuery,
     body: undefined,
-    answer: anyObject,
+    answer: scanReadAnswer,
   }),
   scanStart: defineRequest({
     method: 'POST',
@@ -191,8 +192,8 @@ export const API = {
     owner: 'improvement',
     admin: false,
     query: undefined,
-    body: anyObject,
-    answer: anyObject,
+    body: scanStartBody,
+    answer: scanStartAnswer,
   }),
 
   deployments: defineRequest({

@@ -14,8 +14,6 @@ const NOT_YET_SERVED: readonly ApiName[] = [
   'taskApprove',
   'taskRerun',
   'taskDelete',
-  'scanRead',
-  'scanStart',
   'deployments',
   'deploymentLog',
   'redeploy',

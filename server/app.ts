@@ -12,6 +12,7 @@ import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
 import { createRepositories } from './repositories';
+import { scanRoutes } from './scan/scan-routes';
 import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
@@ -103,6 +104,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(sessionRoutes, { settings });
   await app.register(healthRoutes, { health });
   await app.register(taskResource, { settings, telegram });
+  await app.register(scanRoutes, {
+    dashboards: health.dashboards,
+    repo: app.repos.scans,
+    now,
+    periodS: settings.scanPeriodS,
+    allowHosts: settings.outboundAllowHosts ?? [],
+    resolve: options.healthTuning?.resolve,
+  });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

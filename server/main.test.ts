@@ -110,6 +110,7 @@ describe('server/main.ts', () => {
       '  MONITOR_RETENTION_DAYS=7',
       '  MONITOR_CONNECTIVITY_URL=https://www.gstatic.com/generate_204',
       '  OUTBOUND_ALLOW_HOSTS=(unset)',
+      '  SCAN_PERIOD_S=600',
       '  GTMETRIX_API_KEY=(unset)',
       '  GTMETRIX_API_BASE=https://gtmetrix.com',
       '  GTMETRIX_SWEEP_INTERVAL_H=24',

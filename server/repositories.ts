@@ -17,6 +17,9 @@ import type { HealthRepo } from './health/health-repo';
 import { createPerfRepo } from './health/perf-repo';
 import type { PerfRepo } from './health/perf-repo';
 
+import { createScanRepo } from './scan/scan-repo';
+import type { ScanRepo } from './scan/scan-repo';
+
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
 import { createTelegramOutboxRepo } from './telegram/telegram-outbox-repo';
@@ -32,6 +35,7 @@ export interface Repositories {
   readonly alerts: AlertRepo;
   readonly tasks: TasksRepo;
   readonly telegramOutbox: TelegramOutboxRepo;
+  readonly scans: ScanRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -45,6 +49,7 @@ export function createRepositories(db: Database): Repositories {
     alerts: createAlertRepo(db),
     tasks: createTasksRepo(db),
     telegramOutbox: createTelegramOutboxRepo(db),
+    scans: createScanRepo(db),
   });
 }
 

@@ -22,6 +22,7 @@ describe('readServerSettings', () => {
       monitorRetentionDays: 7,
       monitorConnectivityUrl: 'https://www.gstatic.com/generate_204',
       outboundAllowHosts: undefined,
+      scanPeriodS: 600,
       gtmetrixApiKey: undefined,
       gtmetrixApiBase: 'https://gtmetrix.com',
       gtmetrixSweepIntervalH: 24,

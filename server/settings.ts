@@ -242,6 +242,15 @@ export const SERVER_SETTINGS = Object.freeze({
       'local network, or local fakes in tests).',
     secret: false,
   }),
+  scanPeriodS: setting({
+    name: 'SCAN_PERIOD_S',
+    default: '600',
+    parse: wholeNumber(0, 86_400),
+    meaning:
+      'Seconds during which a dashboard is not scanned again: a scan request within them ' +
+      'answers the last scan, marked `rateLimited`.',
+    secret: false,
+  }),
   gtmetrixApiKey: setting({
     name: 'GTMETRIX_API_KEY',
     default: undefined,

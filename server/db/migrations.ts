@@ -149,4 +149,18 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 6,
+    name: 'dashboard_scans',
+    sql: `
+      -- The latest production scan of each dashboard; findings as a JSON list.
+      CREATE TABLE dashboard_scans (
+        dashboard_id TEXT PRIMARY KEY,
+        scanned_at INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        findings TEXT NOT NULL,
+        trigger_source TEXT NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ]);

@@ -1,0 +1,111 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { mountApiRoutes } from '../api-route';
+import { ApiRefusal } from '../http/api-refusal';
+import { createOutbound } from '../outbound/outbound-fetch';
+import type { Resolver } from '../outbound/outbound-fetch';
+import type { ScanRepo, StoredScan } from './scan-repo';
+import { createScanner, ScanFailure } from './scanner';
+
+export const UNKNOWN_SCAN_DASHBOARD = 'dashboardId: no listed dashboard has this id';
+export const FOREIGN_SCAN_ADDRESS = "dashboardUrl: not this dashboard's registry address";
+
+export interface ScanRouteOptions {
+  /** The registry's listed dashboards: the only ones scanned, at their own address. */
+  dashboards: readonly { id: string; url: string }[];
+  repo: ScanRepo;
+  now: () => number;
+  periodS: number;
+  allowHosts: readonly string[];
+  resolve?: Resolver | undefined;
+  pageTimeoutMs?: number | undefined;
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a.trim()).href === new URL(b.trim()).href;
+  } catch {
+    return false;
+  }
+}
+
+function answerOf(scan: StoredScan) {
+  return {
+    score: scan.score,
+    scannedAt: new Date(scan.scannedAt).toISOString(),
+    findings: scan.findings,
+    triggerSource: scan.triggerSource,
+  };
+}
+
+/**
+ * The latest stored scan of a dashboard, and a new production scan of it. A new
+ * scan is run at most once per period per dashboard; a request within the period,
+ * or while one runs, is answered with that scan rather than a second fetch.
+ */
+export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, options) => {
+  const { dashboards, repo, now, periodS } = options;
+  const outbound = createOutbound({
+    allow: new Set(options.allowHosts),
+    ...(options.resolve === undefined ? {} : { resolve: options.resolve }),
+  });
+  const stopping = new AbortController();
+  app.addHook('onClose', () => {
+    stopping.abort(new Error('The server is shutting down'));
+    outbound.close();
+  });
+  const scanner = createScanner({
+    outbound,
+    ...(options.pageTimeoutMs === undefined ? {} : { pageTimeoutMs: options.pageTimeoutMs }),
+  });
+  const running = new Map<string, Promise<StoredScan>>();
+
+  const listed = (id: string) => {
+    const dashboard = dashboards.find((candidate) => candidate.id === id);
+    if (dashboard === undefined) throw new ApiRefusal(400, UNKNOWN_SCAN_DASHBOARD);
+    return dashboard;
+  };
+
+  const runScan = (dashboard: { id: string; url: string }, triggerSource: string) => {
+    const ongoing = running.get(dashboard.id);
+    if (ongoing !== undefined) return ongoing;
+    const scan = (async () => {
+      const outcome = await scanner.scan(dashboard.url, stopping.signal);
+      const stored: StoredScan = {
+        dashboardId: dashboard.id,
+        scannedAt: now(),
+        triggerSource,
+        ...outcome,
+      };
+      repo.save(stored);
+      return stored;
+    })().finally(() => running.delete(dashboard.id));
+    running.set(dashboard.id, scan);
+    return scan;
+  };
+
+  mountApiRoutes(app, {
+    scanRead: ({ query }) => {
+      const scan = repo.latest(listed(query.dashboardId).id);
+      return scan === undefined ? {} : { scan: answerOf(scan) };
+    },
+    scanStart: async ({ body }) => {
+      const dashboard = listed(body.dashboardId);
+      // The address is only checked, never used: the scan goes to the registry's.
+      if (!sameAddress(body.dashboardUrl, dashboard.url)) {
+        throw new ApiRefusal(400, FOREIGN_SCAN_ADDRESS);
+      }
+      const last = repo.latest(dashboard.id);
+      if (last !== undefined && now() - last.scannedAt < periodS * 1000) {
+        return { ok: true, rateLimited: true, scan: answerOf(last) };
+      }
+      const joining = running.has(dashboard.id);
+      try {
+        const scan = await runScan(dashboard, body.triggerSource ?? 'manual');
+        return { ok: true, rateLimited: joining, scan: answerOf(scan) };
+      } catch (error) {
+        if (error instanceof ScanFailure) throw new ApiRefusal(502, error.message);
+        throw error;
+      }
+    },
+  });
+};
