@@ -38,16 +38,25 @@ function renderPanel(width = 1280, props: PanelAppProps = {}) {
   const api = interceptApi({
     registry: { json: { ok: true, dashboards: [] } },
     health: { json: { health: [] } },
+    healthHistory: { json: { history: [] } },
+    perfSweepLatest: { json: { ok: true, latest: {} } },
   });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const view = render(<PanelApp {...props} />);
   return { user, api, ...view };
 }
 
+// Controls are looked up inside their own part of the frame: a name query over
+// the whole page would weigh every card's links and buttons.
+const categoryChip = (name: RegExp) =>
+  within(screen.getByRole('group', { name: 'Categories' })).getByRole('button', { name });
+const layoutButton = (name: 'Grid view' | 'List view') =>
+  within(screen.getByRole('group', { name: 'Layout' })).getByRole('button', { name });
+const header = () => within(screen.getByRole('banner'));
+
+/** The dashboards on screen, by the names their cards and rows carry. */
 const entryNames = () =>
-  screen
-    .queryAllByRole('link', { name: /^Open live dashboard for / })
-    .map((link) => link.textContent);
+  screen.queryAllByRole('article').map((entry) => entry.getAttribute('aria-label'));
 
 test('the header counts the fleet and hides the orchestrator filter when it has no dashboards', () => {
   renderPanel();
@@ -61,13 +70,18 @@ test('the header counts the fleet and hides the orchestrator filter when it has 
   ).toBeInTheDocument();
   expect(screen.queryByTitle('Show only Tallyard dashboards')).toBeNull();
   expect(screen.getByTitle('Export to CSV')).toBeInTheDocument();
-  expect(screen.getByRole('link', { name: /^Prototypes/ })).toHaveAttribute('href', '/prototypes/');
+  expect(header().getByRole('link', { name: /^Prototypes/ })).toHaveAttribute(
+    'href',
+    '/prototypes/',
+  );
   expect(entryNames()).toHaveLength(26);
 });
 
 test('the first draw asks for live health and the overlay once each, without credentials', () => {
   const { api } = renderPanel();
-  expect(api.calls.map((call) => `${call.method} ${call.url}`)).toEqual([
+  // The cards read their own history and grade; the root's own requests are these two.
+  const rootCalls = api.calls.filter((call) => call.name === 'health' || call.name === 'registry');
+  expect(rootCalls.map((call) => `${call.method} ${call.url}`)).toEqual([
     'GET /api/health',
     'GET /api/registry',
   ]);
@@ -77,13 +91,13 @@ test('the first draw asks for live health and the overlay once each, without cre
 
 test('a chip press shows six placeholders, then only that category', async () => {
   const { user } = renderPanel();
-  await user.click(screen.getByRole('button', { name: /^SEO/ }));
+  await user.click(categoryChip(/^SEO/));
   expect(screen.getAllByRole('status', { name: 'Loading' })).toHaveLength(6);
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
   expect(screen.queryAllByRole('status', { name: 'Loading' })).toHaveLength(0);
   expect(entryNames()).toHaveLength(6);
-  expect(screen.getByRole('button', { name: /^SEO/ })).toHaveAttribute('aria-pressed', 'true');
-  expect(screen.getByRole('button', { name: /^All/ })).toHaveAttribute('aria-pressed', 'false');
+  expect(categoryChip(/^SEO/)).toHaveAttribute('aria-pressed', 'true');
+  expect(categoryChip(/^All/)).toHaveAttribute('aria-pressed', 'false');
 });
 
 test('a query without matches offers to show everything, which empties the search box', async () => {
@@ -116,10 +130,10 @@ test('the clear button empties the query and the result line counts matches', as
 
 test('deselecting the last category selects "All" again', async () => {
   const { user } = renderPanel();
-  await user.click(screen.getByRole('button', { name: /^Analytics/ }));
-  await user.click(screen.getByRole('button', { name: /^Analytics/ }));
+  await user.click(categoryChip(/^Analytics/));
+  await user.click(categoryChip(/^Analytics/));
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
-  expect(screen.getByRole('button', { name: /^All/ })).toHaveAttribute('aria-pressed', 'true');
+  expect(categoryChip(/^All/)).toHaveAttribute('aria-pressed', 'true');
   expect(entryNames()).toHaveLength(26);
 });
 
@@ -128,9 +142,9 @@ test('keyboard: Ctrl+K focuses the search box, Ctrl+G switches layout, Escape dr
   await user.keyboard('{Control>}k{/Control}');
   expect(screen.getByRole('searchbox', { name: 'Search dashboards' })).toHaveFocus();
   await user.keyboard('{Control>}g{/Control}');
-  expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
+  expect(layoutButton('List view')).toHaveAttribute('aria-pressed', 'true');
   await user.keyboard('{Meta>}g{/Meta}');
-  expect(screen.getByRole('button', { name: 'Grid view' })).toHaveAttribute('aria-pressed', 'true');
+  expect(layoutButton('Grid view')).toHaveAttribute('aria-pressed', 'true');
   await user.keyboard('{Escape}');
   expect(document.body).toHaveFocus();
 });
@@ -152,7 +166,7 @@ test('small screens get the bottom navigation; Home resets the filters', async (
   const { user } = renderPanel(390);
   expect(screen.queryByText(/Quorvane Dashboards Panel/)).toBeNull();
   const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
-  await user.click(screen.getByRole('button', { name: /^SEO/ }));
+  await user.click(categoryChip(/^SEO/));
   await user.click(within(nav).getByRole('button', { name: 'Alerts' }));
   const panel = screen.getByRole('dialog', {
     name: 'The notifications panel is not available yet',
@@ -188,12 +202,12 @@ test('a piece of the shell failing to draw is caught, and "Try again" keeps the 
   const year = vi.spyOn(Date.prototype, 'getFullYear').mockImplementation(() => {
     throw new Error('clock unavailable');
   });
-  await user.click(screen.getByRole('button', { name: 'List view' }));
+  await user.click(layoutButton('List view'));
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
   expect(screen.getByText('clock unavailable')).toBeInTheDocument();
   year.mockRestore();
   await user.click(screen.getByRole('button', { name: 'Try again' }));
-  expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
+  expect(layoutButton('List view')).toHaveAttribute('aria-pressed', 'true');
   expect(screen.getByText(/Quorvane Dashboards Panel · \d{4}/)).toBeInTheDocument();
 });
 
@@ -228,8 +242,8 @@ test('a view that fails on every draw leaves the header, tabs and other views wo
   expect(
     screen.getByRole('heading', { level: 1, name: 'Quorvane Dashboards' }),
   ).toBeInTheDocument();
-  await user.click(screen.getByRole('button', { name: 'List view' }));
-  expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
+  await user.click(layoutButton('List view'));
+  expect(layoutButton('List view')).toHaveAttribute('aria-pressed', 'true');
   // "Try again" draws the same failing view again, and another view can be chosen.
   await user.click(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
@@ -279,7 +293,7 @@ test.each([
   ["What's New", 'The changelog is not available yet'],
 ])('the %s control opens a dialog that says it is not built yet', async (control, title) => {
   const { user } = renderPanel();
-  const opener = screen.getByRole('button', { name: control });
+  const opener = header().getByRole('button', { name: control });
   await user.click(opener);
   const dialog = screen.getByRole('dialog', { name: title });
   expect(dialog).toHaveAttribute('aria-modal', 'true');
@@ -301,7 +315,7 @@ test.each([
 
 test('the bell opens the notifications panel, which says it is not built yet; Escape closes it', async () => {
   const { user } = renderPanel();
-  const bell = screen.getByRole('button', { name: 'Improvement Suggestions' });
+  const bell = header().getByRole('button', { name: 'Improvement Suggestions' });
   await user.click(bell);
   expect(bell).toHaveAttribute('aria-expanded', 'true');
   expect(

@@ -1,11 +1,15 @@
 import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
 import { useLiveHealthPoller } from '../../health/live-health';
+import { displayOrder } from '../../registry/dashboard-order';
 import { exportDashboardsCsv } from '../../registry/export-csv';
 import { filterDashboards } from '../../registry/filter-dashboards';
 import type { ListedRegistry } from '../../registry/registry-categories';
 import { toggleCategory } from '../../registry/registry-categories';
 import { LISTED_REGISTRY } from '../../registry/registry';
+import type { Dashboard } from '../../registry/types';
 import { ALL_CATEGORIES } from '../../registry/types';
+import { useDashboardOrder } from '../../registry/use-dashboard-order';
+import { useFavoritesStore } from '../../registry/use-favorites-store';
 import { useRegistryOverlay } from '../../registry/use-registry-overlay';
 import { PanelErrorBoundary } from '../panel-error-boundary';
 import { useMediaQuery } from '../use-media-query';
@@ -51,7 +55,18 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   const [activeView, setActiveView] = useState<PanelView>('dashboards');
   const [bottomTab, setBottomTab] = useState<BottomNavTab>('home');
   const [openOverlays, setOpenOverlays] = useState<ReadonlySet<OverlayId>>(() => new Set());
+  const [improvementTarget, setImprovementTarget] = useState<Dashboard>();
   const searchRef = useRef<HTMLInputElement>(null);
+
+  const { dashboards, categories } = registry;
+  const { tallyard } = categories;
+  const matching = useMemo(
+    () => filterDashboards(dashboards, selected, query),
+    [dashboards, selected, query],
+  );
+  const matchingIds = useMemo(() => matching.map((dashboard) => dashboard.id), [matching]);
+  // The manual order is read from storage here, with the rest of the root's state.
+  const order = useDashboardOrder(matchingIds);
 
   // Background work for the life of the page, started on the first draw and
   // before any session is known. Each loop is a hook of the feature that owns
@@ -64,7 +79,8 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
   const registryOverlay = useRegistryOverlay();
   //   4. small-screen watcher:
   const isSmallScreen = !useMediaQuery(WIDE_SCREEN_QUERY);
-  //   5. favourites store (dashboard grid)
+  //   5. favourites store:
+  const favorites = useFavoritesStore();
   //   6. health sweep: `useHealthSweep` over the listed dashboards, once the
   //      health notifications give it its step
   //   7. filter-row scroll arrows: inside the filter bar, which owns the row
@@ -87,16 +103,15 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
     'focus-search': () => searchRef.current?.focus(),
     'toggle-layout': () => setLayout((current) => (current === 'grid' ? 'list' : 'grid')),
     escape: () => {
+      setImprovementTarget(undefined);
       closeOverlay('notifications');
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     },
   });
 
-  const { dashboards, categories } = registry;
-  const { tallyard } = categories;
   const filtered = useMemo(
-    () => filterDashboards(dashboards, selected, query),
-    [dashboards, selected, query],
+    () => displayOrder(matching, favorites.favorites, order.manualOrder),
+    [matching, favorites.favorites, order.manualOrder],
   );
 
   const showAll = useCallback(() => {
@@ -124,6 +139,11 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
     shimmer,
     query,
     showAll,
+    onSuggestionsClick: setImprovementTarget,
+    isFavorite: favorites.isFavorite,
+    onToggleFavorite: favorites.toggle,
+    drag: order.drag,
+    dragHandlers: order.handlers,
     registryOverlay,
     listed: dashboards,
     health: liveHealth.health,
@@ -179,7 +199,7 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
             }}
             onLayout={setLayout}
             onView={setActiveView}
-            onResetOrder={undefined}
+            onResetOrder={order.manualOrder === undefined ? undefined : order.resetOrder}
           />
           <PageContainer className="panel-content">
             {active ? (
@@ -196,10 +216,19 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
         )}
         {PANEL_OVERLAYS.map((overlay) => (
           <Fragment key={overlay.id}>
-            {overlay.draw({
-              isOpen: openOverlays.has(overlay.id),
-              onClose: () => closeOverlay(overlay.id),
-            })}
+            {overlay.draw(
+              overlay.id === 'improvement'
+                ? {
+                    isOpen: improvementTarget !== undefined,
+                    onClose: () => setImprovementTarget(undefined),
+                    improvementTarget,
+                  }
+                : {
+                    isOpen: openOverlays.has(overlay.id),
+                    onClose: () => closeOverlay(overlay.id),
+                    improvementTarget,
+                  },
+            )}
           </Fragment>
         ))}
       </div>

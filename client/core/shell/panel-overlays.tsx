@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavPicture } from '../ui/icons';
+import type { Dashboard } from '../../registry/types';
 import { SelfCheckDialog } from '../../health/self-check/self-check-dialog';
 import { detectAppContext } from '../../shell-app/app-context';
 import { OverlayNotBuilt } from './not-built';
@@ -8,6 +9,8 @@ import { OverlayNotBuilt } from './not-built';
 export interface OverlayInputs {
   isOpen: boolean;
   onClose: () => void;
+  /** The dashboard the improvement dialog is for, while the root holds one. */
+  improvementTarget: Dashboard | undefined;
 }
 
 /** The header control that opens a dialog; its accessible name is always the long label. */
@@ -43,10 +46,12 @@ function notBuiltOverlay<const Id extends string>(
 
 /**
  * The dialogs and panels drawn above the shell. A new one is one entry here
- * and its own folder. The improvement and sign-in dialogs join the table with
- * the features that open them.
+ * and its own folder. The sign-in dialog joins the table with the feature
+ * that opens it.
  */
 export const PANEL_OVERLAYS = [
+  // Open while the root holds an improvement target; closing clears the target.
+  notBuiltOverlay('improvement', 'The improvement dialog'),
   notBuiltOverlay('download', 'The app download', {
     title: 'Download the Android app',
     icon: 'phone',
