@@ -132,7 +132,8 @@ test('every link of the card opens a new tab with neither opener nor referrer', 
     'title',
     `Open every redesign prototype for ${withSlug.name}, from every bot, in a new tab`,
   );
-  expect(prototype).toHaveTextContent('PrototypeAll designs · every bot');
+  expect(prototype).toHaveTextContent('Prototype');
+  expect(prototype.parentElement).toHaveTextContent('PrototypeAll designs · every bot');
   const links = within(card).getAllByRole('link');
   expect(links.length).toBeGreaterThan(5);
   for (const link of links) {

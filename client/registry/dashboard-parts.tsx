@@ -63,23 +63,25 @@ export function PrototypeLink({
 }) {
   const link = prototypeLinkOf(dashboard);
   if (link === undefined) return null;
-  return (
+  const anchor = (
     <NewTabLink
       href={link}
-      className={className}
+      className={compact ? className : 'card-prototype__link'}
       title={`Open every redesign prototype for ${dashboard.name}, from every bot, in a new tab`}
       label={`Open every redesign prototype for ${dashboard.name} in a new tab`}
     >
       <NavIcon name="prototypes" size={compact ? 12 : 16} />
-      {compact ? (
-        'Prototype'
-      ) : (
-        <span className="card-prototype__text">
-          <span className="card-prototype__caption">Prototype</span>
-          <span className="card-prototype__line">All designs · every bot</span>
-        </span>
-      )}
+      Prototype
     </NewTabLink>
+  );
+  if (compact) return anchor;
+  // The line sits beside the link rather than in it, so the link's name holds
+  // all of its visible text; the link still covers the whole block.
+  return (
+    <div className={className}>
+      {anchor}
+      <span className="card-prototype__line">All designs · every bot</span>
+    </div>
   );
 }
 
