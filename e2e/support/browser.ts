@@ -23,6 +23,8 @@ export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   path = '/',
+  /** Routes of the test's own, in place before the page loads; they take precedence over the guard. */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<PanelPage> {
   const context = await browser.newContext({ viewport });
   const errors: string[] = [];
@@ -38,6 +40,7 @@ export async function openPage(
       await route.abort();
     }
   });
+  if (prepare) await prepare(context);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
@@ -59,6 +62,15 @@ interface AxeViolation {
 
 /** Serious and critical accessibility violations of what is on screen now. */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  // Contrast is judged on what settles on screen, not halfway through a fade-in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated over the debugging protocol, so the page's script policy does not block it.
   await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
