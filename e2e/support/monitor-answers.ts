@@ -7,6 +7,8 @@ export interface MonitorAnswers {
   history?: Record<string, unknown[]>;
   /** The `latest` map of GET /api/perf-sweep?latest=1; an empty sweep by default. */
   perf?: Record<string, unknown>;
+  /** Each answered request is added here, as method, path and query. */
+  log?: string[];
 }
 
 function json(route: Route, body: unknown) {
@@ -30,6 +32,7 @@ export async function answerMonitor(
     (url) => url.pathname === '/api/health' || url.pathname === '/api/perf-sweep',
     (route) => {
       const url = new URL(route.request().url());
+      answers.log?.push(`${route.request().method()} ${url.pathname}${url.search}`);
       if (url.pathname === '/api/perf-sweep') {
         return json(route, { ok: true, latest: answers.perf ?? {} });
       }
