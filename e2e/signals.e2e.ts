@@ -4,6 +4,7 @@ import { launchChromium } from '../scripts/chromium';
 import { CONNECTIVITY_PROBE_URL } from '../client/core/build-settings';
 import type { PanelPage } from './support/browser';
 import { openPage, seriousAxeViolations } from './support/browser';
+import { answerMonitor } from './support/monitor-answers';
 
 // The backend answers of these tests are given by the page's own routes, so
 // the tests hold whatever the server's adapters find outside.
@@ -17,7 +18,7 @@ afterAll(async () => {
 });
 
 async function withPanel(body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width: 1280, height: 900 });
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', answerMonitor);
   try {
     await panel.page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
     await body(panel);
@@ -112,7 +113,7 @@ async function answerSelfCheck(page: Page, connectivity: 'answer' | 'fail') {
 test('the self-check runs to its verdict, right to left, and gives the focus back', async () => {
   await withPanel(async ({ page, errors }) => {
     await answerSelfCheck(page, 'answer');
-    const opener = page.getByRole('button', { name: 'Check' });
+    const opener = page.getByRole('button', { name: 'Check', exact: true });
     await opener.click();
     const dialog = page.getByRole('dialog', { name: 'Automatic check and restore' });
     expect(await dialog.evaluate((element) => element === document.activeElement)).toBe(true);
@@ -144,7 +145,7 @@ test('clearing the cache empties persistent storage and reloads, keeping the per
       localStorage.setItem('panel_login_at', String(Date.now()));
       sessionStorage.setItem('apk-banner-dismissed', '1');
     });
-    await page.getByRole('button', { name: 'Check' }).click();
+    await page.getByRole('button', { name: 'Check', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Automatic check and restore' });
     await dialog.getByRole('status').waitFor();
     await Promise.all([
@@ -152,7 +153,10 @@ test('clearing the cache empties persistent storage and reloads, keeping the per
       dialog.getByRole('button', { name: 'ניקוי מטמון + טעינה מחדש' }).click(),
     ]);
     await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Nothing from before is left; the fresh page writes back only its (empty) favourites.
+    expect(await page.evaluate(() => Object.entries(localStorage))).toEqual([
+      ['dashboards-panel-favorites', '[]'],
+    ]);
     expect(await page.evaluate(() => sessionStorage.getItem('apk-banner-dismissed'))).toBe('1');
   });
 });
