@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
 import { interceptApi } from '../test-support/api-interceptor';
@@ -105,11 +105,64 @@ test.each([
   { position: 0, layout: 'grid', total: 26, delay: 0 },
   { position: 25, layout: 'grid', total: 26, delay: 1_500 },
   { position: 25, layout: 'list', total: 26, delay: 1_250 },
-  { position: 199, layout: 'grid', total: 200, delay: 11_940 },
-  { position: 121, layout: 'grid', total: 1_000, delay: 60 },
+  { position: 59, layout: 'grid', total: 60, delay: 3_540 },
+  { position: 37, layout: 'grid', total: 1_000, delay: 60 },
+  { position: 36, layout: 'list', total: 10_000, delay: 0 },
 ] as const)(
   'item $position of $total in the $layout fades in after $delay ms',
   ({ position, layout, total, delay }) => {
     expect(fadeDelayMs(position, layout, total)).toBe(delay);
   },
 );
+
+interface WatchedMarker {
+  report: (isIntersecting: boolean) => void;
+  watched: Element | undefined;
+}
+
+/** Stands in for the browser's intersection observer; the test says when the marker nears the screen. */
+function fakeIntersections(): WatchedMarker[] {
+  const markers: WatchedMarker[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly marker: WatchedMarker;
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+        this.marker = {
+          report: (isIntersecting) => callback([{ isIntersecting }]),
+          watched: undefined,
+        };
+        markers.push(this.marker);
+      }
+      observe(target: Element) {
+        this.marker.watched = target;
+      }
+      disconnect() {
+        this.marker.watched = undefined;
+      }
+    },
+  );
+  return markers;
+}
+
+test('a list as long as the fleet could grow is drawn whole, with no marker watched', () => {
+  const markers = fakeIntersections();
+  const sixty = Array.from({ length: 60 }, (_, n) => fixtureDashboard(`m${n}`));
+  renderView({ dashboards: sixty });
+  expect(screen.getAllByRole('article')).toHaveLength(60);
+  expect(markers).toEqual([]);
+});
+
+test('a longer list draws a page, and one more each time its end nears the screen', () => {
+  const markers = fakeIntersections();
+  const hundred = Array.from({ length: 100 }, (_, n) => fixtureDashboard(`m${n}`));
+  renderView({ dashboards: hundred });
+  expect(screen.getAllByRole('article')).toHaveLength(36);
+  act(() => markers.at(-1)?.report(false));
+  expect(screen.getAllByRole('article')).toHaveLength(36);
+  act(() => markers.at(-1)?.report(true));
+  expect(screen.getAllByRole('article')).toHaveLength(72);
+  act(() => markers.at(-1)?.report(true));
+  expect(screen.getAllByRole('article')).toHaveLength(100);
+  expect(markers.every((marker) => marker.watched === undefined)).toBe(true);
+});

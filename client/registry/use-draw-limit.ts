@@ -2,12 +2,13 @@ import type { RefObject } from 'react';
 import { useEffect, useState } from 'react';
 
 /**
- * Lists up to this long are drawn whole, as the fleet always is. Longer ones
- * (synthetic fleets of thousands) are drawn a page at a time, so one draw and
- * one keystroke cost the same however long the list.
+ * Lists up to this long are drawn whole, as the fleet (a few dozen) always is.
+ * Longer ones (synthetic fleets of thousands) are drawn a page at a time, so
+ * one draw and one keystroke cost the same however long the list.
  */
-export const DRAW_ALL_LIMIT = 200;
-export const DRAW_PAGE_SIZE = 120;
+export const DRAW_ALL_LIMIT = 60;
+/** Twelve rows of the three-column grid: several screens ahead of what is seen. */
+export const DRAW_PAGE_SIZE = 36;
 /** How far below the screen the next page starts to draw, so scrolling rarely meets the end. */
 const LOOKAHEAD_PX = 1_200;
 
