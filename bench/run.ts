@@ -1,5 +1,6 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// how the registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
+// the grid's draw and a search keystroke over synthetic fleets, how the
+// registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
+import { measureGridDraw } from './grid-draw';
 import { readMachine } from './machine';
 import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
@@ -18,6 +20,7 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_FILE = path.join(REPO_ROOT, 'bench', 'results', 'latest.json');
 const REGISTRY_SIZES = [26, 1_000, 10_000];
 const COLD_LOADS = 10;
+const GRID_LOADS = 5;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -49,11 +52,21 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress(`drawing the grid over synthetic fleets of ${REGISTRY_SIZES.join(', ')} dashboards`);
+  const grid = await measureGridDraw({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    sizes: REGISTRY_SIZES,
+    loads: GRID_LOADS,
+    cleanup,
+  });
+
   const results: BenchResults = {
     measuredAt,
     machine,
     build,
     firstDraw,
+    grid,
     derivation: { sizes, ratios: derivationRatios(sizes) },
     suggestions,
   };
