@@ -65,15 +65,12 @@ interface PanelOptions {
 }
 
 async function withPanel(options: PanelOptions, body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(
-    browser,
-    { width: options.width ?? 1280, height: 900 },
-    '/',
-    async (context) => {
+  const panel = await openPage(browser, { width: options.width ?? 1280, height: 900 }, '/', {
+    prepare: async (context) => {
       await answerMonitor(context, options.monitor);
       await options.routes?.(context);
     },
-  );
+  });
   try {
     await panel.page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
     await body(panel);

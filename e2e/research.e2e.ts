@@ -19,7 +19,9 @@ afterAll(async () => {
 
 /** Opens the panel at a desktop width and switches to the view whose tab label starts the name. */
 async function withView(label: string, body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', answerMonitor);
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    prepare: answerMonitor,
+  });
   try {
     const { page } = panel;
     await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();

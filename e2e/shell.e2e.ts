@@ -16,7 +16,7 @@ afterAll(async () => {
 // The monitor's reads are answered by the page's routes, so these tests hold
 // whether or not the server has its health monitor.
 async function withPanel(width: number, body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width, height: 900 }, '/', answerMonitor);
+  const panel = await openPage(browser, { width, height: 900 }, '/', { prepare: answerMonitor });
   try {
     await panel.page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
     await body(panel);
@@ -136,7 +136,9 @@ test('the empty state names the query; "Show all dashboards" empties the box', a
 });
 
 test('the drawing guard catches a failure, logs two lines, and "Try again" redraws', async () => {
-  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', answerMonitor);
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    prepare: answerMonitor,
+  });
   const { page } = panel;
   try {
     const logged: string[] = [];

@@ -18,7 +18,9 @@ afterAll(async () => {
 });
 
 async function withPanel(body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', answerMonitor);
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    prepare: answerMonitor,
+  });
   try {
     await panel.page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
     await body(panel);

@@ -19,12 +19,16 @@ export interface PanelPage {
  * A fresh context for one test. Nothing leaves the machine: any request to a
  * host other than 127.0.0.1 (the web fonts, a dashboard's own address) is aborted.
  */
+export interface OpenPageOptions {
+  /** Runs before the first load, for routes that the first load must already see. */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   path = '/',
-  /** Routes of the test's own, in place before the page loads; they take precedence over the guard. */
-  prepare?: (context: BrowserContext) => Promise<void>,
+  { prepare }: OpenPageOptions = {},
 ): Promise<PanelPage> {
   const context = await browser.newContext({ viewport });
   const errors: string[] = [];
@@ -40,7 +44,8 @@ export async function openPage(
       await route.abort();
     }
   });
-  if (prepare) await prepare(context);
+  // Routes added now are asked before the one above.
+  await prepare?.(context);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
