@@ -7,8 +7,9 @@ import { dashboardsCsv } from '../../registry/export-csv';
 import { LISTED_DASHBOARDS } from '../../registry/registry';
 import type { ListedRegistry } from '../../registry/registry-categories';
 import { listedRegistryOf } from '../../registry/registry-categories';
-import { interceptApi } from '../../test-support/api-interceptor';
+import { answerNetwork } from '../../test-support/outside-requests';
 import { fixtureDashboard } from '../../test-support/dashboards';
+import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../admin-token';
 import { SHIMMER_MS } from './loading-shimmer';
 import { PanelApp } from './panel-app';
 
@@ -40,15 +41,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderPanel(registry: ListedRegistry = FLEET) {
-  interceptApi({
-    registry: { json: { ok: true, dashboards: [] } },
-    health: { json: { health: [] } },
-    healthHistory: { json: { history: [] } },
-    perfSweepLatest: { json: { ok: true, latest: {} } },
+/** The panel with a stored session the backend confirms, once the shell shows. */
+async function renderPanel(registry: ListedRegistry = FLEET) {
+  ADMIN_TOKEN_KEY.write('stored-token');
+  LOGIN_AT_KEY.write(String(Date.now()));
+  answerNetwork({
+    api: {
+      registry: { json: { ok: true, dashboards: [] } },
+      health: { json: { health: [] } },
+      healthHistory: { json: { history: [] } },
+      perfSweepLatest: { json: { ok: true, latest: {} } },
+      sessionCheck: { json: { authenticated: true, email: 'admin@localhost' } },
+    },
+    outside: { '/app-manifest.json': { status: 404, text: 'Not found' } },
   });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   render(<PanelApp registry={registry} />);
+  await screen.findByRole('button', { name: 'Admin ✓' });
   return user;
 }
 
@@ -78,7 +87,7 @@ function dragOnto(dragged: string, target: string) {
 const afterShimmer = () => act(() => vi.advanceTimersByTime(SHIMMER_MS));
 
 test('starring in the list layout brings favourites first, in registry order, and keeps them', async () => {
-  const user = renderPanel();
+  const user = await renderPanel();
   expect(stored(FAVORITES)).toBe('[]');
   await user.click(screen.getByRole('button', { name: 'List view' }));
   const rowOf = (name: string) => screen.getByRole('article', { name });
@@ -101,9 +110,9 @@ test.each([
   { value: 'not json', order: ['Board a', 'Board b', 'Board c', 'Board d'], written: '[]' },
 ])(
   'stored favourites $value are read once and written back as $written',
-  ({ value, order, written }) => {
+  async ({ value, order, written }) => {
     localStorage.setItem(FAVORITES, value);
-    renderPanel();
+    await renderPanel();
     expect(shownOrder()).toEqual(order);
     expect(stored(FAVORITES)).toBe(written);
   },
@@ -111,7 +120,7 @@ test.each([
 
 test('a drag of C onto A reorders, is stored, and "↺ Reset order" brings favourites first back', async () => {
   localStorage.setItem(FAVORITES, '["d"]');
-  const user = renderPanel();
+  const user = await renderPanel();
   expect(shownOrder()).toEqual(['Board d', 'Board a', 'Board b', 'Board c']);
   expect(screen.queryByRole('button', { name: '↺ Reset order' })).toBeNull();
 
@@ -136,23 +145,23 @@ test('a drag of C onto A reorders, is stored, and "↺ Reset order" brings favou
   expect(screen.queryByRole('button', { name: '↺ Reset order' })).toBeNull();
 });
 
-test('dropping an item on itself changes nothing', () => {
-  renderPanel();
+test('dropping an item on itself changes nothing', async () => {
+  await renderPanel();
   dragOnto('Board b', 'Board b');
   expect(stored(ORDER)).toBeNull();
   expect(shownOrder()).toEqual(['Board a', 'Board b', 'Board c', 'Board d']);
   expect(screen.queryByRole('button', { name: '↺ Reset order' })).toBeNull();
 });
 
-test('a drop without a drag from the panel (a file from the desktop) changes nothing', () => {
-  renderPanel();
+test('a drop without a drag from the panel (a file from the desktop) changes nothing', async () => {
+  await renderPanel();
   fireEvent.dragOver(holderOf('Board a'), { dataTransfer: { dropEffect: 'none' } });
   fireEvent.drop(holderOf('Board a'), { dataTransfer: {} });
   expect(stored(ORDER)).toBeNull();
 });
 
-test('while dragging, the dragged item and the one under the pointer are marked', () => {
-  renderPanel();
+test('while dragging, the dragged item and the one under the pointer are marked', async () => {
+  await renderPanel();
   const dataTransfer = { setData: vi.fn(), effectAllowed: 'none', dropEffect: 'none' };
   fireEvent.dragStart(holderOf('Board a'), { dataTransfer });
   fireEvent.dragOver(holderOf('Board c'), { dataTransfer });
@@ -171,18 +180,18 @@ test.each([
   { value: '[oops', order: ['Board c', 'Board a', 'Board b', 'Board d'], reset: false },
 ])(
   'a stored order $value is read at start; reset button shown: $reset',
-  ({ value, order, reset }) => {
+  async ({ value, order, reset }) => {
     localStorage.setItem(FAVORITES, '["c"]');
     localStorage.setItem(ORDER, value);
-    renderPanel();
+    await renderPanel();
     expect(shownOrder()).toEqual(order);
     expect(screen.queryAllByRole('button', { name: '↺ Reset order' })).toHaveLength(reset ? 1 : 0);
   },
 );
 
-test('dropping onto an item missing from the saved order appends the dragged one at its end', () => {
+test('dropping onto an item missing from the saved order appends the dragged one at its end', async () => {
   localStorage.setItem(ORDER, '["c","a"]');
-  renderPanel();
+  await renderPanel();
   dragOnto('Board a', 'Board d');
   expect(stored(ORDER)).toBe('["c","a"]');
   dragOnto('Board c', 'Board b');
@@ -191,7 +200,7 @@ test('dropping onto an item missing from the saved order appends the dragged one
 });
 
 test('a first drag with only "SEO" selected orders the SEO dashboards; the others follow', async () => {
-  const user = renderPanel();
+  const user = await renderPanel();
   await user.click(screen.getByRole('button', { name: /^SEO/ }));
   afterShimmer();
   expect(shownOrder()).toEqual(['Board b', 'Board c']);
@@ -203,7 +212,7 @@ test('a first drag with only "SEO" selected orders the SEO dashboards; the other
 });
 
 test('"Improve" and "Suggestions" set the improvement target; Escape clears it', async () => {
-  const user = renderPanel();
+  const user = await renderPanel();
   const improve = within(screen.getByRole('article', { name: 'Board b' })).getByRole('button', {
     name: 'Improve',
   });
@@ -233,7 +242,7 @@ test('"Export" downloads every listed dashboard whatever the filter', async () =
   });
   const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-  const user = renderPanel(listedRegistryOf(LISTED_DASHBOARDS));
+  const user = await renderPanel(listedRegistryOf(LISTED_DASHBOARDS));
   await user.type(screen.getByRole('searchbox', { name: 'Search dashboards' }), 'seo');
   await user.click(screen.getByRole('button', { name: /^SEO/ }));
   afterShimmer();
@@ -249,7 +258,7 @@ test('"Export" downloads every listed dashboard whatever the filter', async () =
 });
 
 test('the Sources view lists every link of the fleet, whatever the filter', async () => {
-  const user = renderPanel(listedRegistryOf(LISTED_DASHBOARDS));
+  const user = await renderPanel(listedRegistryOf(LISTED_DASHBOARDS));
   await user.click(screen.getByRole('button', { name: /^Analytics/ }));
   const tabs = screen.getByRole('navigation', { name: 'Views' });
   await user.click(within(tabs).getByRole('button', { name: /^Sources/ }));
