@@ -129,13 +129,17 @@ const CONTENT_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** What the cards and the root read from the backend, answered as an empty monitor would. */
+/**
+ * What the cards and the root read from the backend: an empty monitor, and a
+ * session check that confirms the page's stored session.
+ */
 function apiAnswer(url: URL): unknown {
   if (url.pathname === '/api/health') {
     return url.searchParams.get('history') === '1' ? { history: [] } : { health: [] };
   }
   if (url.pathname === '/api/perf-sweep') return { ok: true, latest: {} };
   if (url.pathname === '/api/registry') return { dashboards: [] };
+  if (url.pathname === '/api/login') return { authenticated: true, email: 'bench@localhost' };
   return undefined;
 }
 

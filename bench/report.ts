@@ -1,12 +1,14 @@
 import type { BuildSizeResult } from './build-size';
 import type { FirstDrawResult } from './first-draw';
 import type { GridDrawResult } from './grid-draw';
+import { formatGridDraw, gridRatioLines } from './grid-report';
 import type { MachineInfo } from './machine';
 import type { DerivationTiming } from './registry-derivation';
 import { DERIVATION_STEPS } from './registry-derivation';
 import type { Spread } from './stats';
 import type { SuggestionListTiming } from './suggestion-lists';
 import { ratio } from './stats';
+import { table } from './text-table';
 
 export interface DerivationRatios {
   /** Median time at 1,000 records over the median at 26. */
@@ -49,26 +51,6 @@ function duration(milliseconds: number): string {
   return `${milliseconds.toFixed(3)} ms`;
 }
 
-function table(rows: readonly (readonly string[])[], rightAligned: readonly number[]): string[] {
-  const widths = rows[0]?.map((_, column) =>
-    Math.max(...rows.map((row) => (row[column] ?? '').length)),
-  );
-  return rows.map((row) =>
-    row
-      .map((cell, column) => {
-        const width = widths?.[column] ?? cell.length;
-        return rightAligned.includes(column) ? cell.padStart(width) : cell.padEnd(width);
-      })
-      .join('  ')
-      .trimEnd(),
-  );
-}
-
-/** "median (min–max)", for tables with several figures per row. */
-function spreadCell(spread: Spread): string {
-  return `${spread.median.toFixed(1)} (${spread.min.toFixed(1)}–${spread.max.toFixed(1)})`;
-}
-
 function spreadRow(label: string, spread: Spread): string[] {
   return [label, ms(spread.median), ms(spread.min), ms(spread.max)];
 }
@@ -83,7 +65,7 @@ export function derivationRatios(sizes: readonly DerivationTiming[]): Derivation
 }
 
 export function formatReport(results: BenchResults): string {
-  const { machine, build, firstDraw, grid, derivation, suggestions } = results;
+  const { machine, build, firstDraw, derivation, suggestions } = results;
   const { js, css, all } = build.totals;
   const lines: string[] = [];
 
@@ -112,14 +94,7 @@ export function formatReport(results: BenchResults): string {
       `  First draw: first-contentful-paint at ${times(ratio(firstDraw.firstContentfulPaint.median, firstDraw.rootChild.median))} the time the shell lands in #root`,
     );
   }
-  const gridAt = (records: number) => grid.sizes.find((size) => size.records === records);
-  const smallGrid = gridAt(26);
-  const largeGrid = gridAt(10_000);
-  if (smallGrid && largeGrid) {
-    lines.push(
-      `  Grid: 10,000 dashboards draw in ${times(ratio(largeGrid.draw.median, smallGrid.draw.median))} the time of 26, and a keystroke's next frame takes ${times(ratio(largeGrid.keystrokeFrame.median, smallGrid.keystrokeFrame.median))} as long (long lists are drawn a page at a time)`,
-    );
-  }
+  lines.push(...gridRatioLines(results.grid));
   lines.push('');
 
   lines.push(
@@ -159,37 +134,7 @@ export function formatReport(results: BenchResults): string {
   lines.push(...table(drawRows, [1, 2, 3]));
   lines.push('');
 
-  lines.push(
-    `Dashboards grid in Chromium (synthetic fleets, ${grid.loads} cold loads each, ${grid.viewport.width}×${grid.viewport.height}; ms, median (min–max))`,
-  );
-  lines.push(
-    `  The keystroke types "${grid.query}" into the empty search box; placeholders then show for ${grid.shimmerMs} ms before the filtered grid is drawn.`,
-  );
-  lines.push(
-    ...table(
-      [
-        [
-          '  records',
-          'listed',
-          'drawn',
-          'grid drawn',
-          'key → next frame',
-          'key → filtered grid',
-          'after placeholders',
-        ],
-        ...grid.sizes.map((size) => [
-          `  ${size.records.toLocaleString('en-US')}`,
-          size.listed.toLocaleString('en-US'),
-          `${size.samples[0]?.drawnItems ?? 0} → ${size.samples[0]?.refilteredItems ?? 0}`,
-          spreadCell(size.draw),
-          spreadCell(size.keystrokeFrame),
-          spreadCell(size.refiltered),
-          spreadCell(size.afterShimmer),
-        ]),
-      ],
-      [0, 1, 2, 3, 4, 5, 6],
-    ),
-  );
+  lines.push(...formatGridDraw(results.grid));
   lines.push('');
 
   lines.push('Registry derivation (dedup + category filters + counts + index by id; median)');

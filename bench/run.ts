@@ -1,6 +1,5 @@
 // Measures what the panel costs: bytes shipped, time to the first drawn shell,
-// the grid's draw and a search keystroke over synthetic fleets, how the
-// registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
+// how the registry rules scale and what one dashboard's suggestion list costs. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
