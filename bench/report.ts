@@ -3,6 +3,8 @@ import type { FirstDrawResult } from './first-draw';
 import type { MonitorThroughputResult } from './health-monitor';
 import type { HealthReadsResult } from './health-reads';
 import type { HealthSweepResult } from './health-sweep';
+import type { GridDrawResult } from './grid-draw';
+import { formatGridDraw, gridRatioLines } from './grid-report';
 import type { MachineInfo } from './machine';
 import type { OfflineLoadResult } from './offline-load';
 import type { DerivationTiming } from './registry-derivation';
@@ -28,6 +30,7 @@ export interface BenchResults {
   build: BuildSizeResult;
   firstDraw: FirstDrawResult;
   offline: OfflineLoadResult;
+  grid: GridDrawResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
   suggestions: SuggestionListTiming;
   sessions: SessionRequestsResult;
@@ -148,6 +151,7 @@ export function formatReport(results: BenchResults): string {
     `  Offline cache: a load from the precache puts the shell in #root at ${times(offline.precacheOverCold)} the time of a cold load (the browser's HTTP cache alone: ${times(offline.httpCacheOverCold)})`,
   );
   lines.push(...taskQueueRatioLines(tasks));
+  lines.push(...gridRatioLines(results.grid));
   lines.push('');
 
   lines.push(
@@ -220,6 +224,7 @@ export function formatReport(results: BenchResults): string {
   lines.push(
     `  The browser's precache holds ${bytes(offline.storedBytes)} bytes (${kib(offline.storedBytes)}) after installing.`,
   );
+  lines.push(...formatGridDraw(results.grid));
   lines.push('');
 
   lines.push('Registry derivation (dedup + category filters + counts + index by id; median)');

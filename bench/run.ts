@@ -13,6 +13,7 @@ import { measureFirstDraw } from './first-draw';
 import { measureMonitorThroughput } from './health-monitor';
 import { measureHealthReads } from './health-reads';
 import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
+import { measureGridDraw } from './grid-draw';
 import { readMachine } from './machine';
 import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
@@ -35,6 +36,7 @@ const HEALTH_READ_FLEET = 26;
 const HEALTH_READ_CLIENTS = 16;
 const HEALTH_READ_THREADS = 4;
 const HEALTH_READ_SECONDS = 5;
+const GRID_LOADS = 5;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -94,6 +96,14 @@ async function main(cleanup: CleanupStack): Promise<void> {
   });
   progress(`timing one health sweep over ${SWEEP_SIZES.join(' and ')} dashboards in Chromium`);
   const healthSweep = await measureHealthSweep({ repoRoot: REPO_ROOT, executablePath, cleanup });
+  progress(`drawing the grid over synthetic fleets of ${REGISTRY_SIZES.join(', ')} dashboards`);
+  const grid = await measureGridDraw({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    sizes: REGISTRY_SIZES,
+    loads: GRID_LOADS,
+    cleanup,
+  });
 
   const results: BenchResults = {
     measuredAt,
@@ -101,6 +111,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     build,
     firstDraw,
     offline,
+    grid,
     derivation: { sizes, ratios: derivationRatios(sizes) },
     suggestions,
     sessions,

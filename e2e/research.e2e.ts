@@ -6,6 +6,7 @@ import { FEATURE_OPPORTUNITIES } from '../client/research/feature-lab-data';
 import { labCsv, labMarkdown } from '../client/research/feature-lab-export';
 import { INITIAL_LAB_FILTER, shownOpportunities } from '../client/research/feature-lab-rules';
 import type { PanelPage } from './support/browser';
+import { answerMonitor } from './support/monitor-answers';
 import { BASE_URL, openPage, seriousAxeViolations } from './support/browser';
 
 let browser: Browser;
@@ -18,7 +19,9 @@ afterAll(async () => {
 
 /** Opens the panel at a desktop width and switches to the view whose tab label starts the name. */
 async function withView(label: string, body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width: 1280, height: 900 });
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    prepare: answerMonitor,
+  });
   try {
     const { page } = panel;
     await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PanelPage } from './support/browser';
 import { launchChromium } from '../scripts/chromium';
 import { openPage, seriousAxeViolations } from './support/browser';
+import { answerMonitor } from './support/monitor-answers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,8 +13,10 @@ afterAll(async () => {
   await browser.close();
 });
 
+// The monitor's reads are answered by the page's routes, so these tests hold
+// whether or not the server has its health monitor.
 async function withPanel(width: number, body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width, height: 900 });
+  const panel = await openPage(browser, { width, height: 900 }, '/', { prepare: answerMonitor });
   try {
     await panel.page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
     await body(panel);
@@ -42,7 +45,9 @@ describe.each([
         bottomNav,
       );
       expect(await visible(page.getByText(/^Quorvane Dashboards Panel · \d{4}$/))).toBe(!bottomNav);
-      expect(await visible(page.getByTitle('Improvement Suggestions'))).toBe(!bottomNav);
+      expect(await visible(page.getByTitle('Improvement Suggestions', { exact: true }))).toBe(
+        !bottomNav,
+      );
 
       const prototypes = page.getByRole('banner').getByRole('link', { name: /^Proto/ });
       expect((await prototypes.innerText()).trim()).toBe(short ? 'Proto' : 'Prototypes');
@@ -131,7 +136,9 @@ test('the empty state names the query; "Show all dashboards" empties the box', a
 });
 
 test('the drawing guard catches a failure, logs two lines, and "Try again" redraws', async () => {
-  const panel = await openPage(browser, { width: 1280, height: 900 });
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    prepare: answerMonitor,
+  });
   const { page } = panel;
   try {
     const logged: string[] = [];

@@ -4,6 +4,7 @@ import { launchChromium } from '../scripts/chromium';
 import { CONNECTIVITY_PROBE_URL } from '../client/core/build-settings';
 import type { PanelPage } from './support/browser';
 import { openPage, seriousAxeViolations } from './support/browser';
+import { answerMonitor } from './support/monitor-answers';
 
 // The backend answers of these tests are given by the page's own routes, so
 // the tests hold whatever the server's adapters find outside.
@@ -17,7 +18,9 @@ afterAll(async () => {
 });
 
 async function withPanel(body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width: 1280, height: 900 });
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    prepare: answerMonitor,
+  });
   try {
     await panel.page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
     await body(panel);
@@ -112,7 +115,7 @@ async function answerSelfCheck(page: Page, connectivity: 'answer' | 'fail') {
 test('the self-check runs to its verdict, right to left, and gives the focus back', async () => {
   await withPanel(async ({ page, errors }) => {
     await answerSelfCheck(page, 'answer');
-    const opener = page.getByRole('button', { name: 'Check' });
+    const opener = page.getByRole('button', { name: 'Check', exact: true });
     await opener.click();
     const dialog = page.getByRole('dialog', { name: 'Automatic check and restore' });
     expect(await dialog.evaluate((element) => element === document.activeElement)).toBe(true);
@@ -144,7 +147,7 @@ test('clearing the cache empties persistent storage and reloads signed out, keep
       localStorage.setItem('panel_login_at', String(Date.now()));
       sessionStorage.setItem('apk-banner-dismissed', '1');
     });
-    await page.getByRole('button', { name: 'Check' }).click();
+    await page.getByRole('button', { name: 'Check', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Automatic check and restore' });
     await dialog.getByRole('status').waitFor();
     await Promise.all([
@@ -153,10 +156,15 @@ test('clearing the cache empties persistent storage and reloads signed out, keep
     ]);
     // The session went with the rest of the stored data: the panel asks for a sign-in.
     await page.getByRole('heading', { name: 'Sign in required' }).waitFor();
-    // The reloaded page starts its health sweep afresh, which records what it finds.
-    const sweepKeys = ['last_analysis_timestamps', 'dashboard_notifications'];
+    // Nothing from before is left; the fresh page writes back only what its
+    // own start writes: the empty favourites and what the health sweep finds.
+    const fresh = [
+      'dashboards-panel-favorites',
+      'last_analysis_timestamps',
+      'dashboard_notifications',
+    ];
     const kept = await page.evaluate(() => Object.keys(localStorage));
-    expect(kept.filter((key) => !sweepKeys.includes(key))).toEqual([]);
+    expect(kept.filter((key) => !fresh.includes(key))).toEqual([]);
     expect(await page.evaluate(() => sessionStorage.getItem('apk-banner-dismissed'))).toBe('1');
   });
 });

@@ -1,7 +1,11 @@
+import type { CSSProperties } from 'react';
+import { memo, useRef } from 'react';
 import { EmptyState } from '../core/ui/empty-state';
-import { DashboardIcon } from '../core/ui/icons';
 import { Skeleton } from '../core/ui/skeleton';
-import { LIVE_LINK_LABEL, liveHostOf, liveHrefOf } from './links';
+import { DashboardCard } from './dashboard-card';
+import { DashboardRow } from './dashboard-row';
+import type { DragHandlers, DragState } from './use-dashboard-order';
+import { DRAW_ALL_LIMIT, DRAW_PAGE_SIZE, useDrawLimit } from './use-draw-limit';
 import type { Dashboard } from './types';
 import './dashboards-view.css';
 
@@ -10,6 +14,8 @@ export type DashboardsLayout = 'grid' | 'list';
 /** How many placeholders stand in for the dashboards while the shimmer runs. */
 const PLACEHOLDER_COUNT = 6;
 const PLACEHOLDER_HEIGHT_PX: Record<DashboardsLayout, number> = { grid: 280, list: 72 };
+/** Each item fades in this much after the one before it. */
+export const FADE_STEP_MS: Record<DashboardsLayout, number> = { grid: 60, list: 50 };
 
 export interface DashboardsViewProps {
   /** The dashboards that pass the filter, in display order. */
@@ -18,19 +24,111 @@ export interface DashboardsViewProps {
   shimmer: boolean;
   query: string;
   onShowAll: () => void;
+  onSuggestionsClick: (dashboard: Dashboard) => void;
+  isFavorite: (id: string) => boolean;
+  onToggleFavorite: (id: string) => void;
+  drag: DragState;
+  dragHandlers: DragHandlers;
+}
+
+/**
+ * When an item starts to fade in: one step after the item before it. A list
+ * long enough to be drawn in pages fades each page in on its own.
+ */
+export function fadeDelayMs(position: number, layout: DashboardsLayout, total: number): number {
+  const place = total > DRAW_ALL_LIMIT ? position % DRAW_PAGE_SIZE : position;
+  return place * FADE_STEP_MS[layout];
 }
 
 export function emptyTitle(query: string): string {
   return query === '' ? 'No dashboards selected' : `No results for "${query}"`;
 }
 
-export function DashboardsView({
-  dashboards,
+interface ItemProps {
+  dashboard: Dashboard;
+  layout: DashboardsLayout;
+  delayMs: number;
+  dragged: boolean;
+  dropTarget: boolean;
+  isFavorite: boolean;
+  handlers: DragHandlers;
+  onSuggestionsClick: (dashboard: Dashboard) => void;
+  onToggleFavorite: (id: string) => void;
+}
+
+/** The draggable holder of one card or row. */
+const DashboardItem = memo(function DashboardItem({
+  dashboard,
   layout,
-  shimmer,
-  query,
-  onShowAll,
-}: DashboardsViewProps) {
+  delayMs,
+  dragged,
+  dropTarget,
+  isFavorite,
+  handlers,
+  onSuggestionsClick,
+  onToggleFavorite,
+}: ItemProps) {
+  const { id } = dashboard;
+  const classes = ['dashboard-item'];
+  if (dragged) classes.push('is-dragged');
+  if (dropTarget) classes.push('is-drop-target');
+  const style: CSSProperties = { animationDelay: `${delayMs}ms` };
+  return (
+    <li
+      className={classes.join(' ')}
+      style={style}
+      draggable
+      title="Drag to reorder"
+      data-dashboard-id={id}
+      onDragStart={(event) => handlers.onDragStart(id, event)}
+      onDragOver={(event) => handlers.onDragOver(id, event)}
+      onDrop={(event) => handlers.onDrop(id, event)}
+      onDragEnd={handlers.onDragEnd}
+    >
+      {layout === 'grid' ? (
+        <DashboardCard dashboard={dashboard} onSuggestionsClick={onSuggestionsClick} />
+      ) : (
+        <DashboardRow
+          dashboard={dashboard}
+          onSuggestionsClick={onSuggestionsClick}
+          isFavorite={isFavorite}
+          onToggleFavorite={onToggleFavorite}
+        />
+      )}
+    </li>
+  );
+});
+
+function DashboardList(props: DashboardsViewProps) {
+  const { dashboards, layout, drag } = props;
+  const marker = useRef<HTMLLIElement>(null);
+  const drawn = useDrawLimit(dashboards.length, marker);
+  return (
+    <ul className={`dashboards dashboards--${layout}`} aria-label="Dashboards">
+      {dashboards.slice(0, drawn).map((dashboard, position) => (
+        <DashboardItem
+          key={dashboard.id}
+          dashboard={dashboard}
+          layout={layout}
+          delayMs={fadeDelayMs(position, layout, dashboards.length)}
+          dragged={drag.draggedId === dashboard.id}
+          dropTarget={drag.overId === dashboard.id && drag.draggedId !== dashboard.id}
+          isFavorite={props.isFavorite(dashboard.id)}
+          handlers={props.dragHandlers}
+          onSuggestionsClick={props.onSuggestionsClick}
+          onToggleFavorite={props.onToggleFavorite}
+        />
+      ))}
+      {drawn < dashboards.length ? (
+        <li ref={marker} className="dashboards__more" aria-hidden="true" />
+      ) : null}
+    </ul>
+  );
+}
+
+/** The main view: placeholders while the shimmer runs, the empty state, or the cards or rows. */
+export function DashboardsView(props: DashboardsViewProps) {
+  const { dashboards, layout, shimmer, query, onShowAll } = props;
   if (shimmer) {
     return (
       <div className={`dashboards dashboards--${layout}`}>
@@ -51,38 +149,6 @@ export function DashboardsView({
       />
     );
   }
-  // Plain entries until the full cards and rows arrive: each name opens the
-  // live dashboard, or is plain text when its live link is not a web address.
-  return (
-    <ul className={`dashboards dashboards--${layout} dashboard-entries`}>
-      {dashboards.map((dashboard) => {
-        const live = liveHrefOf(dashboard);
-        return (
-          <li key={dashboard.id} className="dashboard-entry">
-            <DashboardIcon icon={dashboard.icon} className="dashboard-entry__icon" />
-            <div className="dashboard-entry__text">
-              {live === undefined ? (
-                <span className="dashboard-entry__name">{dashboard.name}</span>
-              ) : (
-                <a
-                  className="dashboard-entry__name"
-                  href={live}
-                  target="_blank"
-                  rel="noopener noreferrer"
-                  referrerPolicy="no-referrer"
-                  title={`${LIVE_LINK_LABEL} in a new tab: ${live}`}
-                  aria-label={`${LIVE_LINK_LABEL} for ${dashboard.name}`}
-                >
-                  {dashboard.name}
-                </a>
-              )}
-              <span className="dashboard-entry__meta">
-                {dashboard.category} · {liveHostOf(dashboard)}
-              </span>
-            </div>
-          </li>
-        );
-      })}
-    </ul>
-  );
+  // Keyed by layout: a new layout fades in afresh, and its cards or rows start anew.
+  return <DashboardList key={layout} {...props} />;
 }

@@ -8,6 +8,15 @@ function quoted(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
+/**
+ * A field written bare, as the addresses and the status are, unless it holds
+ * a comma, a quote or a line break: then it is quoted, or it would split the
+ * line into other columns.
+ */
+function bare(text: string): string {
+  return /[",\r\n]/.test(text) ? quoted(text) : text;
+}
+
 /** One line per dashboard under the header, joined by line feeds, no trailing line feed. */
 export function dashboardsCsv(dashboards: readonly Dashboard[]): string {
   const lines = dashboards.map((dashboard) => {
@@ -17,9 +26,9 @@ export function dashboardsCsv(dashboards: readonly Dashboard[]): string {
     return [
       quoted(dashboard.name),
       quoted(dashboard.category),
-      dashboard.status,
-      dashboard.url,
-      dashboard.github ?? '',
+      bare(dashboard.status),
+      bare(dashboard.url),
+      bare(dashboard.github ?? ''),
       quoted(sources),
     ].join(',');
   });

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { filterDashboards } from './filter-dashboards';
+import { LISTED_DASHBOARDS } from './registry';
 import type { Dashboard } from './types';
 
 const FLEET: Dashboard[] = [
@@ -22,4 +23,39 @@ test.each([
 ])('categories $selected with query $query', ({ selected, query, ids }) => {
   const result = filterDashboards(FLEET, new Set(selected), query);
   expect(result.map((dashboard) => dashboard.id)).toEqual(ids);
+});
+
+test('" SEO" with a leading space matches only texts with a space before "seo"', () => {
+  const fleet = [
+    { id: 'space', name: 'Rank Pulse', description: 'Local SEO ranks', category: 'Analytics' },
+    { id: 'start', name: 'SEO Audit', description: 'Checks pages', category: 'Analytics' },
+    { id: 'cat', name: 'Tag Audit', description: 'Meta tags', category: 'SEO' },
+    { id: 'glued', name: 'Flows', description: 'An auto-seo step', category: 'AI' },
+  ].map((entry) => ({
+    ...entry,
+    url: `https://${entry.id}.example`,
+    status: 'live',
+    icon: 'chart',
+  }));
+  const result = filterDashboards(fleet, new Set(['All']), ' SEO');
+  expect(result.map((dashboard) => dashboard.id)).toEqual(['space']);
+});
+
+test('"operations" finds every Operations dashboard of the fleet by its category', () => {
+  const operations = LISTED_DASHBOARDS.filter((dashboard) => dashboard.category === 'Operations');
+  expect(operations).toHaveLength(11);
+  const found = filterDashboards(LISTED_DASHBOARDS, new Set(['All']), 'operations');
+  expect(found).toEqual(expect.arrayContaining(operations));
+  const byTextOnly = operations.filter(
+    (dashboard) =>
+      !`${dashboard.name} ${dashboard.description}`.toLowerCase().includes('operations'),
+  );
+  // The rule matters only if some of them do not say the word themselves.
+  expect(byTextOnly.length).toBeGreaterThan(0);
+});
+
+test('the result keeps the order it was given in', () => {
+  const reversed = [...LISTED_DASHBOARDS].reverse();
+  const found = filterDashboards(reversed, new Set(['SEO']), '');
+  expect(found).toEqual(reversed.filter((dashboard) => dashboard.category === 'SEO'));
 });

@@ -124,6 +124,19 @@ interface AxeViolation {
 
 /** Serious and critical accessibility violations of what is on screen now. */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  // Contrast is judged on what settles on screen, not halfway through a fade-in
+  // (waiting a few seconds at most, so a stalled animation cannot hold the test).
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((settle) => setTimeout(settle, 5_000)),
+    ]),
+  );
   // Evaluated over the debugging protocol, so the page's script policy does not block it.
   await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {

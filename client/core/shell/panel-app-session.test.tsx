@@ -23,6 +23,8 @@ async function renderSignedInPanel() {
     api: {
       registry: { json: { ok: true, dashboards: [] } },
       health: { json: { health: [] } },
+      healthHistory: { json: { history: [] } },
+      perfSweepLatest: { json: { ok: true, latest: {} } },
       sessionCheck: { json: { authenticated: true, email: ADMIN } },
       taskApprove: { status: 401, json: { ok: false, error: 'unauthorized' } },
       login: { json: { token: 'fresh-token', email: ADMIN } },

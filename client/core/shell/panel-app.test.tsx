@@ -48,6 +48,8 @@ async function renderPanel(width = 1280, props: PanelAppProps = {}) {
     api: {
       registry: { json: { ok: true, dashboards: [] } },
       health: { json: { health: [] } },
+      healthHistory: { json: { history: [] } },
+      perfSweepLatest: { json: { ok: true, latest: {} } },
       sessionCheck: { json: { authenticated: true, email: 'admin@localhost' } },
     },
     outside: { '/app-manifest.json': { status: 404, text: 'Not found' } },
@@ -60,10 +62,17 @@ async function renderPanel(width = 1280, props: PanelAppProps = {}) {
   return { user, api, sent, sweepStep, ...view };
 }
 
+// Controls are looked up inside their own part of the frame: a name query over
+// the whole page would weigh every card's links and buttons.
+const categoryChip = (name: RegExp) =>
+  within(screen.getByRole('group', { name: 'Categories' })).getByRole('button', { name });
+const layoutButton = (name: 'Grid view' | 'List view') =>
+  within(screen.getByRole('group', { name: 'Layout' })).getByRole('button', { name });
+const header = () => within(screen.getByRole('banner'));
+
+/** The dashboards on screen, by the names their cards and rows carry. */
 const entryNames = () =>
-  screen
-    .queryAllByRole('link', { name: /^Open live dashboard for / })
-    .map((link) => link.textContent);
+  screen.queryAllByRole('article').map((entry) => entry.getAttribute('aria-label'));
 
 test('the header counts the fleet and hides the orchestrator filter when it has no dashboards', async () => {
   await renderPanel();
@@ -77,13 +86,20 @@ test('the header counts the fleet and hides the orchestrator filter when it has 
   ).toBeInTheDocument();
   expect(screen.queryByTitle('Show only Tallyard dashboards')).toBeNull();
   expect(screen.getByTitle('Export to CSV')).toBeInTheDocument();
-  expect(screen.getByRole('link', { name: /^Prototypes/ })).toHaveAttribute('href', '/prototypes/');
+  expect(header().getByRole('link', { name: /^Prototypes/ })).toHaveAttribute(
+    'href',
+    '/prototypes/',
+  );
   expect(entryNames()).toHaveLength(26);
 });
 
 test('the first draw asks for live health and the overlay once each, without credentials', async () => {
   const { api } = await renderPanel();
-  expect(api.calls.map((call) => `${call.method} ${call.url}`)).toEqual([
+  // The cards read their own history and grade; the root's own requests are these.
+  const rootCalls = api.calls.filter(
+    (call) => call.name === 'health' || call.name === 'sessionCheck' || call.name === 'registry',
+  );
+  expect(rootCalls.map((call) => `${call.method} ${call.url}`)).toEqual([
     'GET /api/health',
     'GET /api/login',
     'GET /api/registry',
@@ -95,13 +111,13 @@ test('the first draw asks for live health and the overlay once each, without cre
 
 test('a chip press shows six placeholders, then only that category', async () => {
   const { user } = await renderPanel();
-  await user.click(screen.getByRole('button', { name: /^SEO/ }));
+  await user.click(categoryChip(/^SEO/));
   expect(screen.getAllByRole('status', { name: 'Loading' })).toHaveLength(6);
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
   expect(screen.queryAllByRole('status', { name: 'Loading' })).toHaveLength(0);
   expect(entryNames()).toHaveLength(6);
-  expect(screen.getByRole('button', { name: /^SEO/ })).toHaveAttribute('aria-pressed', 'true');
-  expect(screen.getByRole('button', { name: /^All/ })).toHaveAttribute('aria-pressed', 'false');
+  expect(categoryChip(/^SEO/)).toHaveAttribute('aria-pressed', 'true');
+  expect(categoryChip(/^All/)).toHaveAttribute('aria-pressed', 'false');
 });
 
 test('a query without matches offers to show everything, which empties the search box', async () => {
@@ -134,10 +150,10 @@ test('the clear button empties the query and the result line counts matches', as
 
 test('deselecting the last category selects "All" again', async () => {
   const { user } = await renderPanel();
-  await user.click(screen.getByRole('button', { name: /^Analytics/ }));
-  await user.click(screen.getByRole('button', { name: /^Analytics/ }));
+  await user.click(categoryChip(/^Analytics/));
+  await user.click(categoryChip(/^Analytics/));
   act(() => vi.advanceTimersByTime(SHIMMER_MS));
-  expect(screen.getByRole('button', { name: /^All/ })).toHaveAttribute('aria-pressed', 'true');
+  expect(categoryChip(/^All/)).toHaveAttribute('aria-pressed', 'true');
   expect(entryNames()).toHaveLength(26);
 });
 
@@ -146,9 +162,9 @@ test('keyboard: Ctrl+K focuses the search box, Ctrl+G switches layout, Escape dr
   await user.keyboard('{Control>}k{/Control}');
   expect(screen.getByRole('searchbox', { name: 'Search dashboards' })).toHaveFocus();
   await user.keyboard('{Control>}g{/Control}');
-  expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
+  expect(layoutButton('List view')).toHaveAttribute('aria-pressed', 'true');
   await user.keyboard('{Meta>}g{/Meta}');
-  expect(screen.getByRole('button', { name: 'Grid view' })).toHaveAttribute('aria-pressed', 'true');
+  expect(layoutButton('Grid view')).toHaveAttribute('aria-pressed', 'true');
   await user.keyboard('{Escape}');
   expect(document.body).toHaveFocus();
 });
@@ -170,7 +186,7 @@ test('small screens get the bottom navigation; Home resets the filters', async (
   const { user } = await renderPanel(390);
   expect(screen.queryByText(/Quorvane Dashboards Panel/)).toBeNull();
   const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
-  await user.click(screen.getByRole('button', { name: /^SEO/ }));
+  await user.click(categoryChip(/^SEO/));
   await user.click(within(nav).getByRole('button', { name: 'Alerts' }));
   const panel = screen.getByRole('dialog', { name: '🔔 Improvement Suggestions' });
   await user.click(within(panel).getByRole('button', { name: 'Close' }));
@@ -212,12 +228,12 @@ test('a piece of the shell failing to draw is caught, and "Try again" keeps the 
   const year = vi.spyOn(Date.prototype, 'getFullYear').mockImplementation(() => {
     throw new Error('clock unavailable');
   });
-  await user.click(screen.getByRole('button', { name: 'List view' }));
+  await user.click(layoutButton('List view'));
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
   expect(screen.getByText('clock unavailable')).toBeInTheDocument();
   year.mockRestore();
   await user.click(screen.getByRole('button', { name: 'Try again' }));
-  expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
+  expect(layoutButton('List view')).toHaveAttribute('aria-pressed', 'true');
   expect(screen.getByText(/Quorvane Dashboards Panel · \d{4}/)).toBeInTheDocument();
 });
 
@@ -252,8 +268,8 @@ test('a view that fails on every draw leaves the header, tabs and other views wo
   expect(
     screen.getByRole('heading', { level: 1, name: 'Quorvane Dashboards' }),
   ).toBeInTheDocument();
-  await user.click(screen.getByRole('button', { name: 'List view' }));
-  expect(screen.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
+  await user.click(layoutButton('List view'));
+  expect(layoutButton('List view')).toHaveAttribute('aria-pressed', 'true');
   // "Try again" draws the same failing view again, and another view can be chosen.
   await user.click(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
@@ -322,7 +338,7 @@ test.each([
 
 test('the bell opens the notifications panel; Escape closes it', async () => {
   const { user } = await renderPanel();
-  const bell = screen.getByRole('button', { name: 'Improvement Suggestions' });
+  const bell = header().getByRole('button', { name: 'Improvement Suggestions' });
   await user.click(bell);
   expect(bell).toHaveAttribute('aria-expanded', 'true');
   expect(screen.getByRole('dialog', { name: '🔔 Improvement Suggestions' })).toBeInTheDocument();

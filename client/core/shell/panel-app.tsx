@@ -3,6 +3,7 @@ import { analyzeDashboard } from '../../health/notifications/analyze-dashboard';
 import { useDroppedEntryMend } from '../../health/notifications/use-dropped-entry-mend';
 import { useUnreadCount } from '../../health/notifications/use-unread-count';
 import { useLiveHealthPoller } from '../../health/live-health';
+import { displayOrder } from '../../registry/dashboard-order';
 import { exportDashboardsCsv } from '../../registry/export-csv';
 import { filterDashboards } from '../../registry/filter-dashboards';
 import type { ListedRegistry } from '../../registry/registry-categories';
@@ -10,6 +11,8 @@ import { toggleCategory } from '../../registry/registry-categories';
 import { LISTED_REGISTRY } from '../../registry/registry';
 import type { Dashboard } from '../../registry/types';
 import { ALL_CATEGORIES } from '../../registry/types';
+import { useDashboardOrder } from '../../registry/use-dashboard-order';
+import { useFavoritesStore } from '../../registry/use-favorites-store';
 import { useRegistryOverlay } from '../../registry/use-registry-overlay';
 import { InstallBanner } from '../../shell-app/install-banner';
 import { APP_SAVED_CREDENTIALS } from '../../shell-app/secure-credential-storage';
@@ -71,7 +74,18 @@ export function PanelApp({
   const [bottomTab, setBottomTab] = useState<BottomNavTab>('home');
   const [openOverlays, setOpenOverlays] = useState<ReadonlySet<OverlayId>>(() => new Set());
   const [signInOpen, setSignInOpen] = useState(false);
+  const [improvementTarget, setImprovementTarget] = useState<Dashboard>();
   const searchRef = useRef<HTMLInputElement>(null);
+
+  const { dashboards, categories } = registry;
+  const { tallyard } = categories;
+  const matching = useMemo(
+    () => filterDashboards(dashboards, selected, query),
+    [dashboards, selected, query],
+  );
+  const matchingIds = useMemo(() => matching.map((dashboard) => dashboard.id), [matching]);
+  // The manual order is read from storage here, with the rest of the root's state.
+  const order = useDashboardOrder(matchingIds);
 
   // Background work for the life of the page, started on the first draw and
   // before any session is known. Each loop is a hook of the feature that owns
@@ -91,7 +105,8 @@ export function PanelApp({
   const registryOverlay = useRegistryOverlay();
   //   4. small-screen watcher:
   const isSmallScreen = !useMediaQuery(WIDE_SCREEN_QUERY);
-  //   5. favourites store (dashboard grid)
+  //   5. favourites store:
+  const favorites = useFavoritesStore();
   //   6. health sweep over the listed dashboards, with the mend of entries
   //      another tab's concurrent write dropped:
   useHealthSweep(registry.dashboards, healthSweepStep);
@@ -118,16 +133,15 @@ export function PanelApp({
     'focus-search': () => searchRef.current?.focus(),
     'toggle-layout': () => setLayout((current) => (current === 'grid' ? 'list' : 'grid')),
     escape: () => {
+      setImprovementTarget(undefined);
       closeOverlay('notifications');
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     },
   });
 
-  const { dashboards, categories } = registry;
-  const { tallyard } = categories;
   const filtered = useMemo(
-    () => filterDashboards(dashboards, selected, query),
-    [dashboards, selected, query],
+    () => displayOrder(matching, favorites.favorites, order.manualOrder),
+    [matching, favorites.favorites, order.manualOrder],
   );
 
   const showAll = useCallback(() => {
@@ -155,6 +169,11 @@ export function PanelApp({
     shimmer,
     query,
     showAll,
+    onSuggestionsClick: setImprovementTarget,
+    isFavorite: favorites.isFavorite,
+    onToggleFavorite: favorites.toggle,
+    drag: order.drag,
+    dragHandlers: order.handlers,
     registryOverlay,
     listed: dashboards,
     health: liveHealth.health,
@@ -220,7 +239,7 @@ export function PanelApp({
               }}
               onLayout={setLayout}
               onView={setActiveView}
-              onResetOrder={undefined}
+              onResetOrder={order.manualOrder === undefined ? undefined : order.resetOrder}
             />
             <PageContainer className="panel-content">
               <InstallBanner />
@@ -238,10 +257,19 @@ export function PanelApp({
           )}
           {PANEL_OVERLAYS.map((overlay) => (
             <Fragment key={overlay.id}>
-              {overlay.draw({
-                isOpen: openOverlays.has(overlay.id),
-                onClose: () => closeOverlay(overlay.id),
-              })}
+              {overlay.draw(
+                overlay.id === 'improvement'
+                  ? {
+                      isOpen: improvementTarget !== undefined,
+                      onClose: () => setImprovementTarget(undefined),
+                      improvementTarget,
+                    }
+                  : {
+                      isOpen: openOverlays.has(overlay.id),
+                      onClose: () => closeOverlay(overlay.id),
+                      improvementTarget,
+                    },
+              )}
             </Fragment>
           ))}
           {signInOpen ? (

@@ -3,6 +3,8 @@ import { DownloadAppDialog } from '../../shell-app/download-app-dialog';
 import { WhatsNewDialog } from '../../shell-app/whats-new-dialog';
 import type { NavPicture } from '../ui/icons';
 import { NotificationsPanel } from '../../health/notifications/notifications-panel';
+import type { Dashboard } from '../../registry/types';
+import { ImprovementDialog } from '../../improvement/improvement-dialog';
 import { SelfCheckDialog } from '../../health/self-check/self-check-dialog';
 import { detectAppContext } from '../../shell-app/app-context';
 
@@ -10,6 +12,8 @@ import { detectAppContext } from '../../shell-app/app-context';
 export interface OverlayInputs {
   isOpen: boolean;
   onClose: () => void;
+  /** The dashboard the improvement dialog is for, while the root holds one. */
+  improvementTarget: Dashboard | undefined;
 }
 
 /** The header control that opens a dialog; its accessible name is always the long label. */
@@ -29,6 +33,15 @@ export interface PanelOverlayEntry<Id extends string = string> {
   draw: (inputs: OverlayInputs) => ReactNode;
 }
 
+// Open while the root holds an improvement target; closing clears the target.
+const IMPROVEMENT_OVERLAY: PanelOverlayEntry<'improvement'> = {
+  id: 'improvement',
+  draw: ({ improvementTarget, onClose }: OverlayInputs) =>
+    improvementTarget ? (
+      <ImprovementDialog dashboard={improvementTarget} onClose={onClose} />
+    ) : null,
+};
+
 // Opened by the header bell and the bottom navigation's Alerts tab; always
 // mounted, so its filter and last message outlive a close.
 const NOTIFICATIONS_OVERLAY: PanelOverlayEntry<'notifications'> = {
@@ -38,10 +51,11 @@ const NOTIFICATIONS_OVERLAY: PanelOverlayEntry<'notifications'> = {
 
 /**
  * The dialogs and panels drawn above the shell. A new one is one entry here
- * and its own folder. The improvement and sign-in dialogs join the table with
- * the features that open them.
+ * and its own folder. The sign-in dialog joins the table with the feature
+ * that opens it.
  */
 export const PANEL_OVERLAYS = [
+  IMPROVEMENT_OVERLAY,
   {
     id: 'download',
     opener: {

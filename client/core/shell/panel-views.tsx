@@ -4,6 +4,8 @@ import type { HealthRecord } from '../../../contract/health';
 import { HealthView } from '../../health/health-view';
 import { ExternalSignalsView } from '../../health/signals/external-signals-view';
 import { DashboardsView } from '../../registry/dashboards-view';
+import { SourcesView } from '../../registry/sources-view';
+import type { DragHandlers, DragState } from '../../registry/use-dashboard-order';
 import { FeatureLabView } from '../../research/feature-lab-view';
 import { RepoRadarView } from '../../research/repo-radar-view';
 import type { Dashboard, RegistryOverlay } from '../../registry/types';
@@ -19,6 +21,12 @@ export interface ViewRoot {
   query: string;
   /** Selects every category and empties the query. */
   showAll: () => void;
+  /** Makes the dashboard the improvement target. */
+  onSuggestionsClick: (dashboard: Dashboard) => void;
+  isFavorite: (id: string) => boolean;
+  onToggleFavorite: (id: string) => void;
+  drag: DragState;
+  dragHandlers: DragHandlers;
   /** The backend's deployment facts per dashboard; empty until loaded, and for good if loading fails. */
   registryOverlay: RegistryOverlay;
   /** Every listed dashboard, in registry order, whatever the filter. */
@@ -66,6 +74,11 @@ export const PANEL_VIEWS = [
     shimmer: root.shimmer,
     query: root.query,
     onShowAll: root.showAll,
+    onSuggestionsClick: root.onSuggestionsClick,
+    isFavorite: root.isFavorite,
+    onToggleFavorite: root.onToggleFavorite,
+    drag: root.drag,
+    dragHandlers: root.dragHandlers,
   })),
   notBuiltView({ id: 'tasks', label: 'Tasks', hint: 'queue' }),
   builtView({ id: 'health', label: 'Health', hint: 'scores' }, HealthView, (root) => ({
@@ -74,7 +87,7 @@ export const PANEL_VIEWS = [
     dashboards: root.listed,
   })),
   notBuiltView({ id: 'deploy', label: 'Deploy', hint: 'vercel + git' }),
-  notBuiltView({ id: 'sources', label: 'Sources', hint: 'links' }),
+  builtView({ id: 'sources', label: 'Sources', hint: 'links' }, SourcesView, () => ({})),
   builtView({ id: 'radar', label: 'Repos Radar', hint: 'github' }, RepoRadarView, () => ({})),
   builtView({ id: 'research', label: 'Feature Lab', hint: 'research' }, FeatureLabView, () => ({})),
   builtView(
