@@ -16,10 +16,6 @@ const NOT_YET_SERVED: readonly ApiName[] = [
   'taskDelete',
   'scanRead',
   'scanStart',
-  'deployments',
-  'deploymentLog',
-  'redeploy',
-  'githubActivity',
   'externalStatus',
   'bots',
 ];
