@@ -144,6 +144,7 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
     listed: dashboards,
     health: liveHealth.health,
     healthLoading: liveHealth.loading,
+    isAdmin: session.isAdmin,
   };
 
   // The inner guard keeps this root's state when a piece of the shell fails to
