@@ -245,6 +245,7 @@ describe('outside failures', () => {
       fakes.answer('GET /v6/deployments', { status, json });
       const response = await app.inject({ url: '/api/deploy?project=task-board', headers: ADMIN });
       expect([response.statusCode, response.json()]).toEqual([answered, { ok: false, error }]);
+      expect(response.body).not.toContain('vercel-secret');
     },
   );
 
