@@ -4,6 +4,16 @@
 // server and a call through the client's one helper; nobody spells a path twice.
 import * as z from 'zod/mini';
 import { defineRequest } from './define';
+import {
+  deployActionAnswer,
+  deployActionBody,
+  deploymentLogAnswer,
+  deploymentLogQuery,
+  deploymentsAnswer,
+  deploymentsQuery,
+  githubActivityAnswer,
+  githubActivityQuery,
+} from './deploy';
 import type { ApiRequestDef } from './define';
 import {
   healthAnswerSchema,
@@ -202,9 +212,9 @@ export const API = {
     purpose: 'deployments of a hosting project',
     owner: 'delivery',
     admin: true,
-    query: z.object({ project: requiredText }),
+    query: deploymentsQuery,
     body: undefined,
-    answer: anyObject,
+    answer: deploymentsAnswer,
   }),
   deploymentLog: defineRequest({
     method: 'GET',
@@ -212,9 +222,9 @@ export const API = {
     purpose: 'build log of one deployment',
     owner: 'delivery',
     admin: true,
-    query: z.object({ deployment: requiredText }),
+    query: deploymentLogQuery,
     body: undefined,
-    answer: anyObject,
+    answer: deploymentLogAnswer,
   }),
   redeploy: defineRequest({
     method: 'POST',
@@ -223,8 +233,8 @@ export const API = {
     owner: 'delivery',
     admin: true,
     query: undefined,
-    body: anyObject,
-    answer: anyObject,
+    body: deployActionBody,
+    answer: deployActionAnswer,
   }),
   githubActivity: defineRequest({
     method: 'GET',
@@ -232,9 +242,9 @@ export const API = {
     purpose: 'recent commits of a repository',
     owner: 'delivery',
     admin: true,
-    query: z.object({ repo: requiredText }),
+    query: githubActivityQuery,
     body: undefined,
-    answer: anyObject,
+    answer: githubActivityAnswer,
   }),
 
   externalStatus: defineRequest({

@@ -14,10 +14,6 @@ const NOT_YET_SERVED: readonly ApiName[] = [
   'taskApprove',
   'taskRerun',
   'taskDelete',
-  'deployments',
-  'deploymentLog',
-  'redeploy',
-  'githubActivity',
   'externalStatus',
   'bots',
 ];

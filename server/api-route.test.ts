@@ -160,7 +160,7 @@ describe('the admin flag decides where an entry may be mounted', () => {
     const { app } = await buildTestApp();
     await expect(
       app.register(async (resource) =>
-        mountApiRoutes(resource, { deployments: () => ({ ok: true }) }),
+        mountApiRoutes(resource, { deployments: () => ({ deployments: [] }) }),
       ),
     ).rejects.toThrow(
       'deployments (GET /api/deploy) needs the admin token: mount it inside the admin scope',

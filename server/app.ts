@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Clock } from './clock';
 import type { Database } from './db/database';
+import { deployRoutes } from './deploy/deploy-routes';
 import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
 import { healthRoutes } from './health/health-routes';
@@ -43,6 +44,8 @@ export interface BuildAppOptions {
   noticeBackoff?: Backoff;
   /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
   healthTuning?: HealthTuning;
+  /** How long the Deploy view's outside calls may take; tests shorten it. */
+  deployTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -112,6 +115,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowHosts: settings.outboundAllowHosts ?? [],
     resolve: options.healthTuning?.resolve,
   });
+  await app.register(deployRoutes, { settings, fleetDir, timeoutMs: options.deployTimeoutMs });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

@@ -126,6 +126,11 @@ describe('server/main.ts', () => {
       '  TELEGRAM_BOT_TOKEN=(unset)',
       '  TELEGRAM_CHAT_ID=(unset)',
       '  TELEGRAM_API_BASE=https://api.telegram.org',
+      '  VERCEL_API_BASE=https://api.vercel.com',
+      '  VERCEL_TOKEN=(unset)',
+      '  VERCEL_TEAM_ID=(unset)',
+      '  GITHUB_API_BASE=https://api.github.com',
+      '  GITHUB_TOKEN=(unset)',
       '',
     ]);
     expect(served).toBe(200);

@@ -32,6 +32,11 @@ describe('readServerSettings', () => {
       telegramBotToken: undefined,
       telegramChatId: undefined,
       telegramApiBase: 'https://api.telegram.org',
+      vercelApiBase: 'https://api.vercel.com',
+      vercelToken: undefined,
+      vercelTeamId: undefined,
+      githubApiBase: 'https://api.github.com',
+      githubToken: undefined,
     });
   });
 

@@ -381,6 +381,45 @@ export const SERVER_SETTINGS = Object.freeze({
     meaning: 'Address of the Telegram Bot API (http or https).',
     secret: false,
   }),
+  vercelApiBase: setting({
+    name: 'VERCEL_API_BASE',
+    default: 'https://api.vercel.com',
+    parse: parseWebBase,
+    meaning: 'Address of the Vercel REST API the Deploy view reads and drives.',
+    secret: false,
+  }),
+  vercelToken: setting({
+    name: 'VERCEL_TOKEN',
+    default: undefined,
+    parse: parseSecret,
+    meaning:
+      'Vercel access token for deployments, build logs, redeploys and rollbacks; unset, those ' +
+      'requests answer "Vercel is not configured".',
+    secret: true,
+  }),
+  vercelTeamId: setting({
+    name: 'VERCEL_TEAM_ID',
+    default: undefined,
+    parse: parseSecret,
+    meaning: 'Vercel team that owns the projects, sent as `teamId`; unset for a personal account.',
+    secret: false,
+  }),
+  githubApiBase: setting({
+    name: 'GITHUB_API_BASE',
+    default: 'https://api.github.com',
+    parse: parseWebBase,
+    meaning: 'Address of the GitHub REST API the Deploy view reads commits and pull requests from.',
+    secret: false,
+  }),
+  githubToken: setting({
+    name: 'GITHUB_TOKEN',
+    default: undefined,
+    parse: parseSecret,
+    meaning:
+      'GitHub token for reading commits and open pull requests; unset, those requests answer ' +
+      '"GitHub is not configured".',
+    secret: true,
+  }),
 });
 
 export type ServerSettings = SettingsOf<typeof SERVER_SETTINGS>;

@@ -102,3 +102,14 @@ test('a 401 on an admin request reaches the one refusal handler; other 401s do n
   await callApi(API.taskDelete, { body: { taskId: 't' } });
   expect(refused).toHaveBeenCalledTimes(1);
 });
+
+test('a caller that shows the refusal itself keeps a 401 from the refusal handler', async () => {
+  const refused = vi.fn();
+  const stop = handleAdminRefusals(refused);
+  interceptApi({ deployments: { status: 401, json: { ok: false, error: 'unauthorized' } } });
+  expect(
+    await callApi(API.deployments, { query: { project: 'p' }, reportRefusal: false }),
+  ).toMatchObject({ kind: 'status', status: 401, error: 'unauthorized' });
+  expect(refused).not.toHaveBeenCalled();
+  stop();
+});

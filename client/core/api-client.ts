@@ -51,6 +51,12 @@ export type ApiCallOptions<D extends ApiRequestDef> = Optional<ApiQueryInput<D>>
     /** Give up after this many milliseconds; 30 seconds unless the owning feature says otherwise. */
     timeoutMs?: number;
     cache?: RequestCache;
+    /**
+     * Whether a 401 on an admin request is reported to the session (which
+     * opens the sign-in); true unless the caller shows the backend's refusal
+     * in its own place instead.
+     */
+    reportRefusal?: boolean;
   };
 
 function errorText(body: unknown): string | undefined {
@@ -90,6 +96,7 @@ export async function callApi<D extends ApiRequestDef>(
     signal,
     timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
     cache,
+    reportRefusal = true,
   } = (options ?? {}) as ApiCallOptions<ApiRequestDef> & { query?: object; body?: unknown };
   let answer;
   try {
@@ -107,7 +114,7 @@ export async function callApi<D extends ApiRequestDef>(
     return unanswered('network', error);
   }
   if (!answer.ok) {
-    if (answer.status === 401 && def.admin) {
+    if (answer.status === 401 && def.admin && reportRefusal) {
       reportAdminRefusal({ method: def.method, path: def.path });
     }
     return failure('status', answer.status, answer.body);

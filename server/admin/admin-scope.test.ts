@@ -5,14 +5,13 @@ import { buildTestApp } from '../test-support';
 import type { TestAppOptions } from '../test-support';
 import { adminScope, bearerToken } from './admin-scope';
 
-/** The real app with the deployment reads mounted inside an admin scope. */
+/** The real app with a task action of its own mounted inside an admin scope. */
 async function appWithAdminRoutes(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const { app } = await buildTestApp(options);
   await app.register(adminScope, {
     routes: async (admin) =>
       mountApiRoutes(admin, {
-        deployments: ({ query }) => ({ ok: true, project: query.project }),
-        redeploy: () => ({ ok: true }),
+        taskApprove: () => ({ ok: true, approved: 'p' }),
       }),
   });
   return app;
@@ -27,7 +26,12 @@ describe('without a live session, every token is refused', () => {
     ['a token', { authorization: 'Bearer 9f86d081884c7d659a2feaa0c55ad015' }],
   ])('with %s an admin route answers 401 JSON', async (_case, headers) => {
     const app = await appWithAdminRoutes();
-    const response = await app.inject({ method: 'GET', url: '/api/deploy?project=p', headers });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/improvement-approve',
+      headers,
+      payload: {},
+    });
     expect(response.statusCode).toBe(401);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['www-authenticate']).toBe('Bearer');
@@ -42,12 +46,13 @@ describe('with a verifier that knows the token', () => {
   test('the route answers', async () => {
     const app = await appWithAdminRoutes(options);
     const response = await app.inject({
-      method: 'GET',
-      url: '/api/deploy?project=rank-pulse',
+      method: 'POST',
+      url: '/api/improvement-approve',
       headers: { authorization: 'Bearer good-token' },
+      payload: {},
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ ok: true, project: 'rank-pulse' });
+    expect(response.json()).toEqual({ ok: true, approved: 'p' });
   });
 
   test.each([
@@ -56,9 +61,10 @@ describe('with a verifier that knows the token', () => {
   ])('%s is refused', async (_case, authorization) => {
     const app = await appWithAdminRoutes(options);
     const response = await app.inject({
-      method: 'GET',
-      url: '/api/deploy?project=p',
+      method: 'POST',
+      url: '/api/improvement-approve',
       headers: { authorization },
+      payload: {},
     });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual(UNAUTHORIZED);
@@ -68,7 +74,7 @@ describe('with a verifier that knows the token', () => {
     const app = await appWithAdminRoutes(options);
     const response = await app.inject({
       method: 'POST',
-      url: '/api/deploy?x=1',
+      url: '/api/improvement-approve?x=1',
       headers: { 'content-type': 'application/json', authorization: 'Bearer bad-token' },
       payload: '{"oops',
     });

@@ -1,7 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { requireAdmin } from '../admin/admin-scope';
-import { mountApiRoutes } from '../api-route';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
@@ -224,18 +222,16 @@ describe('DELETE /api/login', () => {
 });
 
 describe('every admin route takes exactly a live session token', () => {
+  // The deployments read is an admin route; without a hosting token its handler says so.
   async function appWithAdminRoute(now: () => number) {
     const built = await buildSessionApp({ now });
-    await requireAdmin(built.app, async (admin) =>
-      mountApiRoutes(admin, { deployments: ({ query }) => ({ ok: true, project: query.project }) }),
-    );
     return built.app;
   }
 
   function deployments(app: FastifyInstance, token: string) {
     return app.inject({
       method: 'GET',
-      url: '/api/deploy?project=rank-pulse',
+      url: '/api/deploy?project=task-board',
       headers: bearer(token),
     });
   }
@@ -247,7 +243,10 @@ describe('every admin route takes exactly a live session token', () => {
     await app.inject({ method: 'DELETE', url: '/api/login', headers: bearer(revoked) });
     const live = await tokenOf(app);
 
-    expect((await deployments(app, live)).json()).toEqual({ ok: true, project: 'rank-pulse' });
+    expect((await deployments(app, live)).json()).toEqual({
+      ok: false,
+      error: 'Vercel is not configured',
+    });
     const refusal = await deployments(app, revoked);
     expect(refusal.statusCode).toBe(401);
     expect(refusal.json()).toEqual({ ok: false, error: 'unauthorized' });

@@ -178,6 +178,7 @@ export function PanelApp({
     listed: dashboards,
     health: liveHealth.health,
     healthLoading: liveHealth.loading,
+    isAdmin: session.isAdmin,
   };
 
   // The inner guard keeps this root's state when a piece of the shell fails to

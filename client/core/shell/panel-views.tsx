@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { createElement } from 'react';
 import type { HealthRecord } from '../../../contract/health';
+import { DeployView } from '../../delivery/deploy-view';
 import { HealthView } from '../../health/health-view';
 import { ExternalSignalsView } from '../../health/signals/external-signals-view';
 import { DashboardsView } from '../../registry/dashboards-view';
@@ -34,6 +35,8 @@ export interface ViewRoot {
   /** The live health poller's latest list and whether its first read is still out. */
   health: readonly HealthRecord[];
   healthLoading: boolean;
+  /** Whether an administrator is signed in. */
+  isAdmin: boolean;
 }
 
 /** A view's tab: its label (a shorter one for the compact row, when it has one) and its hint. */
@@ -86,7 +89,11 @@ export const PANEL_VIEWS = [
     loading: root.healthLoading,
     dashboards: root.listed,
   })),
-  notBuiltView({ id: 'deploy', label: 'Deploy', hint: 'vercel + git' }),
+  builtView({ id: 'deploy', label: 'Deploy', hint: 'vercel + git' }, DeployView, (root) => ({
+    isAdmin: root.isAdmin,
+    dashboards: root.listed,
+    overlay: root.registryOverlay,
+  })),
   builtView({ id: 'sources', label: 'Sources', hint: 'links' }, SourcesView, () => ({})),
   builtView({ id: 'radar', label: 'Repos Radar', hint: 'github' }, RepoRadarView, () => ({})),
   builtView({ id: 'research', label: 'Feature Lab', hint: 'research' }, FeatureLabView, () => ({})),

@@ -1,0 +1,155 @@
+// The Deploy view against a server of its own, whose hosting-platform and
+// GitHub addresses are local fakes: what the administrator reads and does, and
+// how a token the server no longer accepts is shown.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchChromium } from '../scripts/chromium';
+import { startDeployFakes } from '../server/deploy/deploy-fakes';
+import type { DeployFakes } from '../server/deploy/deploy-fakes';
+import { readServerSettings } from '../server/settings';
+import { startServer } from '../server/start-server';
+import type { RunningServer } from '../server/start-server';
+import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './support/admin-credentials';
+import { openPage } from './support/browser';
+import type { PanelPage } from './support/browser';
+
+let browser: Browser;
+let fakes: DeployFakes;
+let server: RunningServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  fakes = await startDeployFakes();
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvane-deploy-e2e-'));
+  server = await startServer(
+    readServerSettings({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(process.cwd(), 'dist'),
+      MONITOR_ENABLED: 'false',
+      ADMIN_EMAIL: E2E_ADMIN_EMAIL,
+      ADMIN_PASSWORD: E2E_ADMIN_PASSWORD,
+      OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
+      VERCEL_API_BASE: fakes.origin,
+      VERCEL_TOKEN: 'e2e-vercel-token',
+      GITHUB_API_BASE: fakes.origin,
+      GITHUB_TOKEN: 'e2e-github-token',
+    }),
+  );
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+  await fakes.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function signIn(): Promise<string> {
+  const answer = await fetch(new URL('/api/login', server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: E2E_ADMIN_EMAIL,
+      password: E2E_ADMIN_PASSWORD,
+      turnstileToken: '',
+    }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function openView(page: Page, label: string) {
+  const tabs = page.getByRole('navigation', { name: 'Views', exact: true });
+  await tabs.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+}
+
+async function withDeployView(token: string, body: (panel: PanelPage) => Promise<void>) {
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    signedIn: false,
+    baseUrl: server.url,
+    beforeLoad: async (page) => {
+      await page.goto(new URL('/favicon.svg', server.url).href);
+      await page.evaluate(
+        ([value, at]) => {
+          localStorage.setItem('panel_admin_token', value);
+          localStorage.setItem('panel_login_at', at);
+        },
+        [token, String(Date.now())] as const,
+      );
+    },
+  });
+  try {
+    await panel.page.getByRole('button', { name: 'Admin ✓' }).waitFor();
+    await openView(panel.page, 'Deploy');
+    await body(panel);
+  } finally {
+    await panel.context.close();
+  }
+}
+
+const firstPanel = (page: Page) => page.getByRole('article', { name: 'Ops Command Center' });
+const deploymentRows = (page: Page) =>
+  firstPanel(page).getByRole('region', { name: 'Deployments' }).getByRole('listitem');
+
+test('signed in: deployments, a build log, redeploy, rollback, commits and pull requests', async () => {
+  await withDeployView(await signIn(), async ({ page }) => {
+    const panel = firstPanel(page);
+    expect(
+      await panel
+        .getByText('Vercel: ops-command · GitHub: quorvane/ops-command-dashboard')
+        .isVisible(),
+    ).toBe(true);
+    await panel.getByText('[main] Fix the chart legend').waitFor();
+    expect(await page.getByText(/admin-gated/).count()).toBe(0);
+    const [newest, , old] = [
+      deploymentRows(page).nth(0),
+      deploymentRows(page).nth(1),
+      deploymentRows(page).nth(2),
+    ];
+    expect(await deploymentRows(page).nth(1).getByText('BUILDING').getAttribute('class')).toContain(
+      'amber',
+    );
+
+    await newest.getByRole('button', { name: 'Logs' }).click();
+    await newest.getByText(/Build completed/).waitFor();
+    expect(await newest.locator('pre').textContent()).toBe('npm run build\nBuild completed');
+    await newest.getByRole('button', { name: 'Hide logs' }).click();
+    expect(await newest.locator('pre').count()).toBe(0);
+
+    await newest.getByRole('button', { name: 'Redeploy' }).click();
+    await panel.getByRole('status').filter({ hasText: 'Redeploy triggered ✓' }).waitFor();
+    await old.getByRole('button', { name: 'Rollback to this' }).click();
+    await panel.getByRole('status').filter({ hasText: 'Rollback promoted ✓' }).waitFor();
+    const actions = fakes.seen.filter(({ method }) => method === 'POST').map(({ url }) => url);
+    expect(actions).toEqual(['/v13/deployments', '/v9/projects/ops-command/rollback/dpl_old']);
+
+    const pull = panel.getByRole('link', { name: 'PR #42: Dark mode · tom' });
+    expect(await pull.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(
+      await panel.getByRole('link', { name: '0123456 Fix the chart legend' }).isVisible(),
+    ).toBe(true);
+    // The outside tokens stay on the server.
+    expect(
+      fakes.seen.some(({ headers }) => headers.authorization === 'Bearer e2e-vercel-token'),
+    ).toBe(true);
+  });
+});
+
+test('a token the server no longer accepts shows its refusal without opening the sign-in', async () => {
+  const token = await signIn();
+  await withDeployView(token, async ({ page }) => {
+    await firstPanel(page).getByText('[main] Fix the chart legend').waitFor();
+    await fetch(new URL('/api/login', server.url), {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await deploymentRows(page).nth(0).getByRole('button', { name: 'Redeploy' }).click();
+    await firstPanel(page).getByRole('status').filter({ hasText: 'unauthorized' }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});

@@ -1,0 +1,119 @@
+// The Deploy view's backend: a project's deployments and one deployment's
+// build log, redeploy and rollback, and a repository's recent activity. All of
+// it needs the administrator; the tokens for the outside services stay here.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { readFleetFile } from '../../fleet/load';
+import { requireAdmin } from '../admin/admin-scope';
+import { mountApiRoutes, sendRefusal } from '../api-route';
+import { createOutbound } from '../outbound/outbound-fetch';
+import type { ServerSettings } from '../settings';
+import { fleetTargets } from './fleet-targets';
+import { createGithubClient } from './github-client';
+import { UPSTREAM_TIMEOUT_MS, UpstreamFailure } from './upstream';
+import { createVercelClient } from './vercel-client';
+
+export interface DeployRouteOptions {
+  settings: ServerSettings;
+  fleetDir?: string | undefined;
+  /** Limit of every outside call; 10 seconds unless given. */
+  timeoutMs?: number | undefined;
+}
+
+/** Deployment ids become path segments upstream: only the characters the platform uses pass. */
+const DEPLOYMENT_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+export const VERCEL_NOT_CONFIGURED = 'Vercel is not configured';
+export const GITHUB_NOT_CONFIGURED = 'GitHub is not configured';
+
+function sendFailure(reply: FastifyReply, failure: UpstreamFailure): FastifyReply {
+  if (failure.retryAfter !== undefined) reply.header('retry-after', failure.retryAfter);
+  return sendRefusal(reply, failure.status, failure.message);
+}
+
+/** Runs an outside exchange; its failures become their own answers, never a 500. */
+async function guarded<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof UpstreamFailure) return sendFailure(reply, error);
+    throw error;
+  }
+}
+
+export const deployRoutes: FastifyPluginAsync<DeployRouteOptions> = async (
+  app,
+  { settings, fleetDir, timeoutMs = UPSTREAM_TIMEOUT_MS },
+) => {
+  const targets = fleetTargets(
+    readFleetFile('registry-overlay.json', fleetDir).dashboards,
+    readFleetFile('registry.json', fleetDir),
+  );
+  const outbound = createOutbound({ allow: new Set(settings.outboundAllowHosts ?? []) });
+  app.addHook('onClose', () => outbound.close());
+  const vercel =
+    settings.vercelToken === undefined || settings.vercelToken === ''
+      ? undefined
+      : createVercelClient({
+          outbound,
+          timeoutMs,
+          apiBase: settings.vercelApiBase,
+          token: settings.vercelToken,
+          teamId: settings.vercelTeamId,
+        });
+  const github =
+    settings.githubToken === undefined || settings.githubToken === ''
+      ? undefined
+      : createGithubClient({
+          outbound,
+          timeoutMs,
+          apiBase: settings.githubApiBase,
+          token: settings.githubToken,
+        });
+
+  await requireAdmin(app, async (admin) => {
+    mountApiRoutes(admin, {
+      deployments: async ({ query, reply }) => {
+        if (!targets.hasProject(query.project)) {
+          return sendRefusal(reply, 400, 'project is not a project of the fleet');
+        }
+        if (vercel === undefined) return sendRefusal(reply, 503, VERCEL_NOT_CONFIGURED);
+        return guarded(reply, async () => ({
+          ok: true,
+          deployments: await vercel.deployments(query.project),
+        }));
+      },
+      deploymentLog: async ({ query, reply }) => {
+        if (!DEPLOYMENT_ID.test(query.deployment)) {
+          return sendRefusal(reply, 400, 'deployment is not a deployment id');
+        }
+        if (vercel === undefined) return sendRefusal(reply, 503, VERCEL_NOT_CONFIGURED);
+        return guarded(reply, async () => ({
+          ok: true,
+          logs: await vercel.buildLog(query.deployment),
+        }));
+      },
+      redeploy: async ({ body, reply }) => {
+        if (!targets.hasProject(body.project)) {
+          return sendRefusal(reply, 400, 'project is not a project of the fleet');
+        }
+        if (!DEPLOYMENT_ID.test(body.deploymentId)) {
+          return sendRefusal(reply, 400, 'deploymentId is not a deployment id');
+        }
+        if (vercel === undefined) return sendRefusal(reply, 503, VERCEL_NOT_CONFIGURED);
+        return guarded(reply, async () => {
+          if (body.action === 'redeploy') await vercel.redeploy(body.project, body.deploymentId);
+          else await vercel.rollback(body.project, body.deploymentId);
+          return { ok: true };
+        });
+      },
+      githubActivity: async ({ query, reply }) => {
+        const repo = targets.repoOf(query.repo);
+        if (repo === undefined) {
+          return sendRefusal(reply, 400, 'repo is not a GitHub repository of the fleet');
+        }
+        if (github === undefined) return sendRefusal(reply, 503, GITHUB_NOT_CONFIGURED);
+        return guarded(reply, async () => ({ ok: true, ...(await github.activity(repo)) }));
+      },
+    });
+  });
+};
