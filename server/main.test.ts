@@ -125,6 +125,15 @@ describe('server/main.ts', () => {
       '  TELEGRAM_BOT_TOKEN=(unset)',
       '  TELEGRAM_CHAT_ID=(unset)',
       '  TELEGRAM_API_BASE=https://api.telegram.org',
+      '  SENTRY_API_BASE=https://sentry.io',
+      '  SENTRY_TOKEN=(unset)',
+      '  SENTRY_ORG=(unset)',
+      '  SENTRY_PROJECTS=(unset)',
+      '  INDEXING_API_BASE=https://www.googleapis.com',
+      '  INDEXING_API_KEY=(unset)',
+      '  INDEXING_ENGINE_ID=(unset)',
+      '  INDEXING_DOMAIN=(unset)',
+      '  BOT_TOKENS=(unset)',
       '',
     ]);
     expect(served).toBe(200);

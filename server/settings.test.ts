@@ -31,6 +31,15 @@ describe('readServerSettings', () => {
       telegramBotToken: undefined,
       telegramChatId: undefined,
       telegramApiBase: 'https://api.telegram.org',
+      sentryApiBase: 'https://sentry.io',
+      sentryToken: undefined,
+      sentryOrg: undefined,
+      sentryProjects: undefined,
+      indexingApiBase: 'https://www.googleapis.com',
+      indexingApiKey: undefined,
+      indexingEngineId: undefined,
+      indexingDomain: undefined,
+      botTokens: undefined,
     });
   });
 
