@@ -20,8 +20,6 @@ const NOT_YET_SERVED: readonly ApiName[] = [
   'deploymentLog',
   'redeploy',
   'githubActivity',
-  'externalStatus',
-  'bots',
 ];
 
 const NOT_FOUND = { ok: false, error: 'not_found' };

@@ -15,6 +15,8 @@ import { createRepositories } from './repositories';
 import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
+import { signalsResource } from './signals/signals-plugin';
+import type { SignalsTuning } from './signals/signals-plugin';
 import { taskResource } from './tasks/tasks-plugin';
 import type { Backoff } from './tasks/telegram-sender';
 
@@ -41,6 +43,8 @@ export interface BuildAppOptions {
   noticeBackoff?: Backoff;
   /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
   healthTuning?: HealthTuning;
+  /** Time-outs and the cache period of the outside signals, for tests. */
+  signalsTuning?: SignalsTuning;
 }
 
 declare module 'fastify' {
@@ -88,6 +92,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(sessionRoutes, { settings });
   await app.register(healthRoutes, { health });
   await app.register(taskResource, { settings, noticeBackoff: options.noticeBackoff });
+  await app.register(signalsResource, { settings, fleetDir, tuning: options.signalsTuning });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;
