@@ -5,6 +5,7 @@ import type { IndexingSignal } from '../../contract/signals';
 import { wholeCount } from '../../contract/signals';
 import type { ServerSettings } from '../settings';
 import { parsedJson, quoted, reachFailure, upstreamFetch, withoutSecrets } from './upstream';
+import type { OutboundResponse } from '../outbound/outbound-types';
 import type { UpstreamCall } from './upstream';
 
 export const INDEXING_NOT_CONFIGURED = 'Search indexing is not configured';
@@ -86,7 +87,7 @@ export async function readIndexing(
     cx: config.engineId,
     q: `site:${config.domain}`,
   });
-  let response;
+  let response: OutboundResponse;
   try {
     response = await upstreamFetch(call, `${config.apiBase}/customsearch/v1?${query}`, {
       headers: { accept: 'application/json' },

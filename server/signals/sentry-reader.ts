@@ -7,6 +7,7 @@ import type { SentryIssue, SentrySignal } from '../../contract/signals';
 import { wholeCount } from '../../contract/signals';
 import type { ServerSettings } from '../settings';
 import { parsedJson, quoted, reachFailure, upstreamFetch, withoutSecrets } from './upstream';
+import type { OutboundResponse } from '../outbound/outbound-types';
 import type { UpstreamCall } from './upstream';
 
 export const SENTRY_NOT_CONFIGURED = 'Sentry is not configured';
@@ -69,7 +70,7 @@ async function readProject(
   project: string,
 ): Promise<SentryIssue[]> {
   const path = `/api/0/projects/${encodeURIComponent(config.org)}/${encodeURIComponent(project)}`;
-  let response;
+  let response: OutboundResponse;
   try {
     response = await upstreamFetch(call, `${config.apiBase}${path}/issues/?query=is:unresolved`, {
       headers: { authorization: `Bearer ${config.token}`, accept: 'application/json' },
