@@ -65,6 +65,7 @@ export async function startBenchApp(
     JSON.stringify(syntheticFleet(site.origin, size)),
   );
   await writeFile(path.join(fleetDir, 'registry-overlay.json'), JSON.stringify({ dashboards: [] }));
+  await writeFile(path.join(fleetDir, 'bots.json'), '[]');
   // A build's settings file, as a real deployment has: without one every
   // request would pay for a failed stat, which no deployment does.
   const staticDir = path.join(root, 'dist');

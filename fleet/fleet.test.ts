@@ -271,6 +271,7 @@ const validFiles = {
   'real-next-actions.json': JSON.stringify([]),
   'repo-radar.json': JSON.stringify([radarRow('acme/agent')]),
   'feature-lab.json': JSON.stringify([labRecord('rank-pulse')]),
+  'bots.json': JSON.stringify([{ username: 'rank_pulse_bot', role: 'Digest', source: 'n8n' }]),
 } as const;
 
 describe('validateFleetData', () => {
@@ -428,6 +429,27 @@ describe('validateFleetData', () => {
       'fleet/improvement-suggestions.json: records 1 and 2 (id "rank-pulse"), field "id": must be unique',
     ],
     [
+      'a bot username with the at sign',
+      'bots.json',
+      [{ username: '@rank_pulse_bot', role: 'Digest', source: 'n8n' }],
+      'fleet/bots.json: record 1, field "username": must be a Telegram username without the at sign: 5 to 32 letters, digits or "_"',
+    ],
+    [
+      'a bot listed twice in another case',
+      'bots.json',
+      [
+        { username: 'rank_pulse_bot', role: 'Digest', source: 'n8n' },
+        { username: 'Rank_Pulse_Bot', role: 'Alerts', source: 'n8n' },
+      ],
+      'fleet/bots.json: records 1 and 2, field "username": must be unique',
+    ],
+    [
+      'a bot without its role',
+      'bots.json',
+      [{ username: 'rank_pulse_bot', source: 'n8n' }],
+      'fleet/bots.json: record 1, field "role": is required',
+    ],
+    [
       'a blank worker name',
       'template-workers.json',
       [{ id: 'flagship-seo', worker: ' ' }],
@@ -449,7 +471,7 @@ describe('validateFleetData', () => {
       'an unknown file name',
       'notes.json',
       [],
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json, repo-radar.json, feature-lab.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json, repo-radar.json, feature-lab.json, bots.json)',
     ],
   ])('rejects %s', (_case, fileName, data, message) => {
     expect(() => validateFleetData(fileName, data)).toThrow(
@@ -508,7 +530,7 @@ describe('fleet folder', () => {
     [
       'an unknown JSON file',
       { 'notes.json': '{}' },
-      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json, repo-radar.json, feature-lab.json)',
+      'fleet/notes.json: is not a known fleet file (known files: registry.json, prototype-slugs.json, registry-overlay.json, improvement-suggestions.json, dashboard-workers.json, template-workers.json, real-next-actions.json, repo-radar.json, feature-lab.json, bots.json)',
     ],
     [
       'a missing file',
@@ -568,6 +590,7 @@ describe('fleetValidation plugin', () => {
     runBuildStart(context);
     expect(context.addWatchFile.mock.calls.map(([file]) => file)).toEqual(
       [
+        'bots.json',
         'dashboard-workers.json',
         'feature-lab.json',
         'improvement-suggestions.json',

@@ -156,6 +156,7 @@ describe('the folder check across files', () => {
       'dashboard-workers.json': [],
       'template-workers.json': [],
       'real-next-actions.json': [],
+      'bots.json': [],
     };
     for (const [name, data] of Object.entries(files)) {
       writeFileSync(join(dir, name), JSON.stringify(data));

@@ -8,6 +8,7 @@ import {
   SUGGESTION_EFFORTS,
   SUGGESTION_PRIORITIES,
 } from '../client/improvement/suggestion.ts';
+import { botsFileSchema } from './bots-schema.ts';
 import { featureLabFileSchema, repoRadarFileSchema } from './research-schema.ts';
 
 /** Dashboard ids and gallery slugs: lower-case words joined by single hyphens. */
@@ -185,6 +186,7 @@ export const FLEET_FILES = {
   'real-next-actions.json': realNextActionsFileSchema,
   'repo-radar.json': repoRadarFileSchema,
   'feature-lab.json': featureLabFileSchema,
+  'bots.json': botsFileSchema,
 } as const;
 
 export type FleetFileName = keyof typeof FLEET_FILES;

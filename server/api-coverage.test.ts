@@ -10,13 +10,7 @@ import { buildTestApp } from './test-support';
  * Requests of the contract this backend does not serve yet. Each answers the
  * honest not-found JSON until the work that builds it takes it off this list.
  */
-const NOT_YET_SERVED: readonly ApiName[] = [
-  'taskApprove',
-  'taskRerun',
-  'taskDelete',
-  'externalStatus',
-  'bots',
-];
+const NOT_YET_SERVED: readonly ApiName[] = ['taskApprove', 'taskRerun', 'taskDelete'];
 
 const NOT_FOUND = { ok: false, error: 'not_found' };
 

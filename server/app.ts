@@ -17,6 +17,8 @@ import { scanRoutes } from './scan/scan-routes';
 import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
+import { signalsResource } from './signals/signals-plugin';
+import type { SignalsTuning } from './signals/signals-plugin';
 import { taskResource } from './tasks/tasks-plugin';
 import { createTelegramOutbox } from './telegram/telegram-outbox';
 import type { Backoff } from './telegram/telegram-sender';
@@ -46,6 +48,8 @@ export interface BuildAppOptions {
   healthTuning?: HealthTuning;
   /** How long the Deploy view's outside calls may take; tests shorten it. */
   deployTimeoutMs?: number;
+  /** Time-outs and the cache period of the outside signals, for tests. */
+  signalsTuning?: SignalsTuning;
 }
 
 declare module 'fastify' {
@@ -116,6 +120,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     resolve: options.healthTuning?.resolve,
   });
   await app.register(deployRoutes, { settings, fleetDir, timeoutMs: options.deployTimeoutMs });
+  await app.register(signalsResource, { settings, fleetDir, tuning: options.signalsTuning });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

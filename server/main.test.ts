@@ -131,6 +131,15 @@ describe('server/main.ts', () => {
       '  VERCEL_TEAM_ID=(unset)',
       '  GITHUB_API_BASE=https://api.github.com',
       '  GITHUB_TOKEN=(unset)',
+      '  SENTRY_API_BASE=https://sentry.io',
+      '  SENTRY_TOKEN=(unset)',
+      '  SENTRY_ORG=(unset)',
+      '  SENTRY_PROJECTS=(unset)',
+      '  INDEXING_API_BASE=https://www.googleapis.com',
+      '  INDEXING_API_KEY=(unset)',
+      '  INDEXING_ENGINE_ID=(unset)',
+      '  INDEXING_DOMAIN=(unset)',
+      '  BOT_TOKENS=(unset)',
       '',
     ]);
     expect(served).toBe(200);

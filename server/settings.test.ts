@@ -37,6 +37,15 @@ describe('readServerSettings', () => {
       vercelTeamId: undefined,
       githubApiBase: 'https://api.github.com',
       githubToken: undefined,
+      sentryApiBase: 'https://sentry.io',
+      sentryToken: undefined,
+      sentryOrg: undefined,
+      sentryProjects: undefined,
+      indexingApiBase: 'https://www.googleapis.com',
+      indexingApiKey: undefined,
+      indexingEngineId: undefined,
+      indexingDomain: undefined,
+      botTokens: undefined,
     });
   });
 

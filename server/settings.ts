@@ -6,6 +6,7 @@ import { LOGIN_EMAIL_MAX_CHARS, LOGIN_PASSWORD_MAX_CHARS } from '../contract/api
 import { isPasswordHash, parsePasswordHash } from './session/password-hash';
 import type { PasswordHash } from './session/password-hash';
 import { parseHostList } from './outbound/address-rules';
+import { SIGNALS_SETTINGS } from './signals/signals-settings';
 import { parseWorkerTokens } from './tasks/worker-tokens';
 import { describeSettings, readSettings, setting, settingsTableCells } from './settings-table';
 import type { Env, SettingsOf } from './settings-table';
@@ -371,7 +372,9 @@ export const SERVER_SETTINGS = Object.freeze({
     name: 'TELEGRAM_CHAT_ID',
     default: undefined,
     parse: parseChatId,
-    meaning: 'Chat that receives the notices: a numeric id or an `@channel` name.',
+    meaning:
+      'Chat that receives the notices, and that the bot fleet panel names: a numeric id or an ' +
+      '`@channel` name.',
     secret: false,
   }),
   telegramApiBase: setting({
@@ -420,6 +423,7 @@ export const SERVER_SETTINGS = Object.freeze({
       '"GitHub is not configured".',
     secret: true,
   }),
+  ...SIGNALS_SETTINGS,
 });
 
 export type ServerSettings = SettingsOf<typeof SERVER_SETTINGS>;

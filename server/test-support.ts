@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
+import type { FleetBotRow } from '../fleet/bots-schema';
 import type { FleetDashboardRecord } from '../fleet/schema';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
@@ -59,6 +60,7 @@ export interface Sandbox {
 export function createSandbox(
   overlayText: string = JSON.stringify(OVERLAY),
   registry: readonly FleetDashboardRecord[] = REGISTRY,
+  bots: readonly FleetBotRow[] = [],
 ): Sandbox {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-app-'));
   const staticDir = path.join(root, 'dist');
@@ -67,6 +69,7 @@ export function createSandbox(
   fs.mkdirSync(fleetDir);
   fs.writeFileSync(path.join(fleetDir, 'registry-overlay.json'), overlayText);
   fs.writeFileSync(path.join(fleetDir, 'registry.json'), JSON.stringify(registry));
+  fs.writeFileSync(path.join(fleetDir, 'bots.json'), JSON.stringify(bots));
   const writeStatic = (relativePath: string, text: string): void => {
     const file = path.join(staticDir, relativePath);
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -98,6 +101,8 @@ export interface TestAppOptions extends Partial<
   overlayText?: string;
   /** The fleet registry; the two sample dashboards unless given. */
   registry?: readonly FleetDashboardRecord[];
+  /** The fleet's Telegram bots; none unless given. */
+  bots?: readonly FleetBotRow[];
   /** Files of the built panel, by path below the static folder; a stand-in index.html unless given. */
   staticFiles?: Readonly<Record<string, string>>;
 }
@@ -117,11 +122,12 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const {
     overlayText,
     registry,
+    bots,
     staticFiles = { 'index.html': INDEX_HTML },
     settingsFor = (made: Sandbox) => made.settings,
     ...buildOptions
   } = options;
-  const sandbox = createSandbox(overlayText, registry);
+  const sandbox = createSandbox(overlayText, registry, bots);
   const db = openDatabase(IN_MEMORY);
   onTestFinished(() => {
     db.close();
