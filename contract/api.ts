@@ -13,6 +13,8 @@ import {
 import {
   improvementTaskRequestBody,
   taskCreateAnswer,
+  taskDeleteBody,
+  taskIdBody,
   taskListAnswer,
   taskReadAnswer,
 } from './improvement-tasks';
@@ -151,7 +153,7 @@ export const API = {
     owner: 'improvement',
     admin: true,
     query: undefined,
-    body: anyObject,
+    body: taskIdBody,
     answer: z.looseObject({ ok: okTrue }),
   }),
   taskRerun: defineRequest({
@@ -161,17 +163,17 @@ export const API = {
     owner: 'improvement',
     admin: true,
     query: undefined,
-    body: anyObject,
+    body: taskIdBody,
     answer: z.looseObject({ ok: okTrue }),
   }),
   taskDelete: defineRequest({
     method: 'POST',
     path: '/api/improvement-delete',
-    purpose: 'delete one task',
+    purpose: 'delete one finished task, or every finished task',
     owner: 'improvement',
     admin: true,
     query: undefined,
-    body: anyObject,
+    body: taskDeleteBody,
     answer: z.looseObject({ ok: okTrue }),
   }),
   scanRead: defineRequest({

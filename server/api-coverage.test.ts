@@ -11,9 +11,6 @@ import { buildTestApp } from './test-support';
  * honest not-found JSON until the work that builds it takes it off this list.
  */
 const NOT_YET_SERVED: readonly ApiName[] = [
-  'taskApprove',
-  'taskRerun',
-  'taskDelete',
   'scanRead',
   'scanStart',
   'deployments',
