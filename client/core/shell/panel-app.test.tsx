@@ -152,9 +152,9 @@ test('keyboard: Ctrl+K focuses the search box, Ctrl+G switches layout, Escape dr
 test('selecting a view keeps the filters, and a view not built yet says so', async () => {
   const { user } = await renderPanel();
   const tabs = screen.getByRole('navigation', { name: 'Views' });
-  await user.click(within(tabs).getByRole('button', { name: /^Tasks/ }));
-  expect(screen.getByRole('heading', { name: 'Tasks is not available yet' })).toBeInTheDocument();
-  expect(within(tabs).getByRole('button', { name: /^Tasks/ })).toHaveAttribute(
+  await user.click(within(tabs).getByRole('button', { name: /^Deploy/ }));
+  expect(screen.getByRole('heading', { name: 'Deploy is not available yet' })).toBeInTheDocument();
+  expect(within(tabs).getByRole('button', { name: /^Deploy/ })).toHaveAttribute(
     'aria-current',
     'page',
   );
@@ -253,8 +253,8 @@ test('a view that fails on every draw leaves the header, tabs and other views wo
   // "Try again" draws the same failing view again, and another view can be chosen.
   await user.click(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
-  await user.click(within(tabs).getByRole('button', { name: /^Tasks/ }));
-  expect(screen.getByRole('heading', { name: 'Tasks is not available yet' })).toBeInTheDocument();
+  await user.click(within(tabs).getByRole('button', { name: /^Deploy/ }));
+  expect(screen.getByRole('heading', { name: 'Deploy is not available yet' })).toBeInTheDocument();
   expect(screen.queryByRole('heading', { name: 'Something went wrong' })).toBeNull();
   await user.click(within(tabs).getByRole('button', { name: /^Dashboards/ }));
   expect(entryNames()).toHaveLength(26);

@@ -144,6 +144,8 @@ export function PanelApp({ registry = LISTED_REGISTRY, views = PANEL_VIEWS }: Pa
     listed: dashboards,
     health: liveHealth.health,
     healthLoading: liveHealth.loading,
+    isAdmin: session.isAdmin,
+    openAdminLogin: () => setSignInOpen(true),
   };
 
   // The inner guard keeps this root's state when a piece of the shell fails to

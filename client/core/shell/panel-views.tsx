@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import type { HealthRecord } from '../../../contract/health';
 import { HealthView } from '../../health/health-view';
 import { ExternalSignalsView } from '../../health/signals/external-signals-view';
+import { TaskQueueView } from '../../improvement/task-queue-view';
 import { DashboardsView } from '../../registry/dashboards-view';
 import { FeatureLabView } from '../../research/feature-lab-view';
 import { RepoRadarView } from '../../research/repo-radar-view';
@@ -26,6 +27,10 @@ export interface ViewRoot {
   /** The live health poller's latest list and whether its first read is still out. */
   health: readonly HealthRecord[];
   healthLoading: boolean;
+  /** Whether an administrator is signed in now. */
+  isAdmin: boolean;
+  /** Opens the sign-in dialog. */
+  openAdminLogin: () => void;
 }
 
 /** A view's tab: its label (a shorter one for the compact row, when it has one) and its hint. */
@@ -67,7 +72,10 @@ export const PANEL_VIEWS = [
     query: root.query,
     onShowAll: root.showAll,
   })),
-  notBuiltView({ id: 'tasks', label: 'Tasks', hint: 'queue' }),
+  builtView({ id: 'tasks', label: 'Tasks', hint: 'queue' }, TaskQueueView, (root) => ({
+    isAdmin: root.isAdmin,
+    onOpenAdminLogin: root.openAdminLogin,
+  })),
   builtView({ id: 'health', label: 'Health', hint: 'scores' }, HealthView, (root) => ({
     health: root.health,
     loading: root.healthLoading,
