@@ -72,6 +72,7 @@ export function TaskQueueCard(props: TaskQueueCardProps) {
   const { task, isAdmin, deleting, onDelete } = props;
   const status = taskStatusOf(task);
   const title = taskTitle(task);
+  const statusText = statusDisplayText(status);
   return (
     <article className="task-card" aria-label={title}>
       <div className="task-card__head">
@@ -79,8 +80,11 @@ export function TaskQueueCard(props: TaskQueueCardProps) {
           <span className="task-card__id">{task.id}</span>
           <h3 className="task-card__title">{title}</h3>
         </div>
-        <span className={`task-status task-status--${queueStatusTone(status)}`}>
-          {statusDisplayText(status)}
+        <span
+          className={`task-status task-status--${queueStatusTone(status)}`}
+          title={`Status: ${statusText}`}
+        >
+          {statusText}
         </span>
         {isAdmin && isFinishedTask(task) ? (
           <button
