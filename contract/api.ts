@@ -23,6 +23,8 @@ import {
 import {
   improvementTaskRequestBody,
   taskCreateAnswer,
+  taskDeleteBody,
+  taskIdBody,
   taskListAnswer,
   taskReadAnswer,
 } from './improvement-tasks';
@@ -162,7 +164,7 @@ export const API = {
     owner: 'improvement',
     admin: true,
     query: undefined,
-    body: anyObject,
+    body: taskIdBody,
     answer: z.looseObject({ ok: okTrue }),
   }),
   taskRerun: defineRequest({
@@ -172,17 +174,17 @@ export const API = {
     owner: 'improvement',
     admin: true,
     query: undefined,
-    body: anyObject,
+    body: taskIdBody,
     answer: z.looseObject({ ok: okTrue }),
   }),
   taskDelete: defineRequest({
     method: 'POST',
     path: '/api/improvement-delete',
-    purpose: 'delete one task',
+    purpose: 'delete one finished task, or every finished task',
     owner: 'improvement',
     admin: true,
     query: undefined,
-    body: anyObject,
+    body: taskDeleteBody,
     answer: z.looseObject({ ok: okTrue }),
   }),
   scanRead: defineRequest({

@@ -3,7 +3,7 @@
 // the vocabulary is kept as text, a missing list is empty and a malformed step is dropped,
 // so a newer or older backend never blanks what the panel can still show.
 import * as z from 'zod/mini';
-import { okTrue, optionalText, tolerantList } from './tolerant';
+import { okTrue, optionalText, requiredText, tolerantList } from './tolerant';
 
 /** Every status a task moves through, in the order of its road. */
 export const TASK_STATUSES = [
@@ -136,6 +136,17 @@ export const taskReadAnswer = z.looseObject({
 export const taskListAnswer = z.looseObject({
   tasks: tolerantList(improvementTask),
 });
+
+/** The body of the actions on one task (approve, re-run): the task's id. */
+export const taskIdBody = z.object({ id: requiredText });
+
+/** The body of a delete: one task by id, or every finished task at once. */
+export const taskDeleteBody = z.union([
+  z.object({ id: requiredText }),
+  z.object({ finished: z.literal(true) }),
+]);
+
+export type TaskDeleteBody = z.output<typeof taskDeleteBody>;
 
 /** A task's status, an absent or empty one counting as queued. */
 export function taskStatusOf(task: Pick<ImprovementTask, 'status'>): string {

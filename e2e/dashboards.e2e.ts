@@ -373,12 +373,12 @@ test('the Health view shows one row per dashboard from the monitor’s records',
   );
 });
 
-test('"Improve" opens the improvement dialog’s honest placeholder, and Escape closes it', async () => {
+test('"Improve" opens the improvement dialog, and Escape closes it', async () => {
   await withPanel({}, async ({ page }) => {
     const improve = entry(page, listed(0).name).getByRole('button', { name: 'Improve' });
     await improve.click();
     const dialog = page.getByRole('dialog', {
-      name: 'The improvement dialog is not available yet',
+      name: `Sync improvement process for ${listed(0).name}`,
     });
     await dialog.waitFor();
     await page.keyboard.press('Escape');

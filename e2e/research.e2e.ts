@@ -79,6 +79,12 @@ describe('Repos Radar', () => {
       const { task } = (await answer.json()) as { task: { dashboardId?: string } };
       expect(task.dashboardId).toBe('repo-anthropics-claude-code');
 
+      // The Tasks view's bot fleet is not this test's subject: it gets an empty fleet.
+      await page.route(
+        (url) => url.pathname === '/api/bots',
+        (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
+      );
       await page
         .getByRole('navigation', { name: 'Views', exact: true })
         .getByRole('button', { name: /^Tasks/ })

@@ -86,7 +86,7 @@ function approveThroughPanel(page: Page): Promise<number | 'ok'> {
   return page.evaluate(`(async () => {
     const { callApi } = await import('/client/core/api-client.ts');
     const { API } = await import('/contract/api.ts');
-    const result = await callApi(API.taskApprove, { body: { taskId: 'task-e2e' } });
+    const result = await callApi(API.taskApprove, { body: { id: 'task-e2e' } });
     return result.ok ? 'ok' : result.status;
   })()`);
 }
@@ -97,7 +97,7 @@ function openPanel(beforeLoad?: (page: Page) => Promise<void>): Promise<PanelPag
     baseUrl: devUrl,
     beforeLoad: async (page, context) => {
       await answerHealth(context);
-      // The approval route is not served yet; the backend's refusal is given here.
+      // A token the backend no longer takes: its refusal is given here.
       await page.route(
         (url) => url.pathname === '/api/improvement-approve',
         (route) =>

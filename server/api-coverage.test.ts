@@ -6,12 +6,6 @@ import { apiUrl } from '../contract/define';
 import { queryKeysOf } from '../contract/match';
 import { buildTestApp } from './test-support';
 
-/**
- * Requests of the contract this backend does not serve yet. Each answers the
- * honest not-found JSON until the work that builds it takes it off this list.
- */
-const NOT_YET_SERVED: readonly ApiName[] = ['taskApprove', 'taskRerun', 'taskDelete'];
-
 const NOT_FOUND = { ok: false, error: 'not_found' };
 
 /** A request of the entry's form: every query member it declares, set to "1", and a JSON body. */
@@ -25,18 +19,8 @@ function sampleRequest(name: ApiName): InjectOptions {
   };
 }
 
-test.each(API_NAMES.filter((name) => !NOT_YET_SERVED.includes(name)))(
-  '%s has a route',
-  async (name) => {
-    const { app } = await buildTestApp();
-    const response = await app.inject(sampleRequest(name));
-    expect(response.json()).not.toEqual(NOT_FOUND);
-  },
-);
-
-test.each(NOT_YET_SERVED)('%s is not served yet and says so', async (name) => {
+test.each(API_NAMES)('%s has a route', async (name) => {
   const { app } = await buildTestApp();
   const response = await app.inject(sampleRequest(name));
-  expect(response.statusCode).toBe(404);
-  expect(response.json()).toEqual(NOT_FOUND);
+  expect(response.json()).not.toEqual(NOT_FOUND);
 });

@@ -48,7 +48,7 @@ test.each<[string, Reply, object]>([
 
 test('an answer whose success mark is not true is a failure with the backend text', async () => {
   interceptApi({ taskApprove: { json: { ok: false, error: 'Task is not awaiting approval' } } });
-  expect(await callApi(API.taskApprove, { body: { taskId: 't' } })).toMatchObject({
+  expect(await callApi(API.taskApprove, { body: { id: 't' } })).toMatchObject({
     ok: false,
     kind: 'invalid',
     error: 'Task is not awaiting approval',
@@ -73,15 +73,15 @@ test('admin requests carry the stored token, others carry nothing', async () => 
     taskApprove: { json: { ok: true } },
     registry: { json: { dashboards: [] } },
   });
-  await callApi(API.taskApprove, { body: { taskId: 't' } });
+  await callApi(API.taskApprove, { body: { id: 't' } });
   ADMIN_TOKEN_KEY.write('secret-token');
-  await callApi(API.taskApprove, { body: { taskId: 't' } });
+  await callApi(API.taskApprove, { body: { id: 't' } });
   await callApi(API.registry);
   const [first, second, third] = api.calls;
   expect(first?.headers.authorization).toBe('Bearer ');
   expect(second?.headers.authorization).toBe('Bearer secret-token');
   expect(second?.headers['content-type']).toBe('application/json');
-  expect(second?.body).toEqual({ taskId: 't' });
+  expect(second?.body).toEqual({ id: 't' });
   expect(third?.headers).toEqual({});
 });
 
@@ -92,14 +92,14 @@ test('a 401 on an admin request reaches the one refusal handler; other 401s do n
     taskDelete: { status: 401, json: { ok: false, error: 'unauthorized' } },
     registry: { status: 401, json: {} },
   });
-  expect(await callApi(API.taskDelete, { body: { taskId: 't' } })).toMatchObject({
+  expect(await callApi(API.taskDelete, { body: { id: 't' } })).toMatchObject({
     kind: 'status',
     status: 401,
   });
   await callApi(API.registry);
   expect(refused.mock.calls).toEqual([[{ method: 'POST', path: '/api/improvement-delete' }]]);
   stop();
-  await callApi(API.taskDelete, { body: { taskId: 't' } });
+  await callApi(API.taskDelete, { body: { id: 't' } });
   expect(refused).toHaveBeenCalledTimes(1);
 });
 

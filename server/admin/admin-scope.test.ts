@@ -1,13 +1,33 @@
+import os from 'node:os';
+import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { mountApiRoutes } from '../api-route';
-import { buildTestApp } from '../test-support';
-import type { TestAppOptions } from '../test-support';
+import { registerErrorHandling, registerJsonOnlyBodies } from '../http/error-handling';
+import { registerSecurityHeaders } from '../http/security-headers';
 import { adminScope, bearerToken } from './admin-scope';
+import type { AdminTokenVerifier } from './admin-scope';
 
-/** The real app with a task action of its own mounted inside an admin scope. */
+interface TestAppOptions {
+  verifyAdminToken?: AdminTokenVerifier;
+}
+
+/**
+ * An app with the real answers around requests and only a task action of its
+ * own inside an admin scope: the real app serves every contract entry already.
+ */
 async function appWithAdminRoutes(options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const { app } = await buildTestApp(options);
+  const app = Fastify();
+  onTestFinished(() => app.close());
+  // No build in the temporary folder: the policy takes its defaults.
+  registerSecurityHeaders(app, { staticDir: os.tmpdir() });
+  registerErrorHandling(app);
+  registerJsonOnlyBodies(app);
+  // Until a session store decides, every token is refused.
+  app.decorate('verifyAdminToken', options.verifyAdminToken ?? (async () => false));
+  await app.register(async (open) =>
+    mountApiRoutes(open, { registry: () => ({ ok: true, dashboards: [] }) }),
+  );
   await app.register(adminScope, {
     routes: async (admin) =>
       mountApiRoutes(admin, {
@@ -30,7 +50,7 @@ describe('without a live session, every token is refused', () => {
       method: 'POST',
       url: '/api/improvement-approve',
       headers,
-      payload: {},
+      payload: { id: 'task-1' },
     });
     expect(response.statusCode).toBe(401);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
@@ -49,7 +69,7 @@ describe('with a verifier that knows the token', () => {
       method: 'POST',
       url: '/api/improvement-approve',
       headers: { authorization: 'Bearer good-token' },
-      payload: {},
+      payload: { id: 'task-1' },
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true, approved: 'p' });
@@ -64,7 +84,7 @@ describe('with a verifier that knows the token', () => {
       method: 'POST',
       url: '/api/improvement-approve',
       headers: { authorization },
-      payload: {},
+      payload: { id: 'task-1' },
     });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual(UNAUTHORIZED);

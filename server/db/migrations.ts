@@ -163,4 +163,16 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 7,
+    name: 'improvement_task_approval',
+    sql: `
+      -- When the administrator approved the task's plan; the worker that claims it next
+      -- reads it to go on past the approval gate.
+      ALTER TABLE improvement_tasks ADD COLUMN approved_at TEXT;
+      -- Clearing the finished tasks reads only them, however long the history grows.
+      CREATE INDEX improvement_tasks_finished ON improvement_tasks (seq)
+        WHERE status IN ('done', 'failed', 'blocked');
+    `,
+  },
 ]);

@@ -24,6 +24,10 @@ export function newTaskId(): string {
 export type UpdateOutcome =
   { ok: true; task: TaskRecord } | { ok: false; status: 403 | 404 | 409; error: string };
 
+/** What an administrator's action on one task came to. */
+export type ActionOutcome =
+  { ok: true; task: TaskRecord } | { ok: false; status: 404 | 409; error: string };
+
 export interface TaskQueue {
   submit(request: ImprovementTaskRequestBody): TaskRecord;
   /** Newest first. */
@@ -32,6 +36,14 @@ export interface TaskQueue {
   /** The oldest queued task, now held by `worker`; undefined when the queue is empty. */
   claim(worker: string): TaskRecord | undefined;
   update(id: string, worker: string, report: WorkerUpdate): UpdateOutcome;
+  /** A task awaiting approval, approved and back in the queue. */
+  approve(id: string): ActionOutcome;
+  /** A failed or blocked task, back in the queue for a fresh run. */
+  rerun(id: string): ActionOutcome;
+  /** Deletes one finished task. */
+  deleteOne(id: string): { ok: true } | { ok: false; status: 404 | 409; error: string };
+  /** Deletes every finished task; how many. */
+  deleteFinished(): number;
 }
 
 export interface TaskQueueOptions {
@@ -44,6 +56,10 @@ export interface TaskQueueOptions {
 export const TASK_NOT_FOUND = 'task_not_found';
 export const TASK_NOT_HELD =
   'This task is not held by this worker (never claimed by it, finished, or its lease ran out)';
+
+export const TASK_NOT_AWAITING = 'This task is not awaiting approval';
+export const TASK_NOT_RERUNNABLE = 'Only a failed or blocked task can be re-run';
+export const TASK_NOT_FINISHED = 'Only a finished task can be deleted';
 
 export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptions): TaskQueue {
   const clock = () => {
@@ -86,6 +102,34 @@ export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptio
         const row = tasks.claimNext(worker, nowIso, nowMs + leaseMs);
         return row === undefined ? undefined : taskRecordOf(row);
       }),
+
+    approve: (id) =>
+      tasks.inTransaction((): ActionOutcome => {
+        const row = tasks.approve(id, clock().nowIso);
+        if (row !== undefined) return { ok: true, task: taskRecordOf(row) };
+        return tasks.findById(id) === undefined
+          ? { ok: false, status: 404, error: TASK_NOT_FOUND }
+          : { ok: false, status: 409, error: TASK_NOT_AWAITING };
+      }),
+
+    rerun: (id) =>
+      tasks.inTransaction((): ActionOutcome => {
+        const row = tasks.rerun(id, clock().nowIso);
+        if (row !== undefined) return { ok: true, task: taskRecordOf(row) };
+        return tasks.findById(id) === undefined
+          ? { ok: false, status: 404, error: TASK_NOT_FOUND }
+          : { ok: false, status: 409, error: TASK_NOT_RERUNNABLE };
+      }),
+
+    deleteOne: (id) =>
+      tasks.inTransaction(() => {
+        if (tasks.deleteFinishedOne(id)) return { ok: true as const };
+        return tasks.findById(id) === undefined
+          ? { ok: false as const, status: 404 as const, error: TASK_NOT_FOUND }
+          : { ok: false as const, status: 409 as const, error: TASK_NOT_FINISHED };
+      }),
+
+    deleteFinished: () => tasks.inTransaction(() => tasks.deleteAllFinished()),
 
     update: (id, worker, report) => {
       const outcome = tasks.inTransaction((): UpdateOutcome => {

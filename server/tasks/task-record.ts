@@ -26,6 +26,8 @@ export interface TaskRow {
   updated_at: string;
   claimed_at: string | null;
   finished_at: string | null;
+  /** When the administrator approved the task; cleared by a re-run. */
+  approved_at: string | null;
 }
 
 // A type rather than an interface: it must fit the contract's open record form.
@@ -48,6 +50,7 @@ export interface TaskRecord extends Partial<ImprovementTaskRequestBody> {
   updated_at: string;
   claimed_at?: string;
   finished_at?: string;
+  approved_at?: string;
   lease_expires_at?: string;
 }
 
@@ -68,6 +71,9 @@ export const TERMINAL_STATUSES: ReadonlySet<string> = new Set<TaskStatus>([
   'failed',
   'blocked',
 ]);
+
+/** Statuses from which the administrator may send a task back to the queue. */
+export const RERUNNABLE_STATUSES: ReadonlySet<string> = new Set<TaskStatus>(['failed', 'blocked']);
 
 export function isHeld(
   row: Pick<TaskRow, 'status' | 'worker' | 'lease_expires_at'>,
@@ -122,6 +128,7 @@ export function taskRecordOf(row: TaskRow): TaskRecord {
   if (row.worker !== null) record.agent_name = row.worker;
   if (row.claimed_at !== null) record.claimed_at = row.claimed_at;
   if (row.finished_at !== null) record.finished_at = row.finished_at;
+  if (row.approved_at !== null) record.approved_at = row.approved_at;
   if (row.lease_expires_at !== null) {
     record.lease_expires_at = new Date(row.lease_expires_at).toISOString();
   }

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { createSubmitLimiter } from './submit-limiter';
 import { createTaskNotices } from './task-notices';
+import { taskAdminRoutes } from './task-admin-routes';
 import { createTaskQueue } from './task-queue';
 import { taskRoutes } from './task-routes';
 import type { TelegramOutbox } from '../telegram/telegram-outbox';
@@ -40,6 +41,7 @@ export const taskResource: FastifyPluginAsync<TaskResourceOptions> = async (
     limiter: createSubmitLimiter(settings.taskSubmitLimitPerHour),
     limitPerHour: settings.taskSubmitLimitPerHour,
   });
+  await app.register(taskAdminRoutes, { queue });
   await app.register(workerRoutes, {
     queue,
     workerOf: createWorkerTokenLookup(settings.workerTokens ?? []),

@@ -23,6 +23,10 @@ describe('every statement of the queue finds its rows through an index', () => {
     ['requeueExpired', TASK_SQL.requeueExpired, 'USING INDEX improvement_tasks_leased'],
     ['byId', TASK_SQL.byId, 'USING INDEX sqlite_autoindex_improvement_tasks_1 (id=?)'],
     ['change', TASK_SQL.change, 'USING INDEX sqlite_autoindex_improvement_tasks_1 (id=?)'],
+    ['approve', TASK_SQL.approve, 'USING INDEX sqlite_autoindex_improvement_tasks_1 (id=?)'],
+    ['rerun', TASK_SQL.rerun, 'USING INDEX sqlite_autoindex_improvement_tasks_1 (id=?)'],
+    ['deleteOne', TASK_SQL.deleteOne, 'USING INDEX sqlite_autoindex_improvement_tasks_1 (id=?)'],
+    ['deleteFinished', TASK_SQL.deleteFinished, 'USING INDEX improvement_tasks_finished'],
   ])('%s', (_name, sql, expected) => {
     const plan = planOf(sql);
     expect(

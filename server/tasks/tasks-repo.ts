@@ -1,7 +1,7 @@
 // The task queue's SQL. Every statement is prepared once when the app is built.
 import type { Database } from 'better-sqlite3';
 import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
-import { HELD_STATUSES } from './task-record';
+import { HELD_STATUSES, RERUNNABLE_STATUSES, TERMINAL_STATUSES } from './task-record';
 import type { StoredResultPackage, TaskRow } from './task-record';
 
 export interface NewTask {
@@ -38,11 +38,26 @@ export interface TasksRepo {
   applyChange(change: TaskChange): TaskRow | undefined;
   /** Puts every task whose lease has run out back in the queue; returns how many. */
   returnExpiredLeases(nowMs: number, nowIso: string): number;
+  /** Approves a task that awaits approval and puts it back in the queue; undefined when it does not await. */
+  approve(id: string, nowIso: string): TaskRow | undefined;
+  /** Puts a failed or blocked task back in the queue for a fresh run; undefined when it is neither. */
+  rerun(id: string, nowIso: string): TaskRow | undefined;
+  /** Deletes one finished task; whether it did. */
+  deleteFinishedOne(id: string): boolean;
+  /** Deletes every finished task; how many. */
+  deleteAllFinished(): number;
   /** Runs `work` in one write transaction, taken at once so no other writer slips in between. */
   inTransaction<T>(work: () => T): T;
 }
 
-const HELD_LIST = [...HELD_STATUSES].map((status) => `'${status}'`).join(', ');
+function sqlList(statuses: ReadonlySet<string>): string {
+  return [...statuses].map((status) => `'${status}'`).join(', ');
+}
+
+const HELD_LIST = sqlList(HELD_STATUSES);
+// Written out exactly as the finished-task index's condition, so the planner uses it.
+const FINISHED_LIST = sqlList(TERMINAL_STATUSES);
+const RERUNNABLE_LIST = sqlList(RERUNNABLE_STATUSES);
 
 /**
  * The statements, named so their query plans can be checked: every one finds
@@ -73,6 +88,21 @@ export const TASK_SQL = Object.freeze({
       WHERE id = @id AND worker = @worker AND lease_expires_at > @nowMs
         AND status IN (${HELD_LIST})
       RETURNING *`,
+  // The worker that claims the task next finds it approved and goes on past the gate.
+  approve: `UPDATE improvement_tasks
+        SET status = 'queued', approved_at = @nowIso, worker = NULL, lease_expires_at = NULL,
+            updated_at = @nowIso
+      WHERE id = @id AND status = 'awaiting_approval'
+      RETURNING *`,
+  // A fresh run: the earlier run's steps, note, result and approval go with it.
+  rerun: `UPDATE improvement_tasks
+        SET status = 'queued', worker = NULL, lease_expires_at = NULL, process = '[]',
+            worker_note = NULL, result_package = NULL, approved_at = NULL, finished_at = NULL,
+            claimed_at = NULL, updated_at = @nowIso
+      WHERE id = @id AND status IN (${RERUNNABLE_LIST})
+      RETURNING *`,
+  deleteOne: `DELETE FROM improvement_tasks WHERE id = ? AND status IN (${FINISHED_LIST})`,
+  deleteFinished: `DELETE FROM improvement_tasks WHERE status IN (${FINISHED_LIST})`,
   anyExpired: `SELECT 1 AS found FROM improvement_tasks
       WHERE lease_expires_at IS NOT NULL AND lease_expires_at <= ? LIMIT 1`,
   requeueExpired: `UPDATE improvement_tasks
@@ -90,6 +120,10 @@ export function createTasksRepo(db: Database): TasksRepo {
   const change = db.prepare<Record<string, string | number | null>, TaskRow>(TASK_SQL.change);
   const anyExpired = db.prepare<[number], { found: number }>(TASK_SQL.anyExpired);
   const requeueExpired = db.prepare<[string, number]>(TASK_SQL.requeueExpired);
+  const approve = db.prepare<{ id: string; nowIso: string }, TaskRow>(TASK_SQL.approve);
+  const rerun = db.prepare<{ id: string; nowIso: string }, TaskRow>(TASK_SQL.rerun);
+  const deleteOne = db.prepare<[string]>(TASK_SQL.deleteOne);
+  const deleteFinished = db.prepare<[]>(TASK_SQL.deleteFinished);
 
   const json = (value: unknown): string | null =>
     value === undefined ? null : JSON.stringify(value);
@@ -122,6 +156,10 @@ export function createTasksRepo(db: Database): TasksRepo {
       if (anyExpired.get(nowMs) === undefined) return 0;
       return requeueExpired.run(nowIso, nowMs).changes;
     },
+    approve: (id, nowIso) => approve.get({ id, nowIso }),
+    rerun: (id, nowIso) => rerun.get({ id, nowIso }),
+    deleteFinishedOne: (id) => deleteOne.run(id).changes > 0,
+    deleteAllFinished: () => deleteFinished.run().changes,
     inTransaction: (work) => db.transaction(work).immediate(),
   };
 }

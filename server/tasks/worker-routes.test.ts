@@ -1,6 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { adminScope } from '../admin/admin-scope';
-import { mountApiRoutes } from '../api-route';
 import { TASK_NOT_HELD } from './task-queue';
 import { PROCESS_STEPS_MAX } from './task-schemas';
 import {
@@ -47,9 +45,6 @@ describe('worker tokens', () => {
 
   test('a worker token does not open the administrator’s routes', async () => {
     const app = await buildTaskApp({ verifyAdminToken: (token) => token === ADMIN_TOKEN });
-    await app.register(adminScope, {
-      routes: async (admin) => mountApiRoutes(admin, { taskApprove: () => ({ ok: true }) }),
-    });
     const asWorker = await app.inject({
       method: 'POST',
       url: '/api/improvement-approve',
@@ -63,7 +58,8 @@ describe('worker tokens', () => {
       headers: bearer(ADMIN_TOKEN),
       payload: { id: 'x' },
     });
-    expect(asAdmin.statusCode).toBe(200);
+    // Past the gate: the approval itself finds no such task.
+    expect(asAdmin.statusCode).toBe(404);
   });
 
   test('without WORKER_TOKENS nobody gets in', async () => {

@@ -14,10 +14,10 @@ test('a refused task-queue request is handed on, a refused session check is not'
   const { unmount } = renderHook(() => useAdminRefusals(onRefused));
   await callApi(API.sessionCheck);
   expect(onRefused).not.toHaveBeenCalled();
-  await callApi(API.taskApprove, { body: { taskId: 't1' } });
+  await callApi(API.taskApprove, { body: { id: 't1' } });
   expect(onRefused).toHaveBeenCalledWith({ method: 'POST', path: '/api/improvement-approve' });
 
   unmount();
-  await callApi(API.taskApprove, { body: { taskId: 't1' } });
+  await callApi(API.taskApprove, { body: { id: 't1' } });
   expect(onRefused).toHaveBeenCalledTimes(1);
 });

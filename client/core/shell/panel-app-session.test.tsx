@@ -33,7 +33,7 @@ async function renderSignedInPanel() {
   });
   render(<PanelApp healthSweepStep={vi.fn()} />);
   await screen.findByRole('button', { name: 'Admin ✓' });
-  await act(() => callApi(API.taskApprove, { body: { taskId: 'task-1' } }));
+  await act(() => callApi(API.taskApprove, { body: { id: 'task-1' } }));
   return api;
 }
 

@@ -169,12 +169,12 @@ test('keyboard: Ctrl+K focuses the search box, Ctrl+G switches layout, Escape dr
   expect(document.body).toHaveFocus();
 });
 
-test('selecting a view keeps the filters, and a view not built yet says so', async () => {
+test('selecting a view keeps the filters and draws that view', async () => {
   const { user } = await renderPanel();
   const tabs = screen.getByRole('navigation', { name: 'Views' });
-  await user.click(within(tabs).getByRole('button', { name: /^Tasks/ }));
-  expect(screen.getByRole('heading', { name: 'Tasks is not available yet' })).toBeInTheDocument();
-  expect(within(tabs).getByRole('button', { name: /^Tasks/ })).toHaveAttribute(
+  await user.click(within(tabs).getByRole('button', { name: /^Sources/ }));
+  expect(screen.getByRole('heading', { name: '78 production/source links' })).toBeInTheDocument();
+  expect(within(tabs).getByRole('button', { name: /^Sources/ })).toHaveAttribute(
     'aria-current',
     'page',
   );
@@ -273,8 +273,8 @@ test('a view that fails on every draw leaves the header, tabs and other views wo
   // "Try again" draws the same failing view again, and another view can be chosen.
   await user.click(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
-  await user.click(within(tabs).getByRole('button', { name: /^Tasks/ }));
-  expect(screen.getByRole('heading', { name: 'Tasks is not available yet' })).toBeInTheDocument();
+  await user.click(within(tabs).getByRole('button', { name: /^Sources/ }));
+  expect(screen.getByRole('heading', { name: '78 production/source links' })).toBeInTheDocument();
   expect(screen.queryByRole('heading', { name: 'Something went wrong' })).toBeNull();
   await user.click(within(tabs).getByRole('button', { name: /^Dashboards/ }));
   expect(entryNames()).toHaveLength(26);

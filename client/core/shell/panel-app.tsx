@@ -179,6 +179,7 @@ export function PanelApp({
     health: liveHealth.health,
     healthLoading: liveHealth.loading,
     isAdmin: session.isAdmin,
+    openAdminLogin: () => setSignInOpen(true),
   };
 
   // The inner guard keeps this root's state when a piece of the shell fails to

@@ -4,13 +4,13 @@ import type { HealthRecord } from '../../../contract/health';
 import { DeployView } from '../../delivery/deploy-view';
 import { HealthView } from '../../health/health-view';
 import { ExternalSignalsView } from '../../health/signals/external-signals-view';
+import { TaskQueueView } from '../../improvement/task-queue-view';
 import { DashboardsView } from '../../registry/dashboards-view';
 import { SourcesView } from '../../registry/sources-view';
 import type { DragHandlers, DragState } from '../../registry/use-dashboard-order';
 import { FeatureLabView } from '../../research/feature-lab-view';
 import { RepoRadarView } from '../../research/repo-radar-view';
 import type { Dashboard, RegistryOverlay } from '../../registry/types';
-import { ViewNotBuilt } from './not-built';
 import type { Layout } from './shell-types';
 
 /** What the root offers its views; each view's entry reads only the inputs its view declares. */
@@ -35,8 +35,10 @@ export interface ViewRoot {
   /** The live health poller's latest list and whether its first read is still out. */
   health: readonly HealthRecord[];
   healthLoading: boolean;
-  /** Whether an administrator is signed in. */
+  /** Whether an administrator is signed in now. */
   isAdmin: boolean;
+  /** Opens the sign-in dialog. */
+  openAdminLogin: () => void;
 }
 
 /** A view's tab: its label (a shorter one for the compact row, when it has one) and its hint. */
@@ -61,11 +63,6 @@ function builtView<const Id extends string, P extends object>(
   return { ...tab, draw: (root) => createElement(component, inputs(root)) };
 }
 
-/** A view whose feature is not in this version: it says so. */
-function notBuiltView<const Id extends string>(tab: ViewTab<Id>): PanelViewEntry<Id> {
-  return { ...tab, draw: () => <ViewNotBuilt label={tab.label} /> };
-}
-
 /**
  * The views in the order of their tabs. A new view is one entry here and its
  * own folder: the tab rows, the content area and the root all read this table.
@@ -83,7 +80,10 @@ export const PANEL_VIEWS = [
     drag: root.drag,
     dragHandlers: root.dragHandlers,
   })),
-  notBuiltView({ id: 'tasks', label: 'Tasks', hint: 'queue' }),
+  builtView({ id: 'tasks', label: 'Tasks', hint: 'queue' }, TaskQueueView, (root) => ({
+    isAdmin: root.isAdmin,
+    onOpenAdminLogin: root.openAdminLogin,
+  })),
   builtView({ id: 'health', label: 'Health', hint: 'scores' }, HealthView, (root) => ({
     health: root.health,
     loading: root.healthLoading,
