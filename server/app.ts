@@ -7,6 +7,7 @@ import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
 import { healthRoutes } from './health/health-routes';
 import { registerApiNotFoundRoutes } from './http/api-not-found';
+import { registerJsonCompression } from './http/compress-json';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
 import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
@@ -68,6 +69,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerSecurityHeaders(app, { staticDir: settings.staticDir });
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
+  registerJsonCompression(app);
 
   const health = createHealthResource({
     settings,
