@@ -125,6 +125,8 @@ describe('server/main.ts', () => {
       '  TELEGRAM_BOT_TOKEN=(unset)',
       '  TELEGRAM_CHAT_ID=(unset)',
       '  TELEGRAM_API_BASE=https://api.telegram.org',
+      'SIGTERM: finishing open requests, then stopping',
+      'Quorvane Dashboards stopped',
       '',
     ]);
     expect(served).toBe(200);
