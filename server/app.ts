@@ -9,6 +9,8 @@ import { healthRoutes } from './health/health-routes';
 import { registerApiNotFoundRoutes } from './http/api-not-found';
 import { registerJsonCompression } from './http/compress-json';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
+import { REQUEST_LIMITS, requestLimitOptions } from './http/request-limits';
+import type { RequestLimits } from './http/request-limits';
 import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
@@ -42,6 +44,8 @@ export interface BuildAppOptions {
   noticeBackoff?: Backoff;
   /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
   healthTuning?: HealthTuning;
+  /** How long a client may take to send its request; tests shorten them. */
+  requestLimits?: RequestLimits;
 }
 
 declare module 'fastify' {
@@ -60,7 +64,7 @@ declare module 'fastify' {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings, db, fleetDir, logger = false, now = Date.now } = options;
 
-  const app = Fastify({ logger });
+  const app = Fastify({ logger, ...requestLimitOptions(options.requestLimits ?? REQUEST_LIMITS) });
   app.decorate('now', now);
   app.decorate('repos', createRepositories(db));
   const sessions = createSessionStore(app.repos.sessions, now);
