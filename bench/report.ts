@@ -13,6 +13,8 @@ import { ratio } from './stats';
 import { table } from './text-table';
 import { formatTaskQueue, taskQueueRatioLines } from './task-queue-report';
 import type { TaskQueueResult } from './task-queue';
+import { formatServing, servingRatioLines } from './serving';
+import type { ServingResult } from './serving';
 
 export interface DerivationRatios {
   /** Median time at 1,000 records over the median at 26. */
@@ -33,6 +35,7 @@ export interface BenchResults {
   monitor: MonitorThroughputResult;
   healthReads: HealthReadsResult;
   tasks: TaskQueueResult;
+  serving: ServingResult;
 }
 
 const KIB = 1024;
@@ -136,6 +139,7 @@ export function formatReport(results: BenchResults): string {
     `  Offline cache: a load from the precache puts the shell in #root at ${times(offline.precacheOverCold)} the time of a cold load (the browser's HTTP cache alone: ${times(offline.httpCacheOverCold)})`,
   );
   lines.push(...taskQueueRatioLines(tasks));
+  lines.push(...servingRatioLines(results.serving));
   lines.push('');
 
   lines.push(
@@ -272,6 +276,8 @@ export function formatReport(results: BenchResults): string {
   lines.push(...serverLines(results.monitor, results.healthReads));
   lines.push('');
   lines.push(...formatTaskQueue(tasks));
+  lines.push('');
+  lines.push(...formatServing(results.serving));
 
   return `${lines.join('\n')}\n`;
 }
