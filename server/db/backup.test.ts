@@ -59,7 +59,9 @@ describe('npm run backup', () => {
     );
 
     const copy = new BetterSqlite3(target, { readonly: true });
-    onTestFinished(() => copy.close());
+    onTestFinished(() => {
+      copy.close();
+    });
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
     // Whole transactions only: the copy holds a prefix of the writes, in batches of 100.
     const { count, max } = copy
@@ -88,7 +90,9 @@ describe('npm run backup', () => {
     fs.mkdirSync(restoredDir);
     fs.copyFileSync(target, path.join(restoredDir, 'quorvane.sqlite'));
     const restored = openDatabase(restoredDir);
-    onTestFinished(() => restored.close());
+    onTestFinished(() => {
+      restored.close();
+    });
     expect(restored.prepare('SELECT t FROM kept').pluck().get()).toBe('still here');
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { ServerOptions } from 'node:http';
 
 export interface RequestLimits {
   /** A client must have sent its whole header block this long after connecting or its last answer. */
@@ -21,9 +21,11 @@ export const REQUEST_LIMITS: RequestLimits = Object.freeze({
 });
 
 /** The server options that put the limits in place. */
-export function requestLimitOptions(
-  limits: RequestLimits,
-): Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'http'> {
+export function requestLimitOptions(limits: RequestLimits): {
+  requestTimeout: number;
+  keepAliveTimeout: number;
+  http: ServerOptions;
+} {
   return {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
