@@ -17,7 +17,15 @@ const FEATURES = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'data/**', 'coverage/**', '.e2e-artifacts/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-server/**',
+      '.server-build-*/**',
+      'data/**',
+      'coverage/**',
+      '.e2e-artifacts/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,

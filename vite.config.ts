@@ -8,6 +8,7 @@ import type { BuildSettings } from './client/core/build-settings.ts';
 import { isWebAddress } from './client/core/web-address.ts';
 import { fleetValidation } from './fleet/vite-plugin.ts';
 import { appDownloadQr } from './scripts/app-download-qr.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 import { prototypeSite } from './prototypes/site/vite-plugin.ts';
 import { inlineHashRecord } from './site/build/inline-hashes.ts';
 import { companionSite } from './site/build/site-plugin.ts';
@@ -72,6 +73,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressBuild(),
   ],
   define: {
     __QUORVANE_BUILD_SETTINGS__: JSON.stringify(buildSettings),

@@ -16,6 +16,8 @@ import { ratio } from './stats';
 import { table } from './text-table';
 import { formatTaskQueue, taskQueueRatioLines } from './task-queue-report';
 import type { TaskQueueResult } from './task-queue';
+import { formatServing, servingRatioLines } from './serving';
+import type { ServingResult } from './serving';
 
 export interface DerivationRatios {
   /** Median time at 1,000 records over the median at 26. */
@@ -38,6 +40,7 @@ export interface BenchResults {
   healthReads: HealthReadsResult;
   tasks: TaskQueueResult;
   healthSweep: HealthSweepResult;
+  serving: ServingResult;
 }
 
 const KIB = 1024;
@@ -152,6 +155,7 @@ export function formatReport(results: BenchResults): string {
   );
   lines.push(...taskQueueRatioLines(tasks));
   lines.push(...gridRatioLines(results.grid));
+  lines.push(...servingRatioLines(results.serving));
   lines.push('');
 
   lines.push(
@@ -289,6 +293,8 @@ export function formatReport(results: BenchResults): string {
   lines.push(...serverLines(results.monitor, results.healthReads));
   lines.push('');
   lines.push(...formatTaskQueue(tasks));
+  lines.push('');
+  lines.push(...formatServing(results.serving));
 
   lines.push('');
 

@@ -22,6 +22,7 @@ import { measureTaskQueue } from './task-queue';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
 import { measureSessionRequests } from './session-requests';
+import { measureServing } from './serving';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -79,6 +80,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
   progress('timing the task queue over loopback');
   const tasks = await measureTaskQueue({ repoRoot: REPO_ROOT, cleanup, progress });
 
+  progress('measuring first-load bytes and the idle memory of the compiled and loader servers');
+  const serving = await measureServing({ repoRoot: REPO_ROOT, cleanup });
+
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
     repoRoot: REPO_ROOT,
@@ -119,6 +123,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     healthReads,
     tasks,
     healthSweep,
+    serving,
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);

@@ -8,7 +8,10 @@ import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
 import { healthRoutes } from './health/health-routes';
 import { registerApiNotFoundRoutes } from './http/api-not-found';
+import { registerJsonCompression } from './http/compress-json';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
+import { REQUEST_LIMITS, requestLimitOptions } from './http/request-limits';
+import type { RequestLimits } from './http/request-limits';
 import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
@@ -50,6 +53,8 @@ export interface BuildAppOptions {
   deployTimeoutMs?: number;
   /** Time-outs and the cache period of the outside signals, for tests. */
   signalsTuning?: SignalsTuning;
+  /** How long a client may take to send its request; tests shorten them. */
+  requestLimits?: RequestLimits;
 }
 
 declare module 'fastify' {
@@ -68,7 +73,7 @@ declare module 'fastify' {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings, db, fleetDir, logger = false, now = Date.now } = options;
 
-  const app = Fastify({ logger });
+  const app = Fastify({ logger, ...requestLimitOptions(options.requestLimits ?? REQUEST_LIMITS) });
   app.decorate('now', now);
   app.decorate('repos', createRepositories(db));
   const sessions = createSessionStore(app.repos.sessions, now);
@@ -77,6 +82,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerSecurityHeaders(app, { staticDir: settings.staticDir });
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
+  registerJsonCompression(app);
 
   const telegram = createTelegramOutbox({
     botToken: settings.telegramBotToken,

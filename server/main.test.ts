@@ -140,6 +140,8 @@ describe('server/main.ts', () => {
       '  INDEXING_ENGINE_ID=(unset)',
       '  INDEXING_DOMAIN=(unset)',
       '  BOT_TOKENS=(unset)',
+      'SIGTERM: finishing open requests, then stopping',
+      'Quorvane Dashboards stopped',
       '',
     ]);
     expect(served).toBe(200);

@@ -18,12 +18,16 @@ async function main(): Promise<void> {
   );
 
   let stopping = false;
-  const stop = (): void => {
+  const stop = (signal: NodeJS.Signals): void => {
     // A second signal while closing means the operator wants out now.
     if (stopping) process.exit(1);
     stopping = true;
+    process.stdout.write(`${signal}: finishing open requests, then stopping\n`);
     server.close().then(
-      () => process.exit(0),
+      () => {
+        process.stdout.write('Quorvane Dashboards stopped\n');
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(messageOf(error));
         process.exit(1);

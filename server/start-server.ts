@@ -14,9 +14,19 @@ export interface RunningServer {
   url: string;
   /** How the administrator signs in; holds the password only when this start generated it. */
   signIn: AdminSignIn;
-  /** Stops accepting requests, lets open ones finish, then closes the database. */
+  /**
+   * Stops accepting requests, lets open ones finish (for up to SHUTDOWN_GRACE_MS), stops the
+   * monitor and the notice sender, then closes the database.
+   */
   close(): Promise<void>;
 }
+
+/**
+ * How long closing waits for requests in flight before cutting their
+ * connections: enough for any ordinary answer, short enough for a service
+ * manager's stop timeout.
+ */
+export const SHUTDOWN_GRACE_MS = 5_000;
 
 export type StartServerOptions = Omit<BuildAppOptions, 'settings' | 'db'>;
 
@@ -48,8 +58,15 @@ export async function startServer(
     url: panelUrl(settings.host, boundPort(running)),
     signIn,
     close: async () => {
-      await running.close();
-      db.close();
+      // Closing stops the listener at once; a client that never finishes its
+      // request would otherwise hold the process open for good.
+      const cutOff = setTimeout(() => running.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+      try {
+        await running.close();
+      } finally {
+        clearTimeout(cutOff);
+        db.close();
+      }
     },
   };
 }

@@ -52,9 +52,12 @@ export async function startGateway(serverUrl: string): Promise<Gateway> {
   let workerBuild: string | undefined;
 
   const passOn = (incoming: IncomingMessage, response: ServerResponse, rewrite: boolean) => {
-    // The server must not answer 304 for a worker script the gateway rewrites.
+    // The server must not answer 304 for a worker script the gateway rewrites,
+    // nor compress it: the gateway appends text to the plain script.
     const headers = {
-      ...(rewrite ? without(incoming.headers, REVALIDATION_HEADERS) : incoming.headers),
+      ...(rewrite
+        ? without(incoming.headers, [...REVALIDATION_HEADERS, 'accept-encoding'])
+        : incoming.headers),
       host: upstream.host,
     };
     const outgoing = forward(

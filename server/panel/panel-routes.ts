@@ -30,6 +30,8 @@ export const panelRoutes: FastifyPluginAsync<PanelRouteOptions> = async (app, { 
     cacheControl: false,
     redirect: true,
     index: ['index.html'],
+    // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', filePath.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
     },

@@ -1,6 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import {
+  LOGIN_EMAIL_MAX_CHARS,
+  LOGIN_PASSWORD_MAX_CHARS,
+  LOGIN_TURNSTILE_TOKEN_MAX_CHARS,
+} from '../../contract/api';
+import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   bearer,
@@ -8,6 +13,7 @@ import {
   CREDENTIALS,
   manualClock,
 } from './session-test-support';
+import { SIGN_IN_BODY_LIMIT_BYTES } from './session-routes';
 import { SESSION_MAX_AGE_MS, tokenSha256 } from './session-store';
 
 const INVALID = { ok: false, error: 'Invalid email or password' };
@@ -84,6 +90,30 @@ describe('POST /api/login', () => {
     });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual(INVALID);
+  });
+
+  test('the longest members in three-byte letters fit the body limit; one byte more is a 413', async () => {
+    const { app } = await buildSessionApp();
+    const longest = {
+      email: 'ש'.repeat(LOGIN_EMAIL_MAX_CHARS),
+      password: '€'.repeat(LOGIN_PASSWORD_MAX_CHARS),
+      turnstileToken: 'ש'.repeat(LOGIN_TURNSTILE_TOKEN_MAX_CHARS),
+    };
+    expect(Buffer.byteLength(JSON.stringify(longest))).toBeLessThanOrEqual(
+      SIGN_IN_BODY_LIMIT_BYTES,
+    );
+    expect((await signIn(app, longest)).statusCode).not.toBe(413);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        ...CREDENTIALS,
+        turnstileToken: ' '.repeat(SIGN_IN_BODY_LIMIT_BYTES),
+      }),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ ok: false, error: 'Request body is too large' });
   });
 
   test.each([

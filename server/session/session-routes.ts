@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { presentedToken, requireAdmin } from '../admin/admin-scope';
 import { mountApiRoutes, sendRefusal } from '../api-route';
+import {
+  LOGIN_EMAIL_MAX_CHARS,
+  LOGIN_PASSWORD_MAX_CHARS,
+  LOGIN_TURNSTILE_TOKEN_MAX_CHARS,
+} from '../../contract/api';
 import type { ServerSettings } from '../settings';
 import { loadAdminCredentials } from './admin-credentials';
 import { createLoginAttempts, tooManyFailuresText } from './login-attempts';
@@ -18,6 +23,15 @@ export type SessionRouteOptions = {
     | 'turnstileVerifyUrl'
   >;
 };
+
+/**
+ * The largest sign-in body: every member at its longest in three-byte letters,
+ * plus room for the JSON around them. A sign-in is refused with 413 above it
+ * before its body is read, so nobody can make the server buffer a large body
+ * without a password.
+ */
+export const SIGN_IN_BODY_LIMIT_BYTES =
+  3 * (LOGIN_EMAIL_MAX_CHARS + LOGIN_PASSWORD_MAX_CHARS + LOGIN_TURNSTILE_TOKEN_MAX_CHARS) + 1024;
 
 /** The same text whether the e-mail or the password is wrong, so neither can be probed alone. */
 export const INVALID_CREDENTIALS_TEXT = 'Invalid email or password';
@@ -46,6 +60,11 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
     settings.turnstileSecret === undefined
       ? undefined
       : { secret: settings.turnstileSecret, verifyUrl: settings.turnstileVerifyUrl };
+
+  // The contract's routes are mounted by the shared helper; their body limit is set here.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= SIGN_IN_BODY_LIMIT_BYTES;
+  });
 
   mountApiRoutes(app, {
     login: async ({ body, request, reply }) => {

@@ -1,0 +1,205 @@
+import type { InjectOptions } from 'fastify';
+import fc from 'fast-check';
+import { expect, test } from 'vitest';
+import { API, API_NAMES } from '../contract/api';
+import { queryKeysOf } from '../contract/match';
+import type { Database } from './db/database';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, buildSessionApp } from './session/session-test-support';
+import { WORKERS } from './tasks/task-test-support';
+import { WORKER_CLAIM_PATH } from './tasks/worker-routes';
+
+/**
+ * Every route under /api/: the contract's, the workers' and one nobody serves.
+ * Sign-out goes last, since a generated sign-out revokes the token the other
+ * routes are tried with.
+ */
+const ROUTES: readonly { method: string; path: string; keys: readonly string[] }[] = [
+  ...[...API_NAMES.filter((name) => name !== 'logout'), 'logout' as const].map((name) => ({
+    method: API[name].method,
+    path: API[name].path,
+    keys: [...queryKeysOf(API[name].query), ...bodyKeysOf(name)],
+  })),
+  { method: 'POST', path: WORKER_CLAIM_PATH, keys: ['worker'] },
+  { method: 'POST', path: '/api/worker/tasks/1', keys: ['status', 'result', 'error'] },
+  { method: 'GET', path: '/api/no-such-route', keys: [] },
+];
+
+function bodyKeysOf(name: (typeof API_NAMES)[number]): string[] {
+  const body: unknown = API[name].body;
+  const shape = (body as { def?: { shape?: Record<string, unknown> } } | undefined)?.def?.shape;
+  return shape === undefined ? [] : Object.keys(shape);
+}
+
+const RUNS_PER_ROUTE = 100;
+const HUGE_BODY_BYTES = 10 * 1024 * 1024;
+/** What an answer may never show: a stack frame, a source path, a module folder. */
+const LEAK = /\n\s+at |\bat .+:\d+:\d+|node_modules|\/work\/|\/home\/|file:\/\/|\.ts\b|Error: /;
+// Failed sign-ins are recorded by design (that is how the limit works); nothing else may change.
+const TABLES_REFUSALS_MAY_CHANGE = new Set(['login_failures']);
+
+function fingerprint(db: Database): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return tables
+    .filter((table) => !TABLES_REFUSALS_MAY_CHANGE.has(table))
+    .map(
+      (table) => `${table}:${String(db.prepare(`SELECT count(*) FROM "${table}"`).pluck().get())}`,
+    )
+    .join(',');
+}
+
+const oddText = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'grapheme' }),
+  fc.constantFrom('', ' ', '1e309', '-1', '99999999999999999999999', 'NaN', '0x10', 'null', 'true'),
+  fc.constantFrom('__proto__', 'constructor', 'prototype', '../../etc/passwd', '%00', '\u0000'),
+);
+const oddKey = (keys: readonly string[]) =>
+  fc.oneof(
+    fc.constantFrom(...keys, '__proto__', 'constructor', 'prototype'),
+    fc.string({ maxLength: 12 }),
+  );
+const oddValue = fc.oneof(
+  oddText,
+  fc.double(),
+  fc.bigInt().map((n) => Number(n)),
+  fc.constantFrom(1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 0),
+  fc.boolean(),
+  fc.constant(null),
+  fc.jsonValue({ maxDepth: 3 }),
+);
+
+function deepNesting(depth: number): string {
+  return `${'{"a":['.repeat(depth)}1${']}'.repeat(depth)}`;
+}
+
+/** A body as bytes on the wire, with the content type it claims. */
+const bodyOf = (keys: readonly string[]) =>
+  fc.oneof(
+    fc.dictionary(oddKey(keys), oddValue, { maxKeys: 6 }).map((object) => JSON.stringify(object)),
+    fc.jsonValue({ maxDepth: 4 }).map((value) => JSON.stringify(value)),
+    fc
+      .tuple(fc.constantFrom(...keys, 'x'), oddValue)
+      .map(
+        ([key, value]) =>
+          `{"__proto__":{"${key}":${JSON.stringify(value)}},"constructor":{"prototype":{"polluted":1}}}`,
+      ),
+    fc.integer({ min: 100, max: 20_000 }).map(deepNesting),
+    oddText,
+    fc
+      .uint8Array({ maxLength: 64 })
+      .map((bytes) =>
+        Buffer.concat([
+          Buffer.from('{"a":"'),
+          Buffer.from([0xff, 0xfe, ...bytes]),
+          Buffer.from('"}'),
+        ]),
+      ),
+  );
+
+const contentType = fc.constantFrom(
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/json; charset=latin1',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  undefined,
+);
+
+const queryOf = (keys: readonly string[]) =>
+  fc
+    .array(fc.tuple(oddKey(keys), oddText), { maxLength: 5 })
+    .map((pairs) =>
+      pairs
+        .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+        .join('&'),
+    );
+
+type Credential = 'none' | 'admin' | 'worker' | 'junk';
+
+function checkAnswer(request: InjectOptions, status: number, body: string): void {
+  const where = `${request.method} ${String(request.url)} → ${status} ${body.slice(0, 200)}`;
+  expect(status, where).toBeLessThan(500);
+  expect(body, where).not.toMatch(LEAK);
+  const answer: unknown = JSON.parse(body);
+  expect(typeof answer === 'object' && answer !== null && !Array.isArray(answer), where).toBe(true);
+  if (status >= 400) {
+    expect(answer, where).toMatchObject({ ok: false, error: expect.any(String) });
+  }
+}
+
+test('every /api/ route answers generated requests without a 5xx, a leak or a stored refusal', async () => {
+  const { app, db } = await buildSessionApp({
+    settings: { workerTokens: [...WORKERS], loginFailureLimit: 1_000_000 },
+  });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD, turnstileToken: '' },
+  });
+  const adminToken = signIn.json<{ token: string }>().token;
+  const tokens: Record<Credential, string | undefined> = {
+    none: undefined,
+    admin: adminToken,
+    worker: WORKERS[0].token,
+    junk: 'x'.repeat(300),
+  };
+  let sent = 0;
+  const statuses = new Map<number, number>();
+  const send = async (request: InjectOptions) => {
+    const before = fingerprint(db);
+    const response = await app.inject(request);
+    sent += 1;
+    statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
+    checkAnswer(request, response.statusCode, response.body);
+    if (response.statusCode >= 400)
+      expect(fingerprint(db), 'a refused request stored nothing').toBe(before);
+  };
+
+  for (const route of ROUTES) {
+    await fc.assert(
+      fc.asyncProperty(
+        queryOf(route.keys),
+        bodyOf(route.keys),
+        contentType,
+        fc.constantFrom<Credential>('none', 'admin', 'worker', 'junk'),
+        async (query, body, type, credential) => {
+          const token = tokens[credential];
+          const headers: Record<string, string> = {};
+          if (type !== undefined) headers['content-type'] = type;
+          if (token !== undefined) headers.authorization = `Bearer ${token}`;
+          const hasBody = route.method !== 'GET';
+          await send({
+            method: route.method as InjectOptions['method'],
+            url: query === '' ? route.path : `${route.path}?${query}`,
+            headers,
+            ...(hasBody ? { payload: body } : {}),
+          });
+        },
+      ),
+      { numRuns: RUNS_PER_ROUTE },
+    );
+    if (route.method !== 'GET') {
+      for (const credential of ['none', 'admin', 'worker'] as const) {
+        const token = tokens[credential];
+        await send({
+          method: route.method as InjectOptions['method'],
+          url: route.path,
+          headers: {
+            'content-type': 'application/json',
+            ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+          },
+          payload: `{"a":"${'x'.repeat(HUGE_BODY_BYTES)}"}`,
+        });
+      }
+    }
+  }
+  // The numbers a reader of the run wants: how much was sent and how it was answered.
+  console.info(
+    `fuzz: ${sent} requests over ${ROUTES.length} routes; statuses ${JSON.stringify(Object.fromEntries([...statuses].sort(([a], [b]) => a - b)))}`,
+  );
+  expect(sent).toBeGreaterThan(ROUTES.length * RUNS_PER_ROUTE);
+}, 60_000);
