@@ -1,4 +1,4 @@
-import { act, render, screen, waitForElementToBeRemoved } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
 import { API } from '../../../contract/api';
@@ -51,7 +51,8 @@ test('a refused admin request opens the sign-in dialog over the shell, whose ses
   expect(ADMIN_TOKEN_KEY.read()).toBe('stored-token');
   await signIn(user);
   // The sign-in hashes nothing here, but a busy machine can still take over a second.
-  await waitForElementToBeRemoved(dialog, { timeout: 15_000 });
+  await waitFor(() => expect(dialog.isConnected).toBe(false), { timeout: 10_000 });
+  expect(screen.queryByRole('dialog')).toBeNull();
   expect(ADMIN_TOKEN_KEY.read()).toBe('fresh-token');
   expect(api.callsOf('login')).toHaveLength(1);
 });
