@@ -97,10 +97,10 @@ test('the history is the last 24 hours of checks, newest first', async () => {
   expect(body.history.every((entry) => Number.isInteger(entry.latency_ms))).toBe(true);
 });
 
-test('GTmetrix not configured: the sweep says so with a 503', async () => {
+test('GTmetrix not configured: the sweep says so with ok false', async () => {
   const { app } = await buildTestApp();
   const response = await app.inject('/api/perf-sweep?latest=1');
-  expect(response.statusCode).toBe(503);
+  expect(response.statusCode).toBe(200);
   expect(response.json()).toEqual({ ok: false, error: PERF_NOT_CONFIGURED });
 });
 

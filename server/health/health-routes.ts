@@ -26,8 +26,10 @@ export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, 
     status: () => health.reader.status(),
     perfSweepLatest: () => {
       const latest = health.perfLatest();
-      // The panel shows no badges either way; 503 says the server could, once given a key.
-      if (latest === undefined) throw new ApiRefusal(503, PERF_NOT_CONFIGURED);
+      // The panel shows no badges either way. The answer is a plain 200 with
+      // `ok: false`: every card asks for it, and an error status would be
+      // logged by the browser on every page load of a server without a key.
+      if (latest === undefined) throw new ApiRefusal(200, PERF_NOT_CONFIGURED);
       return { ok: true, latest };
     },
   });
