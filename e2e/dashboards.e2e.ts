@@ -69,6 +69,19 @@ async function withPanel(options: PanelOptions, body: (panel: PanelPage) => Prom
     prepare: async (context) => {
       await answerMonitor(context, options.monitor);
       await options.routes?.(context);
+      // The health sweep probes every dashboard at start; these tests count the
+      // cards' own probes, so every dashboard starts as just analysed.
+      await context.addInitScript(
+        (ids: string[]) => {
+          if (localStorage.getItem('last_analysis_timestamps') !== null) return;
+          const now = Date.now();
+          localStorage.setItem(
+            'last_analysis_timestamps',
+            JSON.stringify(Object.fromEntries(ids.map((id) => [id, now]))),
+          );
+        },
+        LISTED_DASHBOARDS.map((dashboard) => dashboard.id),
+      );
     },
   });
   try {
