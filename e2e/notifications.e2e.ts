@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
-import { BASE_URL, seriousAxeViolations } from './support/browser';
+import { BASE_URL, seriousAxeViolations, signInToken } from './support/browser';
 import type { FakeDashboards } from './support/fake-dashboards';
 import { startFakeDashboards } from './support/fake-dashboards';
 
@@ -49,6 +49,17 @@ async function fleetContext(behaviours: Record<string, Behaviour> = {}): Promise
   const context = await browser.newContext();
   await context.clock.install({ time: CLOCK_START_MS });
   await context.clock.pauseAt(CLOCK_START_MS);
+  // Every tab of the context starts inside one administrator session, signed in
+  // at the page clock's start.
+  const token = await signInToken();
+  await context.addInitScript(
+    ({ value, at }) => {
+      if (localStorage.getItem('panel_admin_token') !== null) return;
+      localStorage.setItem('panel_admin_token', value);
+      localStorage.setItem('panel_login_at', String(at));
+    },
+    { value: token, at: CLOCK_START_MS },
+  );
   const probes: string[] = [];
   const errors: string[] = [];
   const submissions: unknown[] = [];
@@ -106,7 +117,7 @@ async function fleetContext(behaviours: Record<string, Behaviour> = {}): Promise
     });
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
     await page.goto(BASE_URL);
-    await page.getByRole('heading', { name: 'Quorvane Dashboards' }).waitFor();
+    await page.getByRole('button', { name: 'Admin ✓' }).waitFor();
     return page;
   };
   return { context, probes, errors, submissions, open };
@@ -231,7 +242,8 @@ test('on a small screen the Alerts tab counts the unread notices and opens the p
     await expect
       .poll(() => nav.getByTestId('alerts-badge').innerText())
       .toBe(String(LISTED_DASHBOARDS.length));
-    expect(await page.getByTitle('Improvement Suggestions').count()).toBe(0);
+    // The header's bell is left out on small screens (the cards carry the same title).
+    expect(await page.getByRole('banner').getByTitle('Improvement Suggestions').count()).toBe(0);
     await nav.getByRole('button', { name: 'Alerts' }).click();
     const panel = page.getByRole('dialog', { name: '🔔 Improvement Suggestions' });
     await panel.getByRole('button', { name: 'Mark all as read' }).click();
