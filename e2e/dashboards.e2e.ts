@@ -387,7 +387,21 @@ test('the Health view shows one row per dashboard from the monitor’s records',
 });
 
 test('"Improve" opens the improvement dialog, and Escape closes it', async () => {
-  await withPanel({}, async ({ page }) => {
+  // The dialog reads and starts a scan of the dashboard's real address, which
+  // this machine cannot reach; the dialog's own tests cover what it shows.
+  const routes = async (context: BrowserContext) => {
+    await context.route(
+      (url) => url.pathname === '/api/dashboard-scan',
+      (route) =>
+        route.fulfill({
+          json:
+            route.request().method() === 'GET'
+              ? { ok: true, scan: null }
+              : { ok: false, error: 'Scans are off in this test' },
+        }),
+    );
+  };
+  await withPanel({ routes }, async ({ page }) => {
     const improve = entry(page, listed(0).name).getByRole('button', { name: 'Improve' });
     await improve.click();
     const dialog = page.getByRole('dialog', {
