@@ -122,7 +122,12 @@ type Credential = 'none' | 'admin' | 'worker' | 'junk';
 
 function checkAnswer(request: InjectOptions, status: number, body: string): void {
   const where = `${request.method} ${String(request.url)} → ${status} ${body.slice(0, 200)}`;
-  expect(status, where).toBeLessThan(500);
+  // An outside service that is not configured or not answering is a 503/502/504
+  // with a plain JSON refusal; any other 5xx is a fault of this server.
+  if (status >= 500) {
+    expect([502, 503, 504], where).toContain(status);
+    expect(JSON.parse(body), where).toMatchObject({ ok: false, error: expect.any(String) });
+  }
   expect(body, where).not.toMatch(LEAK);
   const answer: unknown = JSON.parse(body);
   expect(typeof answer === 'object' && answer !== null && !Array.isArray(answer), where).toBe(true);
