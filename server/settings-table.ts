@@ -82,3 +82,25 @@ export function settingsTableCells(table: SettingsTable): string[][] {
     ]),
   ];
 }
+
+/** An http(s) address to which API paths are added; kept without a trailing slash. */
+export function parseApiBase(raw: string, name: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const form = `Setting ${name} must be an http(s) address without credentials, query or fragment`;
+  // An address with credentials in it is not quoted back: they would land in the log.
+  if (url !== undefined && (url.username !== '' || url.password !== '')) throw new Error(form);
+  if (
+    url === undefined ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`${form}, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}

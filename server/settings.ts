@@ -8,7 +8,13 @@ import type { PasswordHash } from './session/password-hash';
 import { parseHostList } from './outbound/address-rules';
 import { SIGNALS_SETTINGS } from './signals/signals-settings';
 import { parseWorkerTokens } from './tasks/worker-tokens';
-import { describeSettings, readSettings, setting, settingsTableCells } from './settings-table';
+import {
+  describeSettings,
+  parseApiBase,
+  readSettings,
+  setting,
+  settingsTableCells,
+} from './settings-table';
 import type { Env, SettingsOf } from './settings-table';
 
 const TRUE_WORDS: ReadonlySet<string> = new Set(['true', '1', 'yes']);
@@ -115,28 +121,6 @@ function parseCountIn(raw: string, name: string, min: number, max: number): numb
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
-}
-
-/** An http(s) address, optionally with a path prefix; kept without a trailing slash. */
-function parseWebBase(raw: string, name: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
-  const form = `Setting ${name} must be an http(s) address without credentials, query or fragment`;
-  // An address with credentials in it is not quoted back: they would land in the log.
-  if (url !== undefined && (url.username !== '' || url.password !== '')) throw new Error(form);
-  if (
-    url === undefined ||
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.search !== '' ||
-    url.hash !== ''
-  ) {
-    throw new Error(`${form}, such as https://api.telegram.org, got "${raw}"`);
-  }
-  return url.href.replace(/\/+$/, '');
 }
 
 /** The bot token becomes part of a request path, so only its documented characters pass. */
@@ -380,14 +364,14 @@ export const SERVER_SETTINGS = Object.freeze({
   telegramApiBase: setting({
     name: 'TELEGRAM_API_BASE',
     default: 'https://api.telegram.org',
-    parse: parseWebBase,
+    parse: parseApiBase,
     meaning: 'Address of the Telegram Bot API (http or https).',
     secret: false,
   }),
   vercelApiBase: setting({
     name: 'VERCEL_API_BASE',
     default: 'https://api.vercel.com',
-    parse: parseWebBase,
+    parse: parseApiBase,
     meaning: 'Address of the Vercel REST API the Deploy view reads and drives.',
     secret: false,
   }),
@@ -410,7 +394,7 @@ export const SERVER_SETTINGS = Object.freeze({
   githubApiBase: setting({
     name: 'GITHUB_API_BASE',
     default: 'https://api.github.com',
-    parse: parseWebBase,
+    parse: parseApiBase,
     meaning: 'Address of the GitHub REST API the Deploy view reads commits and pull requests from.',
     secret: false,
   }),

@@ -2,7 +2,7 @@
 // index are reached and with which credentials, and the tokens the bot fleet's
 // liveness checks use. Read with the rest of the server's settings table.
 import { BOT_USERNAME_PATTERN } from '../../fleet/bots-schema';
-import { setting } from '../settings-table';
+import { parseApiBase, setting } from '../settings-table';
 
 export interface BotToken {
   readonly username: string;
@@ -18,28 +18,6 @@ const BOT_TOKEN = /^\d{1,20}:[A-Za-z0-9_-]{20,100}$/;
 const DOMAIN =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 const ENGINE_ID = /^[A-Za-z0-9:_-]{1,128}$/;
-
-/** An http(s) address to which API paths are added; kept without a trailing slash. */
-function parseApiBase(raw: string, name: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
-  const form = `Setting ${name} must be an http(s) address without credentials, query or fragment`;
-  // An address with credentials in it is not quoted back: they would land in the log.
-  if (url !== undefined && (url.username !== '' || url.password !== '')) throw new Error(form);
-  if (
-    url === undefined ||
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.search !== '' ||
-    url.hash !== ''
-  ) {
-    throw new Error(`${form}, got "${raw}"`);
-  }
-  return url.href.replace(/\/+$/, '');
-}
 
 // The messages of secret settings describe the form without repeating the value.
 function parseCredential(raw: string, name: string): string {
