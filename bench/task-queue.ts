@@ -169,7 +169,9 @@ function createClient(concurrency: number) {
       request.on('error', reject);
       request.end(body);
     });
-  return { send, close: () => agent.destroy() };
+  // Dropping the idle sockets before a long synchronous pause keeps the next request from
+  // reusing one the server is closing for having idled past its keep-alive time.
+  return { send, dropIdle: () => agent.destroy(), close: () => agent.destroy() };
 }
 
 function expectStatus(answer: Answer, status: number): unknown {
@@ -311,6 +313,7 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
     // Fold the fill back into the database file first, or the first claims would pay for
     // copying it out of the log.
     db.pragma('wal_checkpoint(TRUNCATE)');
+    client.dropIdle();
     timed.push({ scenario, http: await load(CLAIMS_PER_SCENARIO, CLAIM_CONCURRENCY, claimOne) });
   }
   progress('timing the claim statement alone at the same sizes');
