@@ -9,7 +9,7 @@ import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
 import { openPage, seriousAxeViolations } from './support/browser';
 import type { PanelPage } from './support/browser';
-import { startWorkerServer } from './support/worker-server';
+import { startWorkerServer, taskReads } from './support/worker-server';
 import type { Fields, WorkerServer } from './support/worker-server';
 
 const REFUSED = (status: string) =>
@@ -86,9 +86,6 @@ async function waitForChip(locator: Locator, text: string): Promise<void> {
   await chip(locator).getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
 }
 
-const reads = (panel: PanelPage, id: string) =>
-  panel.requests.filter((request) => request === `GET /api/improvement-tasks?taskId=${id}`).length;
-
 test('the administrator re-runs, deletes, clears, approves; a 409 turns the task done and a 401 asks for sign-in', async () => {
   const failed = await taskOf(0, 'failed');
   const done = await taskOf(1, 'done');
@@ -102,10 +99,10 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
 
     // Everything is finished, so nothing is polled, until the re-run queues the task again.
     await page.waitForTimeout(500);
-    expect(reads(panel, failed.id)).toBe(0);
+    expect(taskReads(panel, failed.id)).toBe(0);
     await card(page, failed.name).getByRole('button', { name: '↻ Re-run task' }).click();
     await waitForChip(card(page, failed.name), 'Queued');
-    await expect.poll(() => reads(panel, failed.id), { timeout: 6_000 }).toBeGreaterThan(0);
+    await expect.poll(() => taskReads(panel, failed.id), { timeout: 6_000 }).toBeGreaterThan(0);
     expect((await worker.claim()).id).toBe(failed.id);
     await waitForChip(card(page, failed.name), 'Claimed');
     await worker.report(failed.id, { status: 'failed' });

@@ -9,9 +9,8 @@ import { suggestionsFor } from '../client/improvement/suggestions-for';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
 import { openPage } from './support/browser';
-import type { PanelPage } from './support/browser';
-import { pageClock } from './support/page-clock';
-import { startWorkerServer } from './support/worker-server';
+import { pageClock, pauseClock, QUIET_MS } from './support/page-clock';
+import { startWorkerServer, taskReads } from './support/worker-server';
 import type { WorkerServer } from './support/worker-server';
 
 let browser: Browser;
@@ -126,11 +125,6 @@ test('a task submitted from the page goes claim → scanning → awaiting approv
 });
 
 const CHIP_POLL_MS = 15_000;
-/** Real time given to a read that should not happen, before saying it did not. */
-const QUIET_MS = 500;
-
-const taskReads = (panel: PanelPage, id: string) =>
-  panel.requests.filter((request) => request === `GET /api/improvement-tasks?taskId=${id}`).length;
 
 /** The chip as a person reads it: the status, the link and the note, each on its own. */
 async function chipTexts(chip: Locator) {
@@ -149,8 +143,7 @@ test("a card's result chip follows its task on the page's clock, stops at approv
     baseUrl: server.url,
     signInAt: server.url,
     beforeLoad: async (page) => {
-      await page.clock.install({ time: start });
-      await page.clock.pauseAt(start);
+      await pauseClock(page, start);
     },
   });
   const { page, errors } = panel;

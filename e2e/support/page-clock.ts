@@ -1,5 +1,14 @@
 import type { Page, Request } from 'playwright-core';
 
+/** Real time given to a request that should not be sent, before saying it was not. */
+export const QUIET_MS = 500;
+
+/** Holds the page's clock still from `at`, before the page loads: only the test moves it then. */
+export async function pauseClock(page: Page, at: number): Promise<void> {
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at);
+}
+
 /** The longest single jump: half the panel's request time limit of 30 seconds. */
 export const CLOCK_STEP_MS = 15_000;
 const SETTLE_LIMIT_MS = 10_000;
@@ -7,6 +16,11 @@ const SETTLE_LIMIT_MS = 10_000;
 export interface PageClock {
   /** Moves the page's paused clock on by `ms`, in steps of at most CLOCK_STEP_MS. */
   advance(ms: number): Promise<void>;
+  /**
+   * Lets the clock run while `work` does, for work that waits on the page's own
+   * timers (an accessibility check does), and pauses it again afterwards.
+   */
+  running<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -37,6 +51,14 @@ export function pageClock(page: Page): PageClock {
       for (let left = ms; left > 0; left -= CLOCK_STEP_MS) {
         await settled();
         await page.clock.runFor(Math.min(left, CLOCK_STEP_MS));
+      }
+    },
+    async running(work) {
+      await page.clock.resume();
+      try {
+        return await work();
+      } finally {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       }
     },
   };

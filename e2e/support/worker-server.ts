@@ -7,6 +7,7 @@ import { readServerSettings } from '../../server/settings';
 import { startServer } from '../../server/start-server';
 import type { RunningServer } from '../../server/start-server';
 import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './admin-credentials';
+import type { PanelPage } from './browser';
 
 export type Fields = Record<string, unknown>;
 
@@ -44,6 +45,10 @@ export interface WorkerServerOptions {
   /** A fleet folder of the test's own instead of the repository's. */
   fleetDir?: string;
 }
+
+/** How often the page has read task `id` so far. */
+export const taskReads = (panel: PanelPage, id: string) =>
+  panel.requests.filter((request) => request === `GET /api/improvement-tasks?taskId=${id}`).length;
 
 /** Starts a server on a free port with one worker token and the browser tests' administrator. */
 export async function startWorkerServer(options: WorkerServerOptions): Promise<WorkerServer> {
