@@ -157,6 +157,14 @@ test("a card's result chip follows its task on the page's clock, stops at approv
       await clock.advance(ms);
       await chip.getByText(status, { exact: true }).waitFor({ timeout: 10_000 });
     };
+    /** Presses the card's queue button and waits until the chip's first read is answered. */
+    const pressAndRead = async (button: Locator) => {
+      const firstRead = page.waitForResponse((response) =>
+        response.url().includes('/api/improvement-tasks?taskId='),
+      );
+      await button.click();
+      await firstRead;
+    };
     const stillAfter = async (ms: number, id: string) => {
       const reads = taskReads(panel, id);
       await clock.advance(ms);
@@ -164,8 +172,7 @@ test("a card's result chip follows its task on the page's clock, stops at approv
       expect(taskReads(panel, id)).toBe(reads);
     };
 
-    await card.getByRole('button', { name: 'Execute' }).click();
-    await chip.waitFor();
+    await pressAndRead(card.getByRole('button', { name: 'Execute' }));
     const first = String((await worker.claim()).id);
     expect(await server.taskOf(first)).toMatchObject({ dashboardId: dashboard.id });
     // Read once at once; the claim shows only at the next poll, 15 seconds on.
@@ -202,8 +209,7 @@ test("a card's result chip follows its task on the page's clock, stops at approv
     });
 
     // A second press queues another task, and the chip follows that one instead.
-    await card.getByRole('button', { name: 'Queued' }).click();
-    await chip.getByText('Queued', { exact: true }).waitFor();
+    await pressAndRead(card.getByRole('button', { name: 'Queued' }));
     const second = String((await worker.claim()).id);
     expect(second).not.toBe(first);
     await expect.poll(() => taskReads(panel, second)).toBe(1);
