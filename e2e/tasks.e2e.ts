@@ -202,7 +202,7 @@ test("a card's result chip follows its task on the page's clock, stops at approv
       text: 'Awaiting Approval\nPlan ready: meta tags on 12 pages',
     });
     // Not running: the chip reads no more, whatever the task does meanwhile.
-    await worker.report(first, { status: 'failed' });
+    expect((await worker.report(first, { status: 'failed' })).status).toBe(200);
     await stillAfter(3 * CHIP_POLL_MS, first);
     expect(await chipTexts(chip)).toMatchObject({
       text: 'Awaiting Approval\nPlan ready: meta tags on 12 pages',
