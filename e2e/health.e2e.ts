@@ -3,14 +3,12 @@
 // from the page's own, an abort on the page's clock, a name that does not
 // resolve. The probe modules run here in Chromium as the development server
 // serves them, against fake dashboards on 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Plugin, ViteDevServer } from 'vite';
-import { createServer } from 'vite';
+import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
+import type { DevServer } from './support/dev-server';
+import { startDevServer } from './support/dev-server';
 import type { FakeDashboards } from './support/fake-dashboards';
 import { startFakeDashboards } from './support/fake-dashboards';
 
@@ -39,33 +37,20 @@ function probeHarness(): Plugin {
 
 let browser: Browser;
 let dashboards: FakeDashboards;
-let devServer: ViteDevServer;
+let devServer: DevServer;
 let harnessUrl: string;
-let cacheDir: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
   dashboards = await startFakeDashboards();
-  cacheDir = mkdtempSync(join(tmpdir(), 'quorvane-probe-vite-'));
-  devServer = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    cacheDir,
-    logLevel: 'silent',
-    plugins: [probeHarness()],
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  });
-  await devServer.listen();
-  const local = devServer.resolvedUrls?.local[0];
-  if (!local) throw new Error('The development server gave no address.');
-  harnessUrl = new URL('/probe-harness', local).href;
+  devServer = await startDevServer({ name: 'probe', plugins: [probeHarness()] });
+  harnessUrl = new URL('/probe-harness', devServer.origin).href;
 });
 
 afterAll(async () => {
   await devServer?.close();
   await dashboards?.close();
   await browser?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 interface Harness {

@@ -3,14 +3,12 @@
 // pages of one context as the development server serves them, so both share
 // one storage, one lock manager and each other's storage events, as two tabs
 // of the panel do.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Plugin, ViteDevServer } from 'vite';
-import { createServer } from 'vite';
+import type { Plugin } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
+import type { DevServer } from './support/dev-server';
+import { startDevServer } from './support/dev-server';
 import type { FakeDashboards } from './support/fake-dashboards';
 import { startFakeDashboards } from './support/fake-dashboards';
 
@@ -37,33 +35,20 @@ function tabHarness(): Plugin {
 
 let browser: Browser;
 let dashboards: FakeDashboards;
-let devServer: ViteDevServer;
+let devServer: DevServer;
 let harnessUrl: string;
-let cacheDir: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
   dashboards = await startFakeDashboards();
-  cacheDir = mkdtempSync(join(tmpdir(), 'quorvane-tabs-vite-'));
-  devServer = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    cacheDir,
-    logLevel: 'silent',
-    plugins: [tabHarness()],
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  });
-  await devServer.listen();
-  const local = devServer.resolvedUrls?.local[0];
-  if (!local) throw new Error('The development server gave no address.');
-  harnessUrl = new URL('/notification-tabs', local).href;
+  devServer = await startDevServer({ name: 'tabs', plugins: [tabHarness()] });
+  harnessUrl = new URL('/notification-tabs', devServer.origin).href;
 });
 
 afterAll(async () => {
   await devServer?.close();
   await dashboards?.close();
   await browser?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 // Given as text: this file's own transform would otherwise rewrite the page's dynamic imports.

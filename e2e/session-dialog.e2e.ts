@@ -3,12 +3,7 @@
 // the development server serves it (its requests to /api/ passed on to the
 // real server), and the test sends one through the panel's own request
 // helper, whose module is the one the running panel uses.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { createServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   SESSION_CHECK_INTERVAL_MS,
@@ -17,6 +12,8 @@ import {
 import { launchChromium } from '../scripts/chromium';
 import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './support/admin-credentials';
 import type { PanelPage } from './support/browser';
+import type { DevServer } from './support/dev-server';
+import { startDevServer } from './support/dev-server';
 import { BASE_URL, openPage, seriousAxeViolations } from './support/browser';
 import {
   adminButton,
@@ -34,47 +31,29 @@ const REFUSED_LOG =
   'Failed to load resource: the server responded with a status of 401 (Unauthorized)';
 
 let browser: Browser;
-let devServer: ViteDevServer;
+let devServer: DevServer;
 let devUrl: string;
-let cacheDir: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  cacheDir = mkdtempSync(join(tmpdir(), 'quorvane-session-vite-'));
-  devServer = await createServer({
-    configFile: join(process.cwd(), 'vite.config.ts'),
-    cacheDir,
-    logLevel: 'silent',
-    // Bundled before the first page asks, so no late discovery reloads the page.
-    optimizeDeps: {
-      noDiscovery: true,
-      include: [
-        'react',
-        'react/jsx-dev-runtime',
-        'react-dom',
-        'react-dom/client',
-        'zod/mini',
-        '@capacitor/core',
-      ],
-    },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      hmr: false,
-      watch: null,
-      proxy: { '/api': BASE_URL },
-    },
+  devServer = await startDevServer({
+    name: 'session',
+    prebundle: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      'zod/mini',
+      '@capacitor/core',
+    ],
+    apiServer: BASE_URL,
   });
-  await devServer.listen();
-  const local = devServer.resolvedUrls?.local[0];
-  if (!local) throw new Error('The development server gave no address.');
-  devUrl = local;
+  devUrl = devServer.origin;
 });
 
 afterAll(async () => {
   await devServer?.close();
   await browser?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 /**

@@ -1,82 +1,38 @@
 // The Tasks view against the real server: tasks are submitted as the panel
 // submits them, a scripted worker drives them through the worker protocol, and
 // the administrator approves, re-runs, deletes and clears them on the page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildTaskRequest } from '../client/improvement/task-request';
 import { suggestionsFor } from '../client/improvement/suggestions-for';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
-import { readServerSettings } from '../server/settings';
-import { startServer } from '../server/start-server';
-import type { RunningServer } from '../server/start-server';
-import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './support/admin-credentials';
 import { openPage, seriousAxeViolations } from './support/browser';
 import type { PanelPage } from './support/browser';
+import { startWorkerServer, taskReads } from './support/worker-server';
+import type { Fields, WorkerServer } from './support/worker-server';
 
-const WORKER = { name: 'queue-worker', token: 'queue-worker-token-0123456789abcdef' };
 const REFUSED = (status: string) =>
   `Failed to load resource: the server responded with a status of ${status}`;
 
 let browser: Browser;
-let server: RunningServer;
-let dataDir: string;
+let server: WorkerServer;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-queue-'));
-  // A server of its own: the shared one has no worker, and this test's tasks must be the only ones.
-  server = await startServer(
-    readServerSettings({
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(process.cwd(), 'dist'),
-      MONITOR_ENABLED: 'false',
-      ADMIN_EMAIL: E2E_ADMIN_EMAIL,
-      ADMIN_PASSWORD: E2E_ADMIN_PASSWORD,
-      WORKER_TOKENS: `${WORKER.name}:${WORKER.token}`,
-    }),
-  );
+  server = await startWorkerServer({ name: 'queue-worker' });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
-
-type TaskFields = Record<string, unknown>;
-
-async function call(path: string, token?: string, body?: object) {
-  const response = await fetch(new URL(path, server.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: response.status, body: (await response.json()) as TaskFields };
-}
 
 /** The worker is another program: it claims the oldest queued task and reports on it. */
 const worker = {
-  claim: async () => (await call('/api/worker/claim', WORKER.token, {})).body.task as TaskFields,
-  report: (id: string, report: object) => call(`/api/worker/tasks/${id}`, WORKER.token, report),
+  claim: async () => (await server.worker.claim()) ?? {},
+  report: (id: string, report: object) => server.worker.report(id, report),
 };
-
-async function adminToken(): Promise<string> {
-  const answer = await call('/api/login', undefined, {
-    email: E2E_ADMIN_EMAIL,
-    password: E2E_ADMIN_PASSWORD,
-    turnstileToken: '',
-  });
-  return String(answer.body.token);
-}
 
 /** Submits a task for the listed dashboard at `index` and lets the worker take it to `status`. */
 async function taskOf(index: number, status: 'queued' | 'awaiting_approval' | 'failed' | 'done') {
@@ -84,8 +40,8 @@ async function taskOf(index: number, status: 'queued' | 'awaiting_approval' | 'f
   const suggestion = dashboard && suggestionsFor(dashboard, 0)[0];
   if (!dashboard || !suggestion) throw new Error(`No dashboard ${String(index)} to improve`);
   const request = buildTaskRequest(dashboard, suggestion);
-  const submitted = await call('/api/improvement-tasks', undefined, request);
-  const id = String((submitted.body.task as TaskFields).id);
+  const submitted = await server.call('/api/improvement-tasks', undefined, request);
+  const id = String((submitted.body.task as Fields).id);
   if (status !== 'queued') {
     expect((await worker.claim()).id).toBe(id);
     expect((await worker.report(id, { status })).status).toBe(200);
@@ -94,17 +50,13 @@ async function taskOf(index: number, status: 'queued' | 'awaiting_approval' | 'f
   return { id, name: request.dashboard };
 }
 
-async function taskStatus(id: string): Promise<TaskFields> {
-  return (await call(`/api/improvement-tasks?taskId=${encodeURIComponent(id)}`)).body
-    .task as TaskFields;
-}
+const taskStatus = (id: string) => server.taskOf(id);
 
 /** The panel of this server, signed in with a session of this server. */
 async function openSignedIn(): Promise<PanelPage> {
-  const token = await adminToken();
-  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
-    signedIn: false,
+  return openPage(browser, { width: 1280, height: 900 }, '/', {
     baseUrl: server.url,
+    signInAt: server.url,
     beforeLoad: async (page) => {
       // The bot directory is not this test's subject; it answers an empty fleet.
       await page.route(
@@ -112,18 +64,8 @@ async function openSignedIn(): Promise<PanelPage> {
         (route) =>
           route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
       );
-      await page.goto(new URL('/favicon.svg', server.url).href);
-      await page.evaluate(
-        ([value, at]) => {
-          localStorage.setItem('panel_admin_token', value);
-          localStorage.setItem('panel_login_at', at);
-        },
-        [token, String(Date.now())] as const,
-      );
     },
   });
-  await adminButton(panel.page).waitFor();
-  return panel;
 }
 
 const adminButton = (page: Page) => page.getByRole('button', { name: 'Admin ✓' });
@@ -144,9 +86,6 @@ async function waitForChip(locator: Locator, text: string): Promise<void> {
   await chip(locator).getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
 }
 
-const reads = (panel: PanelPage, id: string) =>
-  panel.requests.filter((request) => request === `GET /api/improvement-tasks?taskId=${id}`).length;
-
 test('the administrator re-runs, deletes, clears, approves; a 409 turns the task done and a 401 asks for sign-in', async () => {
   const failed = await taskOf(0, 'failed');
   const done = await taskOf(1, 'done');
@@ -160,10 +99,10 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
 
     // Everything is finished, so nothing is polled, until the re-run queues the task again.
     await page.waitForTimeout(500);
-    expect(reads(panel, failed.id)).toBe(0);
+    expect(taskReads(panel, failed.id)).toBe(0);
     await card(page, failed.name).getByRole('button', { name: '↻ Re-run task' }).click();
     await waitForChip(card(page, failed.name), 'Queued');
-    await expect.poll(() => reads(panel, failed.id), { timeout: 6_000 }).toBeGreaterThan(0);
+    await expect.poll(() => taskReads(panel, failed.id), { timeout: 6_000 }).toBeGreaterThan(0);
     expect((await worker.claim()).id).toBe(failed.id);
     await waitForChip(card(page, failed.name), 'Claimed');
     await worker.report(failed.id, { status: 'failed' });
@@ -202,7 +141,11 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
     await waitForChip(card(page, approved.name), 'Claimed');
 
     expect(
-      (await call('/api/improvement-approve', await adminToken(), { id: elsewhere.id })).status,
+      (
+        await server.call('/api/improvement-approve', await server.adminToken(), {
+          id: elsewhere.id,
+        })
+      ).status,
     ).toBe(200);
     await approveIn(elsewhere.name);
     await waitForChip(card(page, elsewhere.name), 'Done');

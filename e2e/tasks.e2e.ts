@@ -1,47 +1,29 @@
 // The road of one task through the real server: the page submits it as the
 // panel does, a worker drives it through the protocol, and the page reads it
-// back at every step. The dashboard card that shows the result chip is not
-// part of the shell yet, so the page reads the task itself.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+// back at every step; then a dashboard card submits its own task and its
+// result chip follows the worker on the page's clock.
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildTaskRequest } from '../client/improvement/task-request';
 import { suggestionsFor } from '../client/improvement/suggestions-for';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
-import { readServerSettings } from '../server/settings';
-import { startServer } from '../server/start-server';
-import type { RunningServer } from '../server/start-server';
 import { openPage } from './support/browser';
-
-const WORKER = { name: 'e2e-worker', token: 'e2e-worker-token-0123456789abcdef' };
+import { pageClock, pauseClock, QUIET_MS } from './support/page-clock';
+import { startWorkerServer, taskReads } from './support/worker-server';
+import type { WorkerServer } from './support/worker-server';
 
 let browser: Browser;
-let server: RunningServer;
-let dataDir: string;
+let server: WorkerServer;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-tasks-'));
-  // A server of its own: the shared one has no worker tokens.
-  server = await startServer(
-    readServerSettings({
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(process.cwd(), 'dist'),
-      MONITOR_ENABLED: 'false',
-      WORKER_TOKENS: `${WORKER.name}:${WORKER.token}`,
-    }),
-  );
+  server = await startWorkerServer({ name: 'e2e-worker' });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 interface PageAnswer {
@@ -63,19 +45,6 @@ function pageRequest(page: Page, path: string, body?: unknown): Promise<PageAnsw
     },
     { path, body },
   );
-}
-
-/** The worker is another program: it talks to the server directly, with its own token. */
-async function workerCall(path: string, body?: object): Promise<PageAnswer> {
-  const response = await fetch(new URL(path, server.url), {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${WORKER.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return { status: response.status, body: (await response.json()) as PageAnswer['body'] };
 }
 
 test('a task submitted from the page goes claim → scanning → awaiting approval → done, and reads back at each step', async () => {
@@ -103,19 +72,20 @@ test('a task submitted from the page goes claim → scanning → awaiting approv
       return answer.body.task;
     };
 
-    const claimed = await workerCall('/api/worker/claim');
-    expect(claimed.body.task).toMatchObject({ id, status: 'claimed', agent_name: WORKER.name });
-    expect(await readBack()).toMatchObject({ status: 'claimed', agent_name: WORKER.name });
+    // The worker is another program: it talks to the server directly, with its own token.
+    const { worker } = server;
+    expect(await worker.claim()).toMatchObject({ id, status: 'claimed', agent_name: worker.name });
+    expect(await readBack()).toMatchObject({ status: 'claimed', agent_name: worker.name });
 
     const scan = { id: 'scan', label: 'Scan production', status: 'active' };
-    await workerCall(`/api/worker/tasks/${id}`, { status: 'scanning', process: [scan] });
+    await worker.report(id, { status: 'scanning', process: [scan] });
     expect(await readBack()).toMatchObject({ status: 'scanning', process: [scan] });
 
     const planned = [
       { ...scan, status: 'done' },
       { id: 'plan', label: 'Plan', status: 'done' },
     ];
-    await workerCall(`/api/worker/tasks/${id}`, {
+    await worker.report(id, {
       status: 'awaiting_approval',
       process: planned,
       workerNote: 'Plan ready: meta tags on 12 pages',
@@ -130,7 +100,7 @@ test('a task submitted from the page goes claim → scanning → awaiting approv
       resultUrl: 'https://example.com/report',
       screenshots: ['https://example.com/1.png'],
     };
-    const done = await workerCall(`/api/worker/tasks/${id}`, {
+    const done = await worker.report(id, {
       status: 'done',
       workerNote: 'Meta tags fixed and verified in production',
       resultPackage: result,
@@ -146,9 +116,135 @@ test('a task submitted from the page goes claim → scanning → awaiting approv
     const list = await pageRequest(page, '/api/improvement-tasks?limit=8');
     expect(list.body.tasks?.[0]).toMatchObject({ id, status: 'done' });
     // Finished: the worker holds it no longer.
-    expect((await workerCall(`/api/worker/tasks/${id}`, {})).status).toBe(403);
+    expect((await worker.report(id, {})).status).toBe(403);
     expect(panel.requests).toContain('POST /api/improvement-tasks');
     expect(panel.errors.filter((error) => error.startsWith('pageerror'))).toEqual([]);
+  } finally {
+    await panel.context.close();
+  }
+});
+
+const CHIP_POLL_MS = 15_000;
+
+/** The chip as a person reads it: the status, the link and the note, each on its own. */
+async function chipTexts(chip: Locator) {
+  return {
+    running: (await chip.getByRole('progressbar', { name: 'Task running' }).count()) === 1,
+    text: await chip.innerText(),
+  };
+}
+
+test("a card's result chip follows its task on the page's clock, stops at approval, and links the result", async () => {
+  const dashboard = LISTED_DASHBOARDS[0];
+  if (!dashboard) throw new Error('The registry has no dashboard to improve');
+  const start = Date.now();
+  // The page's clock stands still: only the test moves it, a poll's 15 seconds at a time.
+  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+    baseUrl: server.url,
+    signInAt: server.url,
+    beforeLoad: async (page) => {
+      await pauseClock(page, start);
+    },
+  });
+  const { page, errors } = panel;
+  const { worker } = server;
+  const clock = pageClock(page);
+  try {
+    const card = page.getByRole('article', { name: dashboard.name, exact: true });
+    const chip = card.getByRole('status');
+    /** Moves the page's clock and waits for the chip to read `status`. */
+    const after = async (ms: number, status: string) => {
+      await clock.advance(ms);
+      await chip.getByText(status, { exact: true }).waitFor({ timeout: 10_000 });
+    };
+    /** Presses the card's queue button and waits until the chip's first read is answered. */
+    const pressAndRead = async (button: Locator) => {
+      const firstRead = page.waitForResponse((response) =>
+        response.url().includes('/api/improvement-tasks?taskId='),
+      );
+      await button.click();
+      await firstRead;
+    };
+    const stillAfter = async (ms: number, id: string) => {
+      const reads = taskReads(panel, id);
+      await clock.advance(ms);
+      await page.waitForTimeout(QUIET_MS);
+      expect(taskReads(panel, id)).toBe(reads);
+    };
+
+    await pressAndRead(card.getByRole('button', { name: 'Execute' }));
+    const first = String((await worker.claim()).id);
+    expect(await server.taskOf(first)).toMatchObject({ dashboardId: dashboard.id });
+    // Read once at once; the claim shows only at the next poll, 15 seconds on.
+    await expect.poll(() => taskReads(panel, first)).toBe(1);
+    expect(await chipTexts(chip)).toEqual({ running: true, text: 'Queued' });
+    await stillAfter(CHIP_POLL_MS - 1, first);
+    await after(1, 'Claimed');
+    expect(taskReads(panel, first)).toBe(2);
+
+    await worker.report(first, { status: 'scanning', workerNote: 'Reading 12 production pages' });
+    await after(CHIP_POLL_MS, 'Scanning');
+    expect(await chipTexts(chip)).toEqual({
+      running: true,
+      text: 'Scanning\nReading 12 production pages',
+    });
+    expect(await chip.getByText('Reading 12 production pages').getAttribute('title')).toBe(
+      'Reading 12 production pages',
+    );
+
+    await worker.report(first, {
+      status: 'awaiting_approval',
+      workerNote: 'Plan ready: meta tags on 12 pages',
+    });
+    await after(CHIP_POLL_MS, 'Awaiting Approval');
+    expect(await chipTexts(chip)).toEqual({
+      running: false,
+      text: 'Awaiting Approval\nPlan ready: meta tags on 12 pages',
+    });
+    // Not running: the chip reads no more, whatever the task does meanwhile.
+    expect((await worker.report(first, { status: 'failed' })).status).toBe(200);
+    await stillAfter(3 * CHIP_POLL_MS, first);
+    expect(await chipTexts(chip)).toMatchObject({
+      text: 'Awaiting Approval\nPlan ready: meta tags on 12 pages',
+    });
+
+    // A second press queues another task, and the chip follows that one instead.
+    await pressAndRead(card.getByRole('button', { name: 'Queued' }));
+    const second = String((await worker.claim()).id);
+    expect(second).not.toBe(first);
+    await expect.poll(() => taskReads(panel, second)).toBe(1);
+    await worker.report(second, { status: 'verifying', workerNote: 'Checking production' });
+    await after(CHIP_POLL_MS, 'Verifying');
+    await worker.report(second, {
+      status: 'done',
+      workerNote: 'Meta tags fixed and verified in production',
+      resultPackage: {
+        resultUrl: 'https://example.com/report',
+        screenshots: ['https://example.com/1.png'],
+      },
+    });
+    await after(CHIP_POLL_MS, 'Done');
+    expect(await chipTexts(chip)).toEqual({
+      running: false,
+      text: 'Done\nResult\nMeta tags fixed and verified in production',
+    });
+    const link = chip.getByRole('link', { name: 'Result', exact: true });
+    expect(
+      await link.evaluate((anchor) => ({
+        href: anchor.getAttribute('href'),
+        target: anchor.getAttribute('target'),
+        rel: anchor.getAttribute('rel'),
+        referrerPolicy: anchor.getAttribute('referrerpolicy'),
+      })),
+    ).toEqual({
+      href: 'https://example.com/report',
+      target: '_blank',
+      rel: 'noopener noreferrer',
+      referrerPolicy: 'no-referrer',
+    });
+    await stillAfter(2 * CHIP_POLL_MS, second);
+    expect(taskReads(panel, first)).toBe(4);
+    expect(errors).toEqual([]);
   } finally {
     await panel.context.close();
   }

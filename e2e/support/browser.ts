@@ -29,13 +29,15 @@ export interface OpenPageOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** The origin to load from; the real server's unless a test serves the panel another way. */
   baseUrl?: string;
+  /** The server whose session a signed-in page starts with; the shared server's unless given. */
+  signInAt?: string;
   /** Runs right before the panel loads: routes, init scripts and the clock go here. */
   beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 /** A fresh administrator token from the real server, as the sign-in screen would get it. */
-export async function signInToken(): Promise<string> {
-  const answer = await fetch(new URL('/api/login', BASE_URL), {
+export async function signInToken(server = BASE_URL): Promise<string> {
+  const answer = await fetch(new URL('/api/login', server), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -75,7 +77,13 @@ export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   path = '/',
-  { signedIn = path === '/', baseUrl = BASE_URL, beforeLoad, ...options }: OpenPageOptions = {},
+  {
+    signedIn = path === '/',
+    baseUrl = BASE_URL,
+    signInAt = BASE_URL,
+    beforeLoad,
+    ...options
+  }: OpenPageOptions = {},
 ): Promise<PanelPage> {
   const context = await browser.newContext({ ...options.context, viewport });
   const requests: string[] = [];
@@ -97,7 +105,7 @@ export async function openPage(
   if (signedIn) {
     // The token is stored on the panel's origin before the panel loads, from a
     // small file of the same origin, so the panel's first check confirms it.
-    const token = await signInToken();
+    const token = await signInToken(signInAt);
     // The icon is a static file of every way the panel is served.
     await page.goto(new URL('/favicon.svg', baseUrl).href);
     await page.evaluate(

@@ -1,0 +1,65 @@
+import type { Page, Request } from 'playwright-core';
+
+/** Real time given to a request that should not be sent, before saying it was not. */
+export const QUIET_MS = 500;
+
+/** Holds the page's clock still from `at`, before the page loads: only the test moves it then. */
+export async function pauseClock(page: Page, at: number): Promise<void> {
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at);
+}
+
+/** The longest single jump: half the panel's request time limit of 30 seconds. */
+export const CLOCK_STEP_MS = 15_000;
+const SETTLE_LIMIT_MS = 10_000;
+
+export interface PageClock {
+  /** Moves the page's paused clock on by `ms`, in steps of at most CLOCK_STEP_MS. */
+  advance(ms: number): Promise<void>;
+  /**
+   * Lets the clock run while `work` does, for work that waits on the page's own
+   * timers (an accessibility check does), and pauses it again afterwards.
+   */
+  running<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Moves a page's paused clock as time would pass, but faster. A jump fires
+ * every timer inside it at once, a request's own time limit included, so each
+ * step starts only once the page has no request in flight, and no step is
+ * long enough for a request sent at its start to run out of time within it.
+ */
+export function pageClock(page: Page): PageClock {
+  const inFlight = new Set<Request>();
+  page.on('request', (request) => inFlight.add(request));
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+
+  const settled = async () => {
+    const until = Date.now() + SETTLE_LIMIT_MS;
+    while (inFlight.size > 0) {
+      if (Date.now() > until) {
+        const open = [...inFlight].map((request) => request.url());
+        throw new Error(`Requests still in flight: ${open.join(', ')}`);
+      }
+      await page.waitForTimeout(20);
+    }
+  };
+
+  return {
+    async advance(ms) {
+      for (let left = ms; left > 0; left -= CLOCK_STEP_MS) {
+        await settled();
+        await page.clock.runFor(Math.min(left, CLOCK_STEP_MS));
+      }
+    },
+    async running(work) {
+      await page.clock.resume();
+      try {
+        return await work();
+      } finally {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      }
+    },
+  };
+}
