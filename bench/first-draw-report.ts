@@ -1,30 +1,26 @@
 import type { BuildSizeResult } from './build-size';
 import { EARLIER_MAIN_SCRIPT_GZIP_BYTES } from './build-size';
-import type { FirstDrawResult, LoadFigures } from './first-draw';
+import type { FirstDrawResult, LoadKind } from './first-draw';
+import { LOAD_KINDS } from './first-draw';
 import type { Spread } from './stats';
 import { ratio } from './stats';
+import { spreadCell, times } from './grid-report';
 import { table } from './text-table';
 import { MAIN_SCRIPT_GZIP_BUDGET_BYTES } from '../scripts/bundle-budget';
-
-function times(value: number): string {
-  return `${value.toFixed(2)}×`;
-}
 
 function bytes(count: number): string {
   return count.toLocaleString('en-US');
 }
 
-/** "median (min–max)", for tables with several figures per row. */
-function spreadCell(spread: Spread | null): string {
-  if (spread === null) return 'n/a';
-  return `${spread.median.toFixed(1)} (${spread.min.toFixed(1)}–${spread.max.toFixed(1)})`;
+function spreadOrNone(spread: Spread | null): string {
+  return spread === null ? 'n/a' : spreadCell(spread);
 }
 
-const LOAD_ROWS: readonly { label: string; pick: (draw: FirstDrawResult) => LoadFigures }[] = [
-  { label: '  signed out, built page', pick: (draw) => draw.figures.signedOut },
-  { label: '  signed out, #root emptied', pick: (draw) => draw.figures.emptyRoot },
-  { label: '  signed in (stored token)', pick: (draw) => draw.figures.signedIn },
-];
+const LOAD_LABELS: Record<LoadKind, string> = {
+  signedOut: '  signed out, built page',
+  emptyRoot: '  signed out, #root emptied',
+  signedIn: '  signed in (stored token)',
+};
 
 /** The first draw's and the main script's lines in the ratios at the top of the report. */
 export function firstDrawRatioLines(draw: FirstDrawResult, build: BuildSizeResult): string[] {
@@ -56,11 +52,11 @@ export function formatFirstDraw(draw: FirstDrawResult): string[] {
           'next screen',
           'its frame rendered',
         ],
-        ...LOAD_ROWS.map(({ label, pick }) => {
-          const figures = pick(draw);
+        ...LOAD_KINDS.map((kind) => {
+          const figures = draw.figures[kind];
           return [
-            label,
-            spreadCell(figures.firstContentfulPaint),
+            LOAD_LABELS[kind],
+            spreadOrNone(figures.firstContentfulPaint),
             spreadCell(figures.rootChild),
             spreadCell(figures.drawn),
             spreadCell(figures.drawnRendered),
