@@ -8,6 +8,7 @@ import type { BuildSettings } from './client/core/build-settings.ts';
 import { isWebAddress } from './client/core/web-address.ts';
 import { fleetValidation } from './fleet/vite-plugin.ts';
 import { appDownloadQr } from './scripts/app-download-qr.ts';
+import { staticFirstPaint } from './scripts/first-paint.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { prototypeSite } from './prototypes/site/vite-plugin.ts';
 import { inlineHashRecord } from './site/build/inline-hashes.ts';
@@ -44,12 +45,14 @@ function buildSettingsFile(
 }
 
 // Its bundle hook runs before the settings file's, which reads the hashes it found.
-const site = companionSite({ root: fileURLToPath(new URL('.', import.meta.url)), siteUrl });
+const repoRoot = fileURLToPath(new URL('.', import.meta.url));
+const site = companionSite({ root: repoRoot, siteUrl });
 
 export default defineConfig({
   plugins: [
     fleetValidation(),
     react(),
+    staticFirstPaint(repoRoot),
     site,
     appDownloadQr(buildSettings.APK_DOWNLOAD_URL),
     prototypeSite(),

@@ -3,6 +3,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+import type { AssetScript } from '../scripts/bundle-budget';
+import {
+  MAIN_SCRIPT_GZIP_BUDGET_BYTES,
+  budgetProblems,
+  panelScriptsOf,
+} from '../scripts/bundle-budget';
 
 export interface AssetSize {
   /** Path relative to dist/assets/, with forward slashes. */
@@ -18,11 +24,48 @@ export interface SizeTotal {
   gzipBytes: number;
 }
 
+/** The panel's main script's gzipped bytes as recorded before its features landed (about 80 KB). */
+export const EARLIER_MAIN_SCRIPT_GZIP_BYTES = 79_429;
+
+export interface MainScriptSize {
+  /** Path relative to dist/assets/. */
+  file: string;
+  gzipBytes: number;
+  /** Its gzipped bytes over the earlier figure's. */
+  overEarlier: number;
+  /** Its gzipped bytes over the budget's. */
+  overBudget: number;
+}
+
 export interface BuildSizeResult {
   /** Wall time of the one build; a single sample, shown for orientation only. */
   buildMs: number;
   assets: AssetSize[];
   totals: { js: SizeTotal; css: SizeTotal; all: SizeTotal };
+  /** The panel's one main script; null when the build has none or several. */
+  mainScript: MainScriptSize | null;
+  /** What breaks the main script's budget, in words. */
+  budgetProblems: string[];
+}
+
+/** The scripts with their paths from the build folder, as the budget names them. */
+function builtScripts(assets: readonly AssetSize[]): AssetScript[] {
+  return assets
+    .filter((asset) => asset.kind === 'js')
+    .map((asset) => ({ file: `assets/${asset.file}`, gzipBytes: asset.gzipBytes }));
+}
+
+/** The main script's figure, when the build has exactly one. */
+export function mainScriptOf(assets: readonly AssetSize[]): MainScriptSize | null {
+  const scripts = panelScriptsOf(builtScripts(assets));
+  const [main] = scripts;
+  if (main === undefined || scripts.length > 1) return null;
+  return {
+    file: main.file.slice('assets/'.length),
+    gzipBytes: main.gzipBytes,
+    overEarlier: main.gzipBytes / EARLIER_MAIN_SCRIPT_GZIP_BYTES,
+    overBudget: main.gzipBytes / MAIN_SCRIPT_GZIP_BUDGET_BYTES,
+  };
 }
 
 /** The production build exactly as `npm run build` makes it, minus the informational log. */
@@ -92,5 +135,7 @@ export async function measureBuildSize(repoRoot: string): Promise<BuildSizeResul
       css: totalOf(assets.filter((asset) => asset.kind === 'css')),
       all: totalOf(assets),
     },
+    mainScript: mainScriptOf(assets),
+    budgetProblems: budgetProblems(builtScripts(assets)),
   };
 }

@@ -1,38 +1,66 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium';
+import { renderCheckingSessionMarkup, withoutRootMarkup } from '../scripts/first-paint';
+import { precompressFile } from '../scripts/precompress';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
 import type { Spread } from './stats';
-import { spreadOf } from './stats';
+import { ratio, spreadOf } from './stats';
+
+/**
+ * The loads compared in one run: the page as built, signed out; the same page
+ * with its root emptied, as it was before the build wrote the checking screen
+ * into it; and the page as built with a stored administrator token.
+ */
+export const LOAD_KINDS = ['signedOut', 'emptyRoot', 'signedIn'] as const;
+export type LoadKind = (typeof LOAD_KINDS)[number];
+
+/** What each load waits for: the first screen the script draws after the session check. */
+const DRAWN_SELECTOR: Record<LoadKind, string> = {
+  signedOut: '#root form.sign-in-form',
+  emptyRoot: '#root form.sign-in-form',
+  signedIn: '#root .dashboard-card',
+};
 
 /** Times of one cold load, in milliseconds since navigation start. */
 export interface DrawSample {
-  /** The shell's first node lands in #root. */
-  rootChildMs: number;
-  /** The next animation frame after that: the first frame that contains the shell. */
-  firstFrameMs: number;
-  /** The first task after that frame: its style, layout and paint on the main thread are done. */
-  frameRenderedMs: number;
-  /** The browser's own first-contentful-paint entry, for comparison. */
+  /** The browser's own first-contentful-paint entry. */
   firstContentfulPaintMs: number | null;
-  /** Requests to other hosts that were aborted (the web fonts). */
+  /** #root first holds an element: the parser's copy of the built markup, or React's first commit. */
+  rootChildMs: number;
+  /** The script's screen after the session check lands in #root: the sign-in form, or the first card. */
+  drawnMs: number;
+  /** The first task after the next frame: that frame's style, layout and paint are done. */
+  drawnRenderedMs: number;
+  /** Requests to other hosts that were aborted (the web fonts, the dashboards' probes). */
   abortedRequests: number;
   pageErrors: string[];
 }
 
+export interface LoadFigures {
+  loads: number;
+  firstContentfulPaint: Spread | null;
+  rootChild: Spread;
+  drawn: Spread;
+  drawnRendered: Spread;
+}
+
 export interface FirstDrawResult {
   browserVersion: string;
+  /** Counted loads of each kind. */
   loads: number;
   viewport: { width: number; height: number };
-  samples: DrawSample[];
-  rootChild: Spread;
-  firstFrame: Spread;
-  frameRendered: Spread;
-  firstContentfulPaint: Spread | null;
+  samples: Record<LoadKind, DrawSample[]>;
+  figures: Record<LoadKind, LoadFigures>;
+  /** Median first-contentful-paint of the built page over the same with #root emptied. */
+  paintOverEmptyRoot: number;
+  /** Median frame with the first cards rendered over the one with the sign-in screen rendered. */
+  signedInOverSignedOut: number;
 }
 
 export interface FirstDrawOptions {
@@ -44,15 +72,22 @@ export interface FirstDrawOptions {
 
 const VIEWPORT = { width: 1280, height: 900 };
 const MARKS_GLOBAL = '__quorvaneDrawMarks';
+const DRAWN_GLOBAL = '__quorvaneDrawnMarks';
+const BENCH_ADMIN_EMAIL = 'admin@bench.test';
 
-// Plain text rather than a function: the page receives it as written, without
-// whatever helpers the TypeScript loader would add to a compiled function.
-export const MARK_SCRIPT = `(() => {
+/**
+ * Records, under `window[name]`, when an element matching `selector` first
+ * exists (`rootChild`), the next animation frame (`firstFrame`) and the first
+ * task after that frame (`frameRendered`). Plain text rather than a function:
+ * the page receives it as written, without whatever helpers the TypeScript
+ * loader would add to a compiled function.
+ */
+function markScript(name: string, selector: string): string {
+  return `(() => {
   const marks = {};
-  window.${MARKS_GLOBAL} = marks;
+  window.${name} = marks;
   const observer = new MutationObserver(() => {
-    const root = document.getElementById('root');
-    if (root === null || root.firstChild === null) return;
+    if (document.querySelector(${JSON.stringify(selector)}) === null) return;
     observer.disconnect();
     marks.rootChild = performance.now();
     requestAnimationFrame(() => {
@@ -68,14 +103,35 @@ export const MARK_SCRIPT = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
+}
 
-export const MARKS_READY = `(() => {
-  const marks = window.${MARKS_GLOBAL};
-  return marks !== undefined && typeof marks.frameRendered === 'number';
-})()`;
+/** The marks of #root's first element, whoever put it there. */
+export const MARK_SCRIPT = markScript(MARKS_GLOBAL, '#root > *');
 
-export const READ_MARKS = `(() => {
-  const marks = window.${MARKS_GLOBAL};
+/**
+ * Waits until the marks under `window[name]` are complete. A function rather
+ * than text: the page's policy forbids evaluating text as script.
+ */
+export async function waitForMarks(
+  page: Page,
+  timeout: number,
+  name = MARKS_GLOBAL,
+): Promise<void> {
+  await page.waitForFunction(
+    (global) => {
+      const marks = (window as unknown as Record<string, { frameRendered?: unknown } | undefined>)[
+        global
+      ];
+      return typeof marks?.frameRendered === 'number';
+    },
+    name,
+    { timeout },
+  );
+}
+
+function readMarks(name: string): string {
+  return `(() => {
+  const marks = window.${name};
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return {
     rootChild: marks.rootChild,
@@ -84,6 +140,9 @@ export const READ_MARKS = `(() => {
     firstContentfulPaint: paint === undefined ? null : paint.startTime,
   };
 })()`;
+}
+
+export const READ_MARKS = readMarks(MARKS_GLOBAL);
 
 export interface PageMarks {
   rootChild: number;
@@ -103,8 +162,26 @@ export function isPageMarks(value: unknown): value is PageMarks {
   );
 }
 
+async function pageMarks(read: () => Promise<unknown>): Promise<PageMarks> {
+  const marks = await read();
+  if (!isPageMarks(marks)) throw new Error(`Unexpected marks from the page: ${String(marks)}`);
+  return marks;
+}
+
+/** Stores the token before the page's own scripts run, as a sign-in on an earlier visit would have. */
+function storedTokenScript(token: string): string {
+  return `localStorage.setItem('panel_admin_token', ${JSON.stringify(token)});
+localStorage.setItem('panel_login_at', String(Date.now()));`;
+}
+
+interface LoadPlan {
+  url: string;
+  selector: string;
+  token?: string;
+}
+
 /** One load in a fresh context, so nothing is cached from an earlier load. */
-async function coldLoad(browser: Browser, url: string): Promise<DrawSample> {
+async function coldLoad(browser: Browser, plan: LoadPlan): Promise<DrawSample> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     let abortedRequests = 0;
@@ -116,29 +193,31 @@ async function coldLoad(browser: Browser, url: string): Promise<DrawSample> {
         await route.abort();
       }
     });
+    if (plan.token !== undefined)
+      await context.addInitScript({ content: storedTokenScript(plan.token) });
     await context.addInitScript({ content: MARK_SCRIPT });
+    await context.addInitScript({ content: markScript(DRAWN_GLOBAL, plan.selector) });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
 
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('h1', { hasText: 'Quorvane Dashboards' }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(MARKS_READY, undefined, { timeout: 10_000 });
+    await page.goto(plan.url, { waitUntil: 'commit' });
+    await waitForMarks(page, 30_000, DRAWN_GLOBAL);
     // Paint entries are queued once the frame is presented; give it a moment.
     await page
       .waitForFunction(
-        "performance.getEntriesByName('first-contentful-paint').length > 0",
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
         undefined,
         { timeout: 2_000 },
       )
       .catch(() => undefined);
-    const marks: unknown = await page.evaluate(READ_MARKS);
-    if (!isPageMarks(marks)) throw new Error(`Unexpected marks from the page: ${String(marks)}`);
+    const root = await pageMarks(() => page.evaluate(READ_MARKS));
+    const drawn = await pageMarks(() => page.evaluate(readMarks(DRAWN_GLOBAL)));
     return {
-      rootChildMs: marks.rootChild,
-      firstFrameMs: marks.firstFrame,
-      frameRenderedMs: marks.frameRendered,
-      firstContentfulPaintMs: marks.firstContentfulPaint,
+      firstContentfulPaintMs: root.firstContentfulPaint,
+      rootChildMs: root.rootChild,
+      drawnMs: drawn.rootChild,
+      drawnRenderedMs: drawn.frameRendered,
       abortedRequests,
       pageErrors,
     };
@@ -147,47 +226,114 @@ async function coldLoad(browser: Browser, url: string): Promise<DrawSample> {
   }
 }
 
-export async function measureFirstDraw(options: FirstDrawOptions): Promise<FirstDrawResult> {
-  const { cleanup } = options;
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-'));
-  cleanup.add('remove the data folder', () => rm(dataDir, { recursive: true, force: true }));
-
-  const settings = readServerSettings({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    STATIC_DIR: path.join(options.repoRoot, 'dist'),
-    MONITOR_ENABLED: 'false',
-  });
-  const server = await startServer(settings);
-  cleanup.add('close the server', () => server.close());
-
-  const browser = await launchChromium(options.executablePath);
-  cleanup.add('close the browser', () => browser.close());
-
-  // One load that is not counted: the server reads its files and compiles its
-  // handlers on first use, which would otherwise land in the first sample only.
-  await coldLoad(browser, server.url);
-
-  const samples: DrawSample[] = [];
-  for (let load = 0; load < options.loads; load += 1) {
-    samples.push(await coldLoad(browser, server.url));
-  }
-
-  const errors = samples.flatMap((sample) => sample.pageErrors);
-  if (errors.length > 0) throw new Error(`The page threw while loading: ${errors.join('; ')}`);
-
+function figuresOf(samples: readonly DrawSample[]): LoadFigures {
   const paints = samples
     .map((sample) => sample.firstContentfulPaintMs)
     .filter((value): value is number => value !== null);
   return {
-    browserVersion: browser.version(),
     loads: samples.length,
+    firstContentfulPaint: paints.length === samples.length ? spreadOf(paints) : null,
+    rootChild: spreadOf(samples.map((sample) => sample.rootChildMs)),
+    drawn: spreadOf(samples.map((sample) => sample.drawnMs)),
+    drawnRendered: spreadOf(samples.map((sample) => sample.drawnRenderedMs)),
+  };
+}
+
+/** A copy of the build whose main page has its root emptied, with its compressed copies redone. */
+async function emptyRootBuild(repoRoot: string, folder: string): Promise<string> {
+  await cp(path.join(repoRoot, 'dist'), folder, { recursive: true });
+  const page = path.join(folder, 'index.html');
+  const markup = await renderCheckingSessionMarkup(repoRoot);
+  await writeFile(page, withoutRootMarkup(await readFile(page, 'utf8'), markup));
+  precompressFile(page);
+  return folder;
+}
+
+async function signInToken(baseUrl: string, password: string): Promise<string> {
+  const answer = await fetch(new URL('/api/login', baseUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: BENCH_ADMIN_EMAIL, password, turnstileToken: '' }),
+  });
+  const body = (await answer.json()) as { token?: unknown };
+  if (!answer.ok || typeof body.token !== 'string') {
+    throw new Error(`The bench's sign-in failed with HTTP ${answer.status}`);
+  }
+  return body.token;
+}
+
+export async function measureFirstDraw(options: FirstDrawOptions): Promise<FirstDrawResult> {
+  const { cleanup, repoRoot } = options;
+  const workDir = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-'));
+  cleanup.add('remove the data folders', () => rm(workDir, { recursive: true, force: true }));
+  // A password of this run only, for a server that lives as long as the run.
+  const password = randomBytes(18).toString('base64url');
+
+  const startOn = async (name: string, staticDir: string) => {
+    const server = await startServer(
+      readServerSettings({
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: path.join(workDir, `${name}-data`),
+        STATIC_DIR: staticDir,
+        MONITOR_ENABLED: 'false',
+        ADMIN_EMAIL: BENCH_ADMIN_EMAIL,
+        ADMIN_PASSWORD: password,
+      }),
+    );
+    cleanup.add(`close the ${name} server`, () => server.close());
+    return server;
+  };
+  const built = await startOn('built', path.join(repoRoot, 'dist'));
+  const emptied = await startOn(
+    'empty-root',
+    await emptyRootBuild(repoRoot, path.join(workDir, 'empty-root-dist')),
+  );
+  const token = await signInToken(built.url, password);
+  const plans: Record<LoadKind, LoadPlan> = {
+    signedOut: { url: built.url, selector: DRAWN_SELECTOR.signedOut },
+    emptyRoot: { url: emptied.url, selector: DRAWN_SELECTOR.emptyRoot },
+    signedIn: { url: built.url, selector: DRAWN_SELECTOR.signedIn, token },
+  };
+
+  const browser = await launchChromium(options.executablePath);
+  cleanup.add('close the browser', () => browser.close());
+
+  // One load of each kind that is not counted: the servers read their files and
+  // compile their handlers on first use, which would otherwise land in the
+  // first samples only.
+  for (const kind of LOAD_KINDS) await coldLoad(browser, plans[kind]);
+
+  const samples: Record<LoadKind, DrawSample[]> = { signedOut: [], emptyRoot: [], signedIn: [] };
+  for (let load = 0; load < options.loads; load += 1) {
+    // Each round starts with another kind, so no kind always follows the same one.
+    for (let step = 0; step < LOAD_KINDS.length; step += 1) {
+      const kind = LOAD_KINDS[(load + step) % LOAD_KINDS.length] ?? 'signedOut';
+      samples[kind].push(await coldLoad(browser, plans[kind]));
+    }
+  }
+
+  const errors = LOAD_KINDS.flatMap((kind) => samples[kind].flatMap((sample) => sample.pageErrors));
+  if (errors.length > 0) throw new Error(`The page threw while loading: ${errors.join('; ')}`);
+
+  const figures: Record<LoadKind, LoadFigures> = {
+    signedOut: figuresOf(samples.signedOut),
+    emptyRoot: figuresOf(samples.emptyRoot),
+    signedIn: figuresOf(samples.signedIn),
+  };
+  return {
+    browserVersion: browser.version(),
+    loads: options.loads,
     viewport: VIEWPORT,
     samples,
-    rootChild: spreadOf(samples.map((sample) => sample.rootChildMs)),
-    firstFrame: spreadOf(samples.map((sample) => sample.firstFrameMs)),
-    frameRendered: spreadOf(samples.map((sample) => sample.frameRenderedMs)),
-    firstContentfulPaint: paints.length === samples.length ? spreadOf(paints) : null,
+    figures,
+    paintOverEmptyRoot: ratio(
+      figures.signedOut.firstContentfulPaint?.median ?? Number.NaN,
+      figures.emptyRoot.firstContentfulPaint?.median ?? Number.NaN,
+    ),
+    signedInOverSignedOut: ratio(
+      figures.signedIn.drawnRendered.median,
+      figures.signedOut.drawnRendered.median,
+    ),
   };
 }

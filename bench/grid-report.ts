@@ -3,12 +3,12 @@ import type { Spread } from './stats';
 import { ratio } from './stats';
 import { table } from './text-table';
 
-function times(value: number): string {
+export function times(value: number): string {
   return `${value.toFixed(2)}×`;
 }
 
 /** "median (min–max)", for tables with several figures per row. */
-function spreadCell(spread: Spread): string {
+export function spreadCell(spread: Spread): string {
   return `${spread.median.toFixed(1)} (${spread.min.toFixed(1)}–${spread.max.toFixed(1)})`;
 }
 

@@ -8,7 +8,7 @@ import { CHROMIUM_ARGS } from '../scripts/chromium';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
-import { MARKS_READY, MARK_SCRIPT, READ_MARKS, isPageMarks } from './first-draw';
+import { MARK_SCRIPT, READ_MARKS, isPageMarks, waitForMarks } from './first-draw';
 import type { Spread } from './stats';
 import { ratio, spreadOf } from './stats';
 
@@ -79,7 +79,7 @@ async function drawTime(context: BrowserContext, url: string): Promise<number> {
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('h1', { hasText: 'Quorvane Dashboards' }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(MARKS_READY, undefined, { timeout: 10_000 });
+    await waitForMarks(page, 10_000);
     const marks: unknown = await page.evaluate(READ_MARKS);
     if (!isPageMarks(marks)) throw new Error(`Unexpected marks from the page: ${String(marks)}`);
     return marks.rootChild;

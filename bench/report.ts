@@ -1,5 +1,6 @@
 import type { BuildSizeResult } from './build-size';
 import type { FirstDrawResult } from './first-draw';
+import { firstDrawRatioLines, formatFirstDraw } from './first-draw-report';
 import type { MonitorThroughputResult } from './health-monitor';
 import type { HealthReadsResult } from './health-reads';
 import type { HealthSweepResult } from './health-sweep';
@@ -141,14 +142,7 @@ export function formatReport(results: BenchResults): string {
   lines.push(
     `  Build: gzip leaves ${((100 * all.gzipBytes) / all.bytes).toFixed(1)}% of the bytes; gzipped JS is ${times(ratio(js.gzipBytes, css.gzipBytes))} gzipped CSS`,
   );
-  lines.push(
-    `  First draw: the first frame is rendered at ${times(ratio(firstDraw.frameRendered.median, firstDraw.rootChild.median))} the time the shell lands in #root; slowest load ${times(ratio(firstDraw.frameRendered.max, firstDraw.frameRendered.min))} the fastest`,
-  );
-  if (firstDraw.firstContentfulPaint !== null) {
-    lines.push(
-      `  First draw: first-contentful-paint at ${times(ratio(firstDraw.firstContentfulPaint.median, firstDraw.rootChild.median))} the time the shell lands in #root`,
-    );
-  }
+  lines.push(...firstDrawRatioLines(firstDraw, build));
   lines.push(
     `  Sessions: a check answers ${times(ratio(sessions.sessionCheck.perSecond, sessions.signIn.perSecond))} as many requests per second as a sign-in`,
     `  Offline cache: a load from the precache puts the shell in #root at ${times(offline.precacheOverCold)} the time of a cold load (the browser's HTTP cache alone: ${times(offline.httpCacheOverCold)})`,
@@ -180,19 +174,7 @@ export function formatReport(results: BenchResults): string {
   );
   lines.push('');
 
-  lines.push(
-    `First draw of the shell (${firstDraw.loads} cold loads, each in a new context, ${firstDraw.viewport.width}×${firstDraw.viewport.height}; ms since navigation start)`,
-  );
-  const drawRows = [
-    ['  figure', 'median', 'min', 'max'],
-    spreadRow('  first child in #root', firstDraw.rootChild),
-    spreadRow('  first frame after it', firstDraw.firstFrame),
-    spreadRow('  that frame rendered', firstDraw.frameRendered),
-  ];
-  if (firstDraw.firstContentfulPaint !== null) {
-    drawRows.push(spreadRow('  first-contentful-paint', firstDraw.firstContentfulPaint));
-  }
-  lines.push(...table(drawRows, [1, 2, 3]));
+  lines.push(...formatFirstDraw(firstDraw));
   lines.push('');
 
   lines.push(

@@ -13,29 +13,29 @@ function filesBelow(dir: string): string[] {
   });
 }
 
+/** Writes `FILE.br` and `FILE.gz` beside the file, at the strongest settings. */
+export function precompressFile(file: string): void {
+  const text = fs.readFileSync(file);
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(text, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+      },
+    }),
+  );
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text, { level: zlib.constants.Z_BEST_COMPRESSION }));
+}
+
 /**
- * Writes `NAME.br` and `NAME.gz` beside every text file of the folder, at the
- * strongest settings, so the server sends compressed files without spending
- * any time on them per request. Returns the files it compressed.
+ * Writes `NAME.br` and `NAME.gz` beside every text file of the folder, so the
+ * server sends compressed files without spending any time on them per
+ * request. Returns the files it compressed.
  */
 export function precompressFolder(dir: string): string[] {
   const sources = filesBelow(dir).filter((file) => TEXT_FILE.test(file));
-  for (const file of sources) {
-    const text = fs.readFileSync(file);
-    fs.writeFileSync(
-      `${file}.br`,
-      zlib.brotliCompressSync(text, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
-        },
-      }),
-    );
-    fs.writeFileSync(
-      `${file}.gz`,
-      zlib.gzipSync(text, { level: zlib.constants.Z_BEST_COMPRESSION }),
-    );
-  }
+  for (const file of sources) precompressFile(file);
   return sources;
 }
 

@@ -1,7 +1,8 @@
 // The page-wide sheet first, so that every feature's own sheet comes after it.
 import './panel.css';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 // Registers the phone bridge plugins before anything draws.
 import '../shell-app/bridge-plugins';
 import { PanelErrorBoundary } from './panel-error-boundary';
@@ -18,13 +19,18 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to draw the panel into.');
 
-createRoot(container, {
-  // The drawing guard logs what it catches itself; React's own report would repeat it.
-  onCaughtError: () => undefined,
-}).render(
+const panel: ReactNode = (
   <StrictMode>
     <PanelErrorBoundary>
       <PanelApp />
     </PanelErrorBoundary>
-  </StrictMode>,
+  </StrictMode>
 );
+// The drawing guard logs what it catches itself; React's own report would repeat it.
+const rootOptions = { onCaughtError: () => undefined };
+
+// The built page already holds the session check's screen, which is also the
+// panel's first draw, so the script adopts that markup rather than replacing
+// it; the development server's page starts empty.
+if (container.firstElementChild === null) createRoot(container, rootOptions).render(panel);
+else hydrateRoot(container, panel, rootOptions);

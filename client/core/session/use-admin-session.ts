@@ -40,7 +40,13 @@ export function useAdminSession(
   savedCredentials: SavedCredentialsStore = NO_SAVED_CREDENTIALS,
 ): AdminSession {
   const [controller] = useState(() => createSessionController({ savedCredentials }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // The page's first draw adopts the built page's checking screen, which is
+  // this store's first state; the same reader serves as the built snapshot.
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
   useSessionChecks(controller);
   return useMemo(
     () => ({
