@@ -5,6 +5,7 @@
 // check out comes back as a list of problems, so the bench can count them.
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { SERVER_NODE_FLAGS } from '../../scripts/build-server.mjs';
 import { DATABASE_FILE_NAME } from '../db/database';
 import { startServerProcess } from '../server-process';
 import type { ServerProcess } from '../server-process';
@@ -45,7 +46,7 @@ function environment(options: KillRunOptions): NodeJS.ProcessEnv {
 
 function start(options: KillRunOptions): Promise<ServerProcess> {
   return startServerProcess({
-    args: [options.mainFile],
+    args: [...SERVER_NODE_FLAGS, options.mainFile],
     cwd: options.cwd,
     env: environment(options),
   });
