@@ -1,6 +1,7 @@
 // The workers of a crash run and what they were told: each submits, claims
 // and reports in turn, and the ledger keeps every acknowledged write and every
 // write in flight, so the restarted server can be checked against both.
+import * as z from 'zod/mini';
 
 export const KILL_RUN_CLIENTS = 8;
 
@@ -42,12 +43,23 @@ interface Report {
   workerNote: string;
 }
 
-interface TaskAnswer {
-  id: string;
-  status: string;
-  workerNote?: string;
-  agent_name?: string;
-}
+/** The members of an answer that the checks read; any others pass. */
+const ANSWER = z.object({
+  ok: z.optional(z.unknown()),
+  task: z.optional(
+    z.nullable(
+      z.object({
+        id: z.string(),
+        status: z.string(),
+        workerNote: z.optional(z.string()),
+        agent_name: z.optional(z.string()),
+      }),
+    ),
+  ),
+  error: z.optional(z.unknown()),
+});
+
+type TaskAnswer = NonNullable<z.output<typeof ANSWER>['task']>;
 
 interface Answer {
   status: number;
@@ -70,11 +82,16 @@ async function call(
     headers,
     ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
   });
-  const answer = (await response.json()) as {
-    ok?: unknown;
-    task?: TaskAnswer | null;
-    error?: unknown;
-  };
+  const parsed = z.safeParse(ANSWER, await response.json());
+  if (!parsed.success) {
+    return {
+      status: response.status,
+      ok: false,
+      task: undefined,
+      error: 'an answer of another form',
+    };
+  }
+  const answer = parsed.data;
   return {
     status: response.status,
     ok: answer.ok === true,
