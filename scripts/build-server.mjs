@@ -36,16 +36,34 @@ const REQUIRE_BANNER =
  * files are found from wherever the bundle runs as long as the repository's
  * layout is kept.
  */
-function keepModuleAddresses(outDir) {
+function withModuleAddress(source, file, outDir) {
+  if (!source.includes('import.meta.url')) return source;
+  const relative = path.relative(outDir, file).split(path.sep).join('/');
+  return source.replaceAll(
+    'import.meta.url',
+    `new URL(${JSON.stringify(relative)}, import.meta.url).href`,
+  );
+}
+
+/**
+ * Shared modules made for the panel build number formatters when they load.
+ * Making one has no effect beyond itself, but it maps in the locale data
+ * (several MiB resident for as long as the server runs); marked so, a
+ * formatter that nothing on the server reads is left out of the bundle.
+ */
+function withPureFormatters(source) {
+  return source.replaceAll('new Intl.', '/* @__PURE__ */ new Intl.');
+}
+
+function prepareSources(outDir) {
   return {
-    name: 'keep-module-addresses',
+    name: 'prepare-sources',
     setup(pluginBuild) {
-      pluginBuild.onLoad({ filter: /\.ts$/ }, async (args) => {
+      pluginBuild.onLoad({ filter: /\.tsx?$/ }, async (args) => {
         const source = await readFile(args.path, 'utf8');
-        if (!source.includes('import.meta.url')) return undefined;
-        const relative = path.relative(outDir, args.path).split(path.sep).join('/');
-        const address = `new URL(${JSON.stringify(relative)}, import.meta.url).href`;
-        return { contents: source.replaceAll('import.meta.url', address), loader: 'ts' };
+        const prepared = withPureFormatters(withModuleAddress(source, args.path, outDir));
+        if (prepared === source) return undefined;
+        return { contents: prepared, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
       });
     },
   };
@@ -67,7 +85,7 @@ export async function buildServer(outDir = SERVER_OUT_DIR) {
     minifyWhitespace: true,
     minifySyntax: true,
     logLevel: 'warning',
-    plugins: [keepModuleAddresses(outDir)],
+    plugins: [prepareSources(outDir)],
   });
   return outfile;
 }
