@@ -5,6 +5,8 @@ import type { MonitorThroughputResult } from './health-monitor';
 import type { HealthReadsResult } from './health-reads';
 import type { HealthSweepResult } from './health-sweep';
 import type { GridDrawResult } from './grid-draw';
+import { formatKillRuns } from './kill-runs';
+import type { KillRunsResult } from './kill-runs';
 import { formatGridDraw, gridRatioLines } from './grid-report';
 import type { MachineInfo } from './machine';
 import type { OfflineLoadResult } from './offline-load';
@@ -40,6 +42,7 @@ export interface BenchResults {
   monitor: MonitorThroughputResult;
   healthReads: HealthReadsResult;
   tasks: TaskQueueResult;
+  killRuns: KillRunsResult;
   healthSweep: HealthSweepResult;
   serving: ServingResult;
 }
@@ -275,6 +278,8 @@ export function formatReport(results: BenchResults): string {
   lines.push(...serverLines(results.monitor, results.healthReads));
   lines.push('');
   lines.push(...formatTaskQueue(tasks));
+  lines.push('');
+  lines.push(...formatKillRuns(results.killRuns));
   lines.push('');
   lines.push(...formatServing(results.serving));
 

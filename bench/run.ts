@@ -2,8 +2,9 @@
 // what its offline cache saves and holds, how the registry rules scale, what
 // one dashboard's suggestion list and one health sweep cost, how fast the
 // server signs in and checks sessions, monitors the fleet and answers the task
-// queue. Progress goes to stderr, the report to
-// stdout, and the same figures to bench/results/latest.json.
+// queue, and whether it keeps what it acknowledged when killed. Progress goes
+// to stderr, the report to stdout, and the same figures to
+// bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ import { measureMonitorThroughput } from './health-monitor';
 import { measureHealthReads } from './health-reads';
 import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
 import { measureGridDraw } from './grid-draw';
+import { measureKillRuns } from './kill-runs';
 import { readMachine } from './machine';
 import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
@@ -38,6 +40,7 @@ const HEALTH_READ_CLIENTS = 16;
 const HEALTH_READ_THREADS = 4;
 const HEALTH_READ_SECONDS = 5;
 const GRID_LOADS = 5;
+const KILL_RUNS = 50;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -79,6 +82,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
 
   progress('timing the task queue over loopback');
   const tasks = await measureTaskQueue({ repoRoot: REPO_ROOT, cleanup, progress });
+
+  progress(`killing the compiled server under the task queue's load ${KILL_RUNS} times`);
+  const killRuns = await measureKillRuns({ repoRoot: REPO_ROOT, runs: KILL_RUNS, cleanup });
 
   progress('measuring first-load bytes and the idle memory of the compiled and loader servers');
   const serving = await measureServing({ repoRoot: REPO_ROOT, cleanup });
@@ -122,6 +128,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     monitor,
     healthReads,
     tasks,
+    killRuns,
     healthSweep,
     serving,
   };

@@ -1,22 +1,20 @@
 // What production serving saves: the bytes of a first load with and without
 // compression, and the idle resident memory of the server compiled to
 // JavaScript against the same server under the TypeScript loader.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { buildServer } from '../scripts/build-server.mjs';
+import { buildServer, SERVER_NODE_FLAGS } from '../scripts/build-server.mjs';
+import { startServerProcess } from '../server/server-process';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
 
 // Long enough for start-up garbage to be collected and the heap to settle.
 const IDLE_SETTLE_MS = 3_000;
-const START_TIMEOUT_MS = 30_000;
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 export interface FirstLoadBytes {
@@ -28,8 +26,14 @@ export interface FirstLoadBytes {
 }
 
 export interface IdleMemory {
+  /** How it was started. */
+  command: string;
   /** Resident memory of the process that serves, in bytes. */
   serverBytes: number;
+  /** Of that, private memory: the V8 heap, native allocations, thread stacks. */
+  anonymousBytes: number;
+  /** Of that, pages of files: mostly the node binary, shared with every other node process. */
+  fileBytes: number;
   /** The same, summed over every process the command started. */
   treeBytes: number;
 }
@@ -94,12 +98,21 @@ async function measureFirstLoad(repoRoot: string, cleanup: CleanupStack): Promis
   return { files, plainBytes, compressedBytes, ratio: compressedBytes / plainBytes };
 }
 
-function residentBytes(pid: number): number {
+interface Resident {
+  pid: number;
+  total: number;
+  anonymous: number;
+  file: number;
+}
+
+function residentOf(pid: number): Resident {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+    const kib = (field: string): number =>
+      Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+    return { pid, total: kib('VmRSS'), anonymous: kib('RssAnon'), file: kib('RssFile') };
   } catch {
-    return 0;
+    return { pid, total: 0, anonymous: 0, file: 0 };
   }
 }
 
@@ -124,14 +137,14 @@ function processTree(root: number): number[] {
 }
 
 async function idleMemoryOf(
-  command: string,
   args: string[],
   repoRoot: string,
   cleanup: CleanupStack,
 ): Promise<IdleMemory> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-memory-'));
   cleanup.add('remove the memory data folder', () => rm(dataDir, { recursive: true, force: true }));
-  const child = spawn(command, args, {
+  const server = await startServerProcess({
+    args,
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -142,36 +155,22 @@ async function idleMemoryOf(
       MONITOR_ENABLED: 'false',
       ADMIN_PASSWORD: 'bench only: a throw-away data folder',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = once(child, 'exit');
-    child.kill('SIGTERM');
-    await exited;
-  };
-  cleanup.add(`stop ${args.join(' ')}`, stop);
-  let printed = '';
-  child.stdout.setEncoding('utf8');
-  const url = await new Promise<URL>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The server did not start')), START_TIMEOUT_MS);
-    child.on('exit', (code) => reject(new Error(`The server exited with ${code}: ${printed}`)));
-    child.stdout.on('data', (chunk: string) => {
-      printed += chunk;
-      const address = /running at (\S+)/.exec(printed)?.[1];
-      if (address !== undefined && printed.includes('Settings:')) {
-        clearTimeout(timer);
-        resolve(new URL(address));
-      }
-    });
-  });
+  cleanup.add(`stop ${args.join(' ')}`, async () => void (await server.stop()));
   // One panel load and one API read, so both servers have touched the same code.
-  await wireBytes(url, BROWSER_ACCEPT_ENCODING);
-  await wireBytes(new URL('api/registry', url), BROWSER_ACCEPT_ENCODING);
+  await wireBytes(server.url, BROWSER_ACCEPT_ENCODING);
+  await wireBytes(new URL('api/registry', server.url), BROWSER_ACCEPT_ENCODING);
   await sleep(IDLE_SETTLE_MS);
-  const sizes = processTree(child.pid ?? 0).map(residentBytes);
-  await stop();
-  return { serverBytes: Math.max(...sizes), treeBytes: sizes.reduce((a, b) => a + b, 0) };
+  const sizes = processTree(server.child.pid ?? 0).map(residentOf);
+  await server.stop();
+  const serving = sizes.reduce((largest, size) => (size.total > largest.total ? size : largest));
+  return {
+    command: ['node', ...args.map((arg) => path.relative(repoRoot, arg) || arg)].join(' '),
+    serverBytes: serving.total,
+    anonymousBytes: serving.anonymous,
+    fileBytes: serving.file,
+    treeBytes: sizes.reduce((sum, size) => sum + size.total, 0),
+  };
 }
 
 export async function measureServing(options: {
@@ -181,10 +180,10 @@ export async function measureServing(options: {
   const { repoRoot, cleanup } = options;
   const firstLoad = await measureFirstLoad(repoRoot, cleanup);
   const mainFile = await buildServer();
-  const compiled = await idleMemoryOf(process.execPath, [mainFile], repoRoot, cleanup);
+  // As `npm start` runs it, and as `npm run serve` runs the loader (its command line, run by node).
+  const compiled = await idleMemoryOf([...SERVER_NODE_FLAGS, mainFile], repoRoot, cleanup);
   const typeScriptLoader = await idleMemoryOf(
-    path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    ['server/main.ts'],
+    [path.join(repoRoot, 'node_modules', '.bin', 'tsx'), 'server/main.ts'],
     repoRoot,
     cleanup,
   );
@@ -218,7 +217,10 @@ export function formatServing(result: ServingResult): string[] {
     `  uncompressed: ${firstLoad.plainBytes.toLocaleString('en-US')} bytes; compressed (Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}): ${firstLoad.compressedBytes.toLocaleString('en-US')} bytes`,
     '',
     `Idle resident memory (after one panel load and one API read, ${IDLE_SETTLE_MS / 1000} s idle)`,
-    `  node dist-server/main.js: server ${mib(compiled.serverBytes)}, process tree ${mib(compiled.treeBytes)}`,
-    `  tsx server/main.ts: server ${mib(typeScriptLoader.serverBytes)}, process tree ${mib(typeScriptLoader.treeBytes)}`,
+    ...[compiled, typeScriptLoader].map(
+      (memory) =>
+        `  ${memory.command}: server ${mib(memory.serverBytes)} (private ${mib(memory.anonymousBytes)}, file pages ${mib(memory.fileBytes)}), process tree ${mib(memory.treeBytes)}`,
+    ),
+    `  compiled / loader: server ${result.serverRatio.toFixed(2)}×, process tree ${result.treeRatio.toFixed(2)}×`,
   ];
 }

@@ -169,9 +169,7 @@ function createClient(concurrency: number) {
       request.on('error', reject);
       request.end(body);
     });
-  // Dropping the idle sockets before a long synchronous pause keeps the next request from
-  // reusing one the server is closing for having idled past its keep-alive time.
-  return { send, dropIdle: () => agent.destroy(), close: () => agent.destroy() };
+  return { send, close: () => agent.destroy() };
 }
 
 function expectStatus(answer: Answer, status: number): unknown {
@@ -313,7 +311,9 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
     // Fold the fill back into the database file first, or the first claims would pay for
     // copying it out of the log.
     db.pragma('wal_checkpoint(TRUNCATE)');
-    client.dropIdle();
+    // The fill blocks this process for longer than the server keeps an idle connection open;
+    // a request sent on a connection it closed meanwhile would be lost, so start on new ones.
+    client.close();
     timed.push({ scenario, http: await load(CLAIMS_PER_SCENARIO, CLAIM_CONCURRENCY, claimOne) });
   }
   progress('timing the claim statement alone at the same sizes');

@@ -1,6 +1,8 @@
-// Compiles the server (and the shared modules it imports) into one JavaScript
-// file that plain Node runs, so production needs no TypeScript loader.
-// Packages stay outside the bundle and are loaded from node_modules.
+// Compiles the server, the shared modules it imports and its packages into one
+// JavaScript file that plain Node runs, so production needs no TypeScript
+// loader. One file with the blanks and dead branches taken out holds less in
+// memory than the same code as hundreds of modules: each module keeps its
+// source text and its own record in the loader for as long as the server runs.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,22 +12,58 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_OUT_DIR = path.join(ROOT, 'dist-server');
 
 /**
+ * How `npm start` runs the bundle. An idle server needs a small young
+ * generation: V8's default semi-spaces (16 MiB, all of it resident once a few
+ * requests went through) are sized for allocation-heavy batch work, and
+ * optimising for size keeps compiled code lean. Neither slowed the answers
+ * measurably.
+ */
+export const SERVER_NODE_FLAGS = Object.freeze(['--max-semi-space-size=1', '--optimize-for-size']);
+
+/** A native addon is loaded from its own file, so it stays in node_modules. */
+const NOT_BUNDLED = ['better-sqlite3'];
+
+// The packages are CommonJS; in an ES module bundle their calls to require
+// (of node's own modules) need a require of their own.
+const REQUIRE_BANNER =
+  "import { createRequire as createRequireForPackages } from 'node:module';\n" +
+  'const require = createRequireForPackages(import.meta.url);';
+
+/**
  * Modules that find files beside themselves (the fleet files) read
  * import.meta.url; in the bundle that would name the bundle. Each such module
  * gets its own source address instead, written relative to the bundle, so the
  * files are found from wherever the bundle runs as long as the repository's
  * layout is kept.
  */
-function keepModuleAddresses(outDir) {
+function withModuleAddress(source, file, outDir) {
+  if (!source.includes('import.meta.url')) return source;
+  const relative = path.relative(outDir, file).split(path.sep).join('/');
+  return source.replaceAll(
+    'import.meta.url',
+    `new URL(${JSON.stringify(relative)}, import.meta.url).href`,
+  );
+}
+
+/**
+ * Shared modules made for the panel build number formatters when they load.
+ * Making one has no effect beyond itself, but it maps in the locale data
+ * (several MiB resident for as long as the server runs); marked so, a
+ * formatter that nothing on the server reads is left out of the bundle.
+ */
+function withPureFormatters(source) {
+  return source.replaceAll('new Intl.', '/* @__PURE__ */ new Intl.');
+}
+
+function prepareSources(outDir) {
   return {
-    name: 'keep-module-addresses',
+    name: 'prepare-sources',
     setup(pluginBuild) {
-      pluginBuild.onLoad({ filter: /\.ts$/ }, async (args) => {
+      pluginBuild.onLoad({ filter: /\.tsx?$/ }, async (args) => {
         const source = await readFile(args.path, 'utf8');
-        if (!source.includes('import.meta.url')) return undefined;
-        const relative = path.relative(outDir, args.path).split(path.sep).join('/');
-        const address = `new URL(${JSON.stringify(relative)}, import.meta.url).href`;
-        return { contents: source.replaceAll('import.meta.url', address), loader: 'ts' };
+        const prepared = withPureFormatters(withModuleAddress(source, args.path, outDir));
+        if (prepared === source) return undefined;
+        return { contents: prepared, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
       });
     },
   };
@@ -41,9 +79,13 @@ export async function buildServer(outDir = SERVER_OUT_DIR) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: NOT_BUNDLED,
+    banner: { js: REQUIRE_BANNER },
+    // Identifiers keep their names, so stack traces stay readable.
+    minifyWhitespace: true,
+    minifySyntax: true,
     logLevel: 'warning',
-    plugins: [keepModuleAddresses(outDir)],
+    plugins: [prepareSources(outDir)],
   });
   return outfile;
 }

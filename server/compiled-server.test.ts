@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
-import { buildServer } from '../scripts/build-server.mjs';
+import { buildServer, SERVER_NODE_FLAGS } from '../scripts/build-server.mjs';
 import { SHUTDOWN_GRACE_MS } from './start-server';
 import { createSandbox, INDEX_HTML } from './test-support';
 
@@ -29,11 +29,11 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** Runs the compiled server with plain node on a free port; resolves once it listens. */
+/** Runs the compiled server with plain node, as `npm start` does, on a free port; resolves once it listens. */
 async function startCompiled(): Promise<Started> {
   const sandbox = createSandbox();
   sandbox.writeStatic('index.html', INDEX_HTML);
-  const child = spawn(process.execPath, [mainFile], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, mainFile], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -108,6 +108,15 @@ function connects(port: number): Promise<boolean> {
 const SIGN_IN = JSON.stringify({ email: 'admin@localhost', password: 'wrong', turnstileToken: '' });
 
 describe('the compiled server', () => {
+  test('is what npm start runs, with the node options the tests and the bench use', () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(manifest.scripts.start?.split(' && ').at(-1)).toBe(
+      ['node', ...SERVER_NODE_FLAGS, 'dist-server/main.js'].join(' '),
+    );
+  });
+
   test('runs with plain node, finds the fleet files, serves the panel and stops on SIGTERM', async () => {
     const server = await startCompiled();
     const registry = await fetch(new URL('api/registry', server.url));

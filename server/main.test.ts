@@ -1,6 +1,10 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { applyMigrations, DATABASE_FILE_NAME } from './db/database';
+import { MIGRATIONS } from './db/migrations';
 import { createSandbox, INDEX_HTML } from './test-support';
 import type { Sandbox } from './test-support';
 
@@ -82,6 +86,24 @@ async function signInStatus(url: string, password: string): Promise<number> {
     body: JSON.stringify({ email: 'admin@localhost', password, turnstileToken: '' }),
   });
   return response.status;
+}
+
+/** Every table's definition and rows, read bare: what "left as it was" compares. */
+function contentsOf(file: string): unknown {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    const schema = db
+      .prepare<[], { type: string; name: string; sql: string | null }>(
+        'SELECT type, name, sql FROM sqlite_master ORDER BY name',
+      )
+      .all();
+    const rows = schema
+      .filter((entry) => entry.type === 'table')
+      .map((entry) => [entry.name, db.prepare(`SELECT * FROM "${entry.name}"`).all()]);
+    return { schema, rows, userVersion: db.pragma('user_version', { simple: true }) };
+  } finally {
+    db.close();
+  }
 }
 
 describe('server/main.ts', () => {
@@ -173,6 +195,29 @@ describe('server/main.ts', () => {
       'Sign-in: ops@example.com with the password set in ADMIN_PASSWORD',
     );
     expect(run.stdout).not.toContain('a long passphrase');
+  }, 20_000);
+
+  test('a migration that fails refuses the start, names itself and its error, and leaves the file as it was', async () => {
+    // A database at version 2 that already holds a table migration 3 creates second, so
+    // that migration fails halfway, after its first table and indexes.
+    const file = path.join(sandbox.settings.dataDir, DATABASE_FILE_NAME);
+    fs.mkdirSync(sandbox.settings.dataDir, { recursive: true });
+    const prepared = new BetterSqlite3(file);
+    prepared.pragma('journal_mode = WAL');
+    applyMigrations(prepared, MIGRATIONS.slice(0, 2));
+    prepared.exec(
+      "CREATE TABLE health_latest (note TEXT); INSERT INTO health_latest VALUES ('kept');",
+    );
+    prepared.close();
+    const before = contentsOf(file);
+
+    const run = await runMain(sandboxEnv());
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toBe(
+      `Migration 3 (health_checks) failed on ${file}: table health_latest already exists\n`,
+    );
+    expect(contentsOf(file)).toEqual(before);
   }, 20_000);
 
   test('a bad setting prints only its message and exits 1', async () => {
