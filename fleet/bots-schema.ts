@@ -1,7 +1,7 @@
 // The form of the fleet's Telegram bots file: who each bot is and what it does.
 // Whether a bot answers is asked of the Bot API at run time; only the hand-kept
 // facts live here, checked with the other fleet files at build.
-import { z } from 'zod';
+import * as z from 'zod';
 
 const text = z.string().regex(/\S/, 'must not be empty');
 

@@ -1,6 +1,6 @@
 // The form of the research boards' fleet files: the repository radar's curated feed and
 // the feature lab's benchmarked backlog. Checked with the other fleet files at build.
-import { z } from 'zod';
+import * as z from 'zod';
 import { RADAR_CATEGORY_NAMES } from '../client/research/repo-radar-rules.ts';
 
 const text = z.string().regex(/\S/, 'must not be empty');

@@ -1,7 +1,7 @@
 // The form of the hand-kept fleet files. Each file is checked as a whole when the panel
 // is built, so that a typo in an address, an id or a field name stops the build with a
 // message that says exactly where it is instead of shipping a broken card or link.
-import { z } from 'zod';
+import * as z from 'zod';
 import { isWebAddress } from '../client/core/web-address.ts';
 import {
   SUGGESTION_CATEGORIES,

@@ -5,6 +5,9 @@
 // contract tells them apart.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
+// The one locale, imported by itself: reaching it through `z.locales` would keep every
+// language's wording in the server's bundle.
+import englishIssues from 'zod/v4/locales/en.js';
 import { API } from '../contract/api';
 import type { ApiName } from '../contract/api';
 import type { ApiAnswer, ApiBody, ApiMethod, ApiQuery } from '../contract/define';
@@ -16,7 +19,7 @@ import type { ApiFailure } from './http/error-handling';
 
 // The small zod build carries no wording of its own; the 400 answers quote the
 // schemas' issues, so this process words them in English.
-z.config(z.locales.en());
+z.config(englishIssues());
 
 type Def<N extends ApiName> = (typeof API)[N];
 
