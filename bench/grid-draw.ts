@@ -65,7 +65,7 @@ export interface GridDrawOptions {
 }
 
 // Plain text, so the page receives it as written.
-const AFTER_FRAME = `const afterFrame = (done) => requestAnimationFrame(() => {
+export const AFTER_FRAME = `const afterFrame = (done) => requestAnimationFrame(() => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => { done(performance.now()); channel.port1.close(); };
   channel.port2.postMessage(null);

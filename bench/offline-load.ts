@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
+import { LOOPBACK_ONLY_ARG } from './panel-bench';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
@@ -158,7 +159,7 @@ export async function measureOfflineLoad(options: OfflineLoadOptions): Promise<O
   cleanup.add('close the offline server', () => server.close());
   const browser = await chromium.launch({
     executablePath: options.executablePath,
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [...CHROMIUM_ARGS, LOOPBACK_ONLY_ARG],
   });
   cleanup.add('close the offline browser', () => browser.close());
 

@@ -28,7 +28,7 @@ const WARM_UP_REQUESTS = 300;
 const CLAIMS_PER_SCENARIO = 1_000;
 
 /** The panel's form at its usual size: a prompt of eight lines and the fixed final line. */
-const REQUEST: ImprovementTaskRequestBody = {
+export const BENCH_TASK_REQUEST: ImprovementTaskRequestBody = {
   source: 'dashboards-panel',
   company: 'Tallyard dashboard company',
   dashboard: 'Rank Pulse (https://rank-pulse.example.com)',
@@ -187,11 +187,11 @@ function fill(db: Database, queued: number, finished: number): void {
   db.prepare('DELETE FROM improvement_tasks').run();
   tasks.inTransaction(() => {
     for (let index = 0; index < finished; index += 1) {
-      tasks.insert({ id: `done-${index}`, request: REQUEST, createdAt });
+      tasks.insert({ id: `done-${index}`, request: BENCH_TASK_REQUEST, createdAt });
     }
     db.prepare("UPDATE improvement_tasks SET status = 'done'").run();
     for (let index = 0; index < queued; index += 1) {
-      tasks.insert({ id: `queued-${index}`, request: REQUEST, createdAt });
+      tasks.insert({ id: `queued-${index}`, request: BENCH_TASK_REQUEST, createdAt });
     }
   });
 }
@@ -259,7 +259,7 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
   cleanup.add('close the bench connections', () => client.close());
   const tasksUrl = new URL('api/improvement-tasks', server.url).href;
   const claimUrl = new URL('api/worker/claim', server.url).href;
-  const body = JSON.stringify(REQUEST);
+  const body = JSON.stringify(BENCH_TASK_REQUEST);
 
   const ids: string[] = [];
   const submitOne = async (): Promise<void> => {
