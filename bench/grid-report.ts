@@ -8,7 +8,7 @@ function times(value: number): string {
 }
 
 /** "median (min–max)", for tables with several figures per row. */
-function spreadCell(spread: Spread): string {
+export function spreadCell(spread: Spread): string {
   return `${spread.median.toFixed(1)} (${spread.min.toFixed(1)}–${spread.max.toFixed(1)})`;
 }
 

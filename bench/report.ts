@@ -18,6 +18,8 @@ import { formatTaskQueue, taskQueueRatioLines } from './task-queue-report';
 import type { TaskQueueResult } from './task-queue';
 import { formatServing, servingRatioLines } from './serving';
 import type { ServingResult } from './serving';
+import { formatViews, viewRatioLines } from './views-report';
+import type { ViewResults } from './views-report';
 
 export interface DerivationRatios {
   /** Median time at 1,000 records over the median at 26. */
@@ -41,6 +43,7 @@ export interface BenchResults {
   tasks: TaskQueueResult;
   healthSweep: HealthSweepResult;
   serving: ServingResult;
+  views: ViewResults;
 }
 
 const KIB = 1024;
@@ -156,6 +159,7 @@ export function formatReport(results: BenchResults): string {
   lines.push(...taskQueueRatioLines(tasks));
   lines.push(...gridRatioLines(results.grid));
   lines.push(...servingRatioLines(results.serving));
+  lines.push(...viewRatioLines(results.views));
   lines.push('');
 
   lines.push(
@@ -332,6 +336,8 @@ export function formatReport(results: BenchResults): string {
       [1, 2],
     ),
   );
+  lines.push('');
+  lines.push(...formatViews(results.views));
 
   return `${lines.join('\n')}\n`;
 }
