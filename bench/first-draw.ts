@@ -6,12 +6,13 @@ import { launchChromium } from '../scripts/chromium';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
+import { BENCH_ADMIN, signInToken, storedSessionScript } from './panel-bench';
 import type { Spread } from './stats';
 import { spreadOf } from './stats';
 
 /** Times of one cold load, in milliseconds since navigation start. */
 export interface DrawSample {
-  /** The shell's first node lands in #root. */
+  /** The shell (past the session check's screen) lands in #root. */
   rootChildMs: number;
   /** The next animation frame after that: the first frame that contains the shell. */
   firstFrameMs: number;
@@ -51,8 +52,9 @@ export const MARK_SCRIPT = `(() => {
   const marks = {};
   window.${MARKS_GLOBAL} = marks;
   const observer = new MutationObserver(() => {
+    // The session check's screen comes first; the shell is there once its views' navigation is.
     const root = document.getElementById('root');
-    if (root === null || root.firstChild === null) return;
+    if (root === null || root.querySelector('nav[aria-label="Views"]') === null) return;
     observer.disconnect();
     marks.rootChild = performance.now();
     requestAnimationFrame(() => {
@@ -69,10 +71,13 @@ export const MARK_SCRIPT = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-export const MARKS_READY = `(() => {
-  const marks = window.${MARKS_GLOBAL};
-  return marks !== undefined && typeof marks.frameRendered === 'number';
-})()`;
+interface MarksWindow {
+  __quorvaneDrawMarks?: { frameRendered?: number };
+}
+
+/** Whether the page has rendered its first frame with the shell; a function, as the page's policy forbids evaluating strings. */
+export const marksReady = (): boolean =>
+  typeof (window as unknown as MarksWindow).__quorvaneDrawMarks?.frameRendered === 'number';
 
 export const READ_MARKS = `(() => {
   const marks = window.${MARKS_GLOBAL};
@@ -104,7 +109,7 @@ export function isPageMarks(value: unknown): value is PageMarks {
 }
 
 /** One load in a fresh context, so nothing is cached from an earlier load. */
-async function coldLoad(browser: Browser, url: string): Promise<DrawSample> {
+async function coldLoad(browser: Browser, url: string, token: string): Promise<DrawSample> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     let abortedRequests = 0;
@@ -116,6 +121,7 @@ async function coldLoad(browser: Browser, url: string): Promise<DrawSample> {
         await route.abort();
       }
     });
+    await context.addInitScript({ content: storedSessionScript(token) });
     await context.addInitScript({ content: MARK_SCRIPT });
     const page = await context.newPage();
     const pageErrors: string[] = [];
@@ -123,11 +129,11 @@ async function coldLoad(browser: Browser, url: string): Promise<DrawSample> {
 
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('h1', { hasText: 'Quorvane Dashboards' }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(MARKS_READY, undefined, { timeout: 10_000 });
+    await page.waitForFunction(marksReady, undefined, { timeout: 10_000 });
     // Paint entries are queued once the frame is presented; give it a moment.
     await page
       .waitForFunction(
-        "performance.getEntriesByName('first-contentful-paint').length > 0",
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
         undefined,
         { timeout: 2_000 },
       )
@@ -158,6 +164,8 @@ export async function measureFirstDraw(options: FirstDrawOptions): Promise<First
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(options.repoRoot, 'dist'),
     MONITOR_ENABLED: 'false',
+    ADMIN_EMAIL: BENCH_ADMIN.email,
+    ADMIN_PASSWORD: BENCH_ADMIN.password,
   });
   const server = await startServer(settings);
   cleanup.add('close the server', () => server.close());
@@ -167,11 +175,13 @@ export async function measureFirstDraw(options: FirstDrawOptions): Promise<First
 
   // One load that is not counted: the server reads its files and compiles its
   // handlers on first use, which would otherwise land in the first sample only.
-  await coldLoad(browser, server.url);
+  // The shell is drawn for a signed-in administrator; one session serves every load.
+  const token = await signInToken(server.url);
+  await coldLoad(browser, server.url, token);
 
   const samples: DrawSample[] = [];
   for (let load = 0; load < options.loads; load += 1) {
-    samples.push(await coldLoad(browser, server.url));
+    samples.push(await coldLoad(browser, server.url, token));
   }
 
   const errors = samples.flatMap((sample) => sample.pageErrors);

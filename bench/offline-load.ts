@@ -5,11 +5,11 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
-import { LOOPBACK_ONLY_ARG } from './panel-bench';
+import { BENCH_ADMIN, LOOPBACK_ONLY_ARG, signInToken, storedSessionScript } from './panel-bench';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
-import { MARKS_READY, MARK_SCRIPT, READ_MARKS, isPageMarks } from './first-draw';
+import { MARK_SCRIPT, READ_MARKS, isPageMarks, marksReady } from './first-draw';
 import type { Spread } from './stats';
 import { ratio, spreadOf } from './stats';
 
@@ -80,7 +80,7 @@ async function drawTime(context: BrowserContext, url: string): Promise<number> {
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('h1', { hasText: 'Quorvane Dashboards' }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(MARKS_READY, undefined, { timeout: 10_000 });
+    await page.waitForFunction(marksReady, undefined, { timeout: 10_000 });
     const marks: unknown = await page.evaluate(READ_MARKS);
     if (!isPageMarks(marks)) throw new Error(`Unexpected marks from the page: ${String(marks)}`);
     return marks.rootChild;
@@ -89,11 +89,16 @@ async function drawTime(context: BrowserContext, url: string): Promise<number> {
   }
 }
 
-async function newContext(browser: Browser, workers: boolean): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  workers: boolean,
+  token: string,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     serviceWorkers: workers ? 'allow' : 'block',
   });
+  await context.addInitScript({ content: storedSessionScript(token) });
   await context.addInitScript({ content: MARK_SCRIPT });
   return context;
 }
@@ -101,8 +106,9 @@ async function newContext(browser: Browser, workers: boolean): Promise<BrowserCo
 async function round(
   browser: Browser,
   url: string,
+  token: string,
 ): Promise<OfflineLoadSample & { stored: number }> {
-  const withWorker = await newContext(browser, true);
+  const withWorker = await newContext(browser, true, token);
   try {
     const coldMs = await drawTime(withWorker, url);
     const probe = await withWorker.newPage();
@@ -122,7 +128,7 @@ async function round(
     await probe.close();
     const precacheMs = await drawTime(withWorker, url);
 
-    const withoutWorker = await newContext(browser, false);
+    const withoutWorker = await newContext(browser, false, token);
     try {
       await drawTime(withoutWorker, url);
       const httpCacheMs = await drawTime(withoutWorker, url);
@@ -154,9 +160,13 @@ export async function measureOfflineLoad(options: OfflineLoadOptions): Promise<O
       DATA_DIR: dataDir,
       STATIC_DIR: distDir,
       MONITOR_ENABLED: 'false',
+      ADMIN_EMAIL: BENCH_ADMIN.email,
+      ADMIN_PASSWORD: BENCH_ADMIN.password,
     }),
   );
   cleanup.add('close the offline server', () => server.close());
+  // The shell is drawn for a signed-in administrator; one session serves every load.
+  const token = await signInToken(server.url);
   const browser = await chromium.launch({
     executablePath: options.executablePath,
     args: [...CHROMIUM_ARGS, LOOPBACK_ONLY_ARG],
@@ -164,10 +174,10 @@ export async function measureOfflineLoad(options: OfflineLoadOptions): Promise<O
   cleanup.add('close the offline browser', () => browser.close());
 
   // One round that is not counted, for the server's and the browser's first-use costs.
-  await round(browser, server.url);
+  await round(browser, server.url, token);
   const rounds: (OfflineLoadSample & { stored: number })[] = [];
   for (let index = 0; index < options.rounds; index += 1)
-    rounds.push(await round(browser, server.url));
+    rounds.push(await round(browser, server.url, token));
 
   const samples = rounds.map(({ coldMs, precacheMs, httpCacheMs }) => ({
     coldMs,

@@ -84,6 +84,16 @@ export async function signInToken(serverUrl: string): Promise<string> {
   return body.token;
 }
 
+/**
+ * An init script that stores the administrator's session on the panel's
+ * origin before the panel's own scripts run, as a sign-in leaves it; no page
+ * has to be visited first, so the load stays cold.
+ */
+export function storedSessionScript(token: string): string {
+  return `localStorage.setItem('panel_admin_token', ${JSON.stringify(token)});
+localStorage.setItem('panel_login_at', ${JSON.stringify(String(Date.now()))});`;
+}
+
 export interface PanelPage {
   context: BrowserContext;
   page: Page;
@@ -95,8 +105,7 @@ export interface PanelPage {
 
 /**
  * A new context (empty caches) with the panel loaded and, given a token,
- * signed in: the token is stored on the panel's origin before the panel loads,
- * as after a sign-in. `initScript` runs before the page's own scripts.
+ * signed in. `initScript` runs before the page's own scripts.
  */
 export async function openPanel(
   browser: Browser,
@@ -112,14 +121,7 @@ export async function openPanel(
     if (new URL(request.url()).hostname !== '127.0.0.1') offHost.push(request.url());
   });
   if (options.token !== undefined) {
-    await page.goto(new URL('/favicon.svg', serverUrl).href);
-    await page.evaluate(
-      ([value, at]) => {
-        localStorage.setItem('panel_admin_token', value);
-        localStorage.setItem('panel_login_at', at);
-      },
-      [options.token, String(Date.now())] as const,
-    );
+    await context.addInitScript({ content: storedSessionScript(options.token) });
   }
   if (options.initScript !== undefined)
     await context.addInitScript({ content: options.initScript });

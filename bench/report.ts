@@ -189,7 +189,7 @@ export function formatReport(results: BenchResults): string {
   );
   const drawRows = [
     ['  figure', 'median', 'min', 'max'],
-    spreadRow('  first child in #root', firstDraw.rootChild),
+    spreadRow('  shell in #root', firstDraw.rootChild),
     spreadRow('  first frame after it', firstDraw.firstFrame),
     spreadRow('  that frame rendered', firstDraw.frameRendered),
   ];
@@ -200,7 +200,7 @@ export function formatReport(results: BenchResults): string {
   lines.push('');
 
   lines.push(
-    `Offline cache (${offline.rounds} rounds, each in new contexts, ${VIEWPORT_TEXT}; first child in #root, ms since navigation start)`,
+    `Offline cache (${offline.rounds} rounds, each in new contexts, ${VIEWPORT_TEXT}; shell in #root, ms since navigation start)`,
   );
   lines.push(
     ...table(
