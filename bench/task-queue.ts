@@ -169,7 +169,8 @@ function createClient(concurrency: number) {
       request.on('error', reject);
       request.end(body);
     });
-  return { send, close: () => agent.destroy() };
+  // The agent opens new connections for later requests after either.
+  return { send, dropConnections: () => agent.destroy(), close: () => agent.destroy() };
 }
 
 function expectStatus(answer: Answer, status: number): unknown {
@@ -311,6 +312,9 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
     // Fold the fill back into the database file first, or the first claims would pay for
     // copying it out of the log.
     db.pragma('wal_checkpoint(TRUNCATE)');
+    // A long fill outlasts the server's keep-alive time: a connection it closes as a claim
+    // is sent on it would fail that claim, so the claims start on fresh connections.
+    client.dropConnections();
     timed.push({ scenario, http: await load(CLAIMS_PER_SCENARIO, CLAIM_CONCURRENCY, claimOne) });
   }
   progress('timing the claim statement alone at the same sizes');
