@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
+import type { PluginOption } from 'vite';
 import { SHIMMER_MS } from '../client/core/shell/loading-shimmer';
 import { launchChromium } from '../scripts/chromium';
 import type { CleanupStack } from './cleanup';
@@ -173,13 +174,37 @@ async function serveBuild(root: string): Promise<{ url: string; close: () => Pro
   };
 }
 
+/** The plugins of a configuration, nested lists flattened, without those whose name starts with `prefix`. */
+function pluginsWithout(options: readonly PluginOption[], prefix: string): PluginOption[] {
+  return options.flatMap((option): PluginOption[] => {
+    if (Array.isArray(option)) return pluginsWithout(option, prefix);
+    if (option !== null && typeof option === 'object' && 'name' in option) {
+      return option.name.startsWith(prefix) ? [] : [option];
+    }
+    return [option];
+  });
+}
+
 async function buildGridPage(repoRoot: string, outDir: string): Promise<void> {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    path.join(repoRoot, 'vite.config.ts'),
+    repoRoot,
+    'warn',
+  );
+  if (loaded === null) throw new Error('The Vite configuration could not be loaded');
+  const { config } = loaded;
   await build({
-    configFile: path.join(repoRoot, 'vite.config.ts'),
+    ...config,
+    configFile: false,
     root: repoRoot,
     logLevel: 'warn',
     publicDir: false,
+    // The page is no installable app: its build has no main page for the offline worker to
+    // precache, which that plugin refuses.
+    plugins: pluginsWithout(config.plugins ?? [], 'vite-plugin-pwa'),
     build: {
+      ...config.build,
       outDir,
       emptyOutDir: true,
       rollupOptions: { input: path.join(repoRoot, 'bench', 'grid-page', 'index.html') },
