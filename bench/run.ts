@@ -168,6 +168,12 @@ async function main(cleanup: CleanupStack): Promise<void> {
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write(formatReport(results));
   progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
+  const failedGrid = grid.sizes.filter(({ failure }) => failure !== undefined);
+  if (failedGrid.length > 0) {
+    // The report is printed in full, but the run does not pass.
+    progress(`the grid failed at ${failedGrid.map(({ records }) => records).join(', ')} records`);
+    process.exitCode = 1;
+  }
 }
 
 const cleanup = new CleanupStack();
