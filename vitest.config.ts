@@ -33,6 +33,7 @@ export default mergeConfig(
               'prototypes/**/*.test.ts',
               'worker/**/*.test.ts',
               'site/**/*.test.ts',
+              'bench/**/*.test.ts',
             ],
           },
         },

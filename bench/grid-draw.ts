@@ -9,10 +9,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
+import type { PluginOption } from 'vite';
 import { SHIMMER_MS } from '../client/core/shell/loading-shimmer';
-import { launchChromium } from '../scripts/chromium';
 import type { CleanupStack } from './cleanup';
+import { launchLoopbackChromium } from './panel-bench';
 import type { Spread } from './stats';
 import { spreadOf } from './stats';
 
@@ -39,6 +40,8 @@ export interface GridSample {
 
 export interface GridSizeTiming {
   records: number;
+  /** Why this size could not be measured; its figures are then empty. */
+  failure?: string;
   listed: number;
   samples: GridSample[];
   draw: Spread;
@@ -65,7 +68,7 @@ export interface GridDrawOptions {
 }
 
 // Plain text, so the page receives it as written.
-const AFTER_FRAME = `const afterFrame = (done) => requestAnimationFrame(() => {
+export const AFTER_FRAME = `const afterFrame = (done) => requestAnimationFrame(() => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => { done(performance.now()); channel.port1.close(); };
   channel.port2.postMessage(null);
@@ -173,13 +176,37 @@ async function serveBuild(root: string): Promise<{ url: string; close: () => Pro
   };
 }
 
+/** The plugins of a configuration, nested lists flattened, without those whose name starts with `prefix`. */
+function pluginsWithout(options: readonly PluginOption[], prefix: string): PluginOption[] {
+  return options.flatMap((option): PluginOption[] => {
+    if (Array.isArray(option)) return pluginsWithout(option, prefix);
+    if (option !== null && typeof option === 'object' && 'name' in option) {
+      return option.name.startsWith(prefix) ? [] : [option];
+    }
+    return [option];
+  });
+}
+
 async function buildGridPage(repoRoot: string, outDir: string): Promise<void> {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    path.join(repoRoot, 'vite.config.ts'),
+    repoRoot,
+    'warn',
+  );
+  if (loaded === null) throw new Error('The Vite configuration could not be loaded');
+  const { config } = loaded;
   await build({
-    configFile: path.join(repoRoot, 'vite.config.ts'),
+    ...config,
+    configFile: false,
     root: repoRoot,
     logLevel: 'warn',
     publicDir: false,
+    // The page is no installable app: its build has no main page for the offline worker to
+    // precache, which that plugin refuses.
+    plugins: pluginsWithout(config.plugins ?? [], 'vite-plugin-pwa'),
     build: {
+      ...config.build,
       outDir,
       emptyOutDir: true,
       rollupOptions: { input: path.join(repoRoot, 'bench', 'grid-page', 'index.html') },
@@ -200,9 +227,6 @@ function isKeyMarks(value: unknown): value is KeyMarks {
 async function oneLoad(browser: Browser, url: string): Promise<GridSample> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-    );
     await context.addInitScript({ content: DRAW_MARKS });
     const page = await context.newPage();
     const pageErrors: string[] = [];
@@ -244,6 +268,27 @@ async function oneLoad(browser: Browser, url: string): Promise<GridSample> {
   }
 }
 
+async function timeSize(
+  browser: Browser,
+  url: string,
+  records: number,
+  loads: number,
+): Promise<GridSizeTiming> {
+  // Not counted: the first load of a size pays for compiling the bundle.
+  await oneLoad(browser, url);
+  const samples: GridSample[] = [];
+  for (let load = 0; load < loads; load += 1) samples.push(await oneLoad(browser, url));
+  return {
+    records,
+    listed: samples[0]?.listed ?? Number.NaN,
+    samples,
+    draw: spreadOf(samples.map((sample) => sample.drawMs)),
+    keystrokeFrame: spreadOf(samples.map((sample) => sample.keystrokeFrameMs)),
+    refiltered: spreadOf(samples.map((sample) => sample.refilteredMs)),
+    afterShimmer: spreadOf(samples.map((sample) => sample.refilteredMs - SHIMMER_MS)),
+  };
+}
+
 export async function measureGridDraw(options: GridDrawOptions): Promise<GridDrawResult> {
   const { cleanup } = options;
   const outDir = await mkdtemp(path.join(tmpdir(), 'quorvane-grid-bench-'));
@@ -252,25 +297,30 @@ export async function measureGridDraw(options: GridDrawOptions): Promise<GridDra
 
   const server = await serveBuild(outDir);
   cleanup.add('close the grid page server', () => server.close());
-  const browser = await launchChromium(options.executablePath);
-  cleanup.add('close the grid browser', () => browser.close());
+  // Other hosts fail to resolve rather than through a route: the panel probes every
+  // dashboard's own address, and a route would pass each of 10,000 probes through the driver.
+  const browser = await launchLoopbackChromium(options.executablePath, cleanup, 'grid');
 
   const sizes: GridSizeTiming[] = [];
   for (const records of options.sizes) {
     const url = `${server.url}${PAGE_PATH}?size=${records}`;
-    // Not counted: the first load of a size pays for compiling the bundle.
-    await oneLoad(browser, url);
-    const samples: GridSample[] = [];
-    for (let load = 0; load < options.loads; load += 1) samples.push(await oneLoad(browser, url));
-    sizes.push({
-      records,
-      listed: samples[0]?.listed ?? Number.NaN,
-      samples,
-      draw: spreadOf(samples.map((sample) => sample.drawMs)),
-      keystrokeFrame: spreadOf(samples.map((sample) => sample.keystrokeFrameMs)),
-      refiltered: spreadOf(samples.map((sample) => sample.refilteredMs)),
-      afterShimmer: spreadOf(samples.map((sample) => sample.refilteredMs - SHIMMER_MS)),
-    });
+    try {
+      sizes.push(await timeSize(browser, url, records, options.loads));
+    } catch (error) {
+      // A size the page cannot cope with is reported as such, and the smaller ones still are.
+      const failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      const none = spreadOf([Number.NaN]);
+      sizes.push({
+        records,
+        failure: failure ?? 'unknown',
+        listed: Number.NaN,
+        samples: [],
+        draw: none,
+        keystrokeFrame: none,
+        refiltered: none,
+        afterShimmer: none,
+      });
+    }
   }
   return {
     loads: options.loads,

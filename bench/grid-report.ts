@@ -14,7 +14,8 @@ export function spreadCell(spread: Spread): string {
 
 /** The grid's line in the ratios at the top of the report. */
 export function gridRatioLines(grid: GridDrawResult): string[] {
-  const at = (records: number) => grid.sizes.find((size) => size.records === records);
+  const at = (records: number) =>
+    grid.sizes.find((size) => size.records === records && size.failure === undefined);
   const small = at(26);
   const large = at(10_000);
   if (!small || !large) return [];
@@ -39,17 +40,24 @@ export function formatGridDraw(grid: GridDrawResult): string[] {
           'key → filtered grid',
           'after placeholders',
         ],
-        ...grid.sizes.map((size) => [
-          `  ${size.records.toLocaleString('en-US')}`,
-          size.listed.toLocaleString('en-US'),
-          `${size.samples[0]?.drawnItems ?? 0} → ${size.samples[0]?.refilteredItems ?? 0}`,
-          spreadCell(size.draw),
-          spreadCell(size.keystrokeFrame),
-          spreadCell(size.refiltered),
-          spreadCell(size.afterShimmer),
-        ]),
+        ...grid.sizes
+          .filter(({ failure }) => failure === undefined)
+          .map((size) => [
+            `  ${size.records.toLocaleString('en-US')}`,
+            size.listed.toLocaleString('en-US'),
+            `${size.samples[0]?.drawnItems ?? 0} → ${size.samples[0]?.refilteredItems ?? 0}`,
+            spreadCell(size.draw),
+            spreadCell(size.keystrokeFrame),
+            spreadCell(size.refiltered),
+            spreadCell(size.afterShimmer),
+          ]),
       ],
       [0, 1, 2, 3, 4, 5, 6],
+    ),
+    ...grid.sizes.flatMap(({ records, failure }) =>
+      failure === undefined
+        ? []
+        : [`  FAILED at ${records.toLocaleString('en-US')} records: ${failure}`],
     ),
   ];
 }

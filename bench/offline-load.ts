@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
+import { BENCH_ADMIN, LOOPBACK_ONLY_ARG, signInToken, storedSessionScript } from './panel-bench';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
@@ -88,11 +89,16 @@ async function drawTime(context: BrowserContext, url: string): Promise<number> {
   }
 }
 
-async function newContext(browser: Browser, workers: boolean): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  workers: boolean,
+  token: string,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     serviceWorkers: workers ? 'allow' : 'block',
   });
+  await context.addInitScript({ content: storedSessionScript(token) });
   await context.addInitScript({ content: MARK_SCRIPT });
   return context;
 }
@@ -100,8 +106,9 @@ async function newContext(browser: Browser, workers: boolean): Promise<BrowserCo
 async function round(
   browser: Browser,
   url: string,
+  token: string,
 ): Promise<OfflineLoadSample & { stored: number }> {
-  const withWorker = await newContext(browser, true);
+  const withWorker = await newContext(browser, true, token);
   try {
     const coldMs = await drawTime(withWorker, url);
     const probe = await withWorker.newPage();
@@ -121,7 +128,7 @@ async function round(
     await probe.close();
     const precacheMs = await drawTime(withWorker, url);
 
-    const withoutWorker = await newContext(browser, false);
+    const withoutWorker = await newContext(browser, false, token);
     try {
       await drawTime(withoutWorker, url);
       const httpCacheMs = await drawTime(withoutWorker, url);
@@ -153,20 +160,24 @@ export async function measureOfflineLoad(options: OfflineLoadOptions): Promise<O
       DATA_DIR: dataDir,
       STATIC_DIR: distDir,
       MONITOR_ENABLED: 'false',
+      ADMIN_EMAIL: BENCH_ADMIN.email,
+      ADMIN_PASSWORD: BENCH_ADMIN.password,
     }),
   );
   cleanup.add('close the offline server', () => server.close());
+  // The shell is drawn for a signed-in administrator; one session serves every load.
+  const token = await signInToken(server.url);
   const browser = await chromium.launch({
     executablePath: options.executablePath,
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [...CHROMIUM_ARGS, LOOPBACK_ONLY_ARG],
   });
   cleanup.add('close the offline browser', () => browser.close());
 
   // One round that is not counted, for the server's and the browser's first-use costs.
-  await round(browser, server.url);
+  await round(browser, server.url, token);
   const rounds: (OfflineLoadSample & { stored: number })[] = [];
   for (let index = 0; index < options.rounds; index += 1)
-    rounds.push(await round(browser, server.url));
+    rounds.push(await round(browser, server.url, token));
 
   const samples = rounds.map(({ coldMs, precacheMs, httpCacheMs }) => ({
     coldMs,

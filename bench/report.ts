@@ -21,6 +21,8 @@ import { formatTaskQueue, taskQueueRatioLines } from './task-queue-report';
 import type { TaskQueueResult } from './task-queue';
 import { formatServing, servingRatioLines } from './serving';
 import type { ServingResult } from './serving';
+import { formatViews, viewRatioLines } from './views-report';
+import type { ViewResults } from './views-report';
 
 export interface DerivationRatios {
   /** Median time at 1,000 records over the median at 26. */
@@ -45,6 +47,7 @@ export interface BenchResults {
   killRuns: KillRunsResult;
   healthSweep: HealthSweepResult;
   serving: ServingResult;
+  views: ViewResults;
 }
 
 const KIB = 1024;
@@ -153,6 +156,7 @@ export function formatReport(results: BenchResults): string {
   lines.push(...taskQueueRatioLines(tasks));
   lines.push(...gridRatioLines(results.grid));
   lines.push(...servingRatioLines(results.serving));
+  lines.push(...viewRatioLines(results.views));
   lines.push('');
 
   lines.push(
@@ -181,7 +185,7 @@ export function formatReport(results: BenchResults): string {
   lines.push('');
 
   lines.push(
-    `Offline cache (${offline.rounds} rounds, each in new contexts, ${VIEWPORT_TEXT}; first child in #root, ms since navigation start)`,
+    `Offline cache (${offline.rounds} rounds, each in new contexts, ${VIEWPORT_TEXT}; shell in #root, ms since navigation start)`,
   );
   lines.push(
     ...table(
@@ -319,6 +323,8 @@ export function formatReport(results: BenchResults): string {
       [1, 2],
     ),
   );
+  lines.push('');
+  lines.push(...formatViews(results.views));
 
   return `${lines.join('\n')}\n`;
 }

@@ -2,9 +2,10 @@
 // what its offline cache saves and holds, how the registry rules scale, what
 // one dashboard's suggestion list and one health sweep cost, how fast the
 // server signs in and checks sessions, monitors the fleet and answers the task
-// queue, and whether it keeps what it acknowledged when killed. Progress goes
-// to stderr, the report to stdout, and the same figures to
-// bench/results/latest.json.
+// queue, whether it keeps what it acknowledged when killed, and what the Tasks,
+// Deploy, radar and lab views cost in the browser and one production scan costs
+// the server. Progress goes to stderr, the report to
+// stdout, and the same figures to bench/results/latest.json.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,10 @@ import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
 import { measureTaskQueue } from './task-queue';
+import { measureDashboardScan } from './dashboard-scan';
+import { measureDeployView } from './deploy-view';
+import { measureSearchKeystrokes } from './search-keystrokes';
+import { FOLLOWED_TASKS, UNFINISHED_TASKS, measureTaskFollowUp } from './task-follow-up';
 import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
 import { measureSessionRequests } from './session-requests';
@@ -41,6 +46,11 @@ const HEALTH_READ_THREADS = 4;
 const HEALTH_READ_SECONDS = 5;
 const GRID_LOADS = 5;
 const KILL_RUNS = 50;
+const SCANS = 10;
+const TASK_VIEW_LOADS = 3;
+const ROUNDS_PER_TASK_VIEW_LOAD = 2;
+const DEPLOY_LOADS = 5;
+const SEARCH_ROUNDS = 5;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -89,6 +99,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
   progress('measuring first-load bytes and the idle memory of the compiled and loader servers');
   const serving = await measureServing({ repoRoot: REPO_ROOT, cleanup });
 
+  progress(`timing ${SCANS} production scans of a fake page`);
+  const dashboardScan = await measureDashboardScan({ repoRoot: REPO_ROOT, scans: SCANS, cleanup });
+
   progress(`loading the panel ${COLD_LOADS} times in Chromium`);
   const firstDraw = await measureFirstDraw({
     repoRoot: REPO_ROOT,
@@ -115,6 +128,31 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress(
+    `following ${UNFINISHED_TASKS} of ${FOLLOWED_TASKS} tasks in the Tasks view, ${TASK_VIEW_LOADS} loads`,
+  );
+  const taskFollowUp = await measureTaskFollowUp({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    loads: TASK_VIEW_LOADS,
+    roundsPerLoad: ROUNDS_PER_TASK_VIEW_LOAD,
+    cleanup,
+  });
+  progress(`loading the Deploy view against slow stand-ins, ${DEPLOY_LOADS} loads`);
+  const deployView = await measureDeployView({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    loads: DEPLOY_LOADS,
+    cleanup,
+  });
+  progress(`typing into the radar's and the lab's search, ${SEARCH_ROUNDS} rounds`);
+  const search = await measureSearchKeystrokes({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    rounds: SEARCH_ROUNDS,
+    cleanup,
+  });
+
   const results: BenchResults = {
     measuredAt,
     machine,
@@ -131,11 +169,18 @@ async function main(cleanup: CleanupStack): Promise<void> {
     killRuns,
     healthSweep,
     serving,
+    views: { taskFollowUp, dashboardScan, deployView, search },
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write(formatReport(results));
   progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
+  const failedGrid = grid.sizes.filter(({ failure }) => failure !== undefined);
+  if (failedGrid.length > 0) {
+    // The report is printed in full, but the run does not pass.
+    progress(`the grid failed at ${failedGrid.map(({ records }) => records).join(', ')} records`);
+    process.exitCode = 1;
+  }
 }
 
 const cleanup = new CleanupStack();

@@ -28,7 +28,7 @@ const WARM_UP_REQUESTS = 300;
 const CLAIMS_PER_SCENARIO = 1_000;
 
 /** The panel's form at its usual size: a prompt of eight lines and the fixed final line. */
-const REQUEST: ImprovementTaskRequestBody = {
+export const BENCH_TASK_REQUEST: ImprovementTaskRequestBody = {
   source: 'dashboards-panel',
   company: 'Tallyard dashboard company',
   dashboard: 'Rank Pulse (https://rank-pulse.example.com)',
@@ -169,7 +169,8 @@ function createClient(concurrency: number) {
       request.on('error', reject);
       request.end(body);
     });
-  return { send, close: () => agent.destroy() };
+  // The agent opens new connections for later requests after either.
+  return { send, dropConnections: () => agent.destroy(), close: () => agent.destroy() };
 }
 
 function expectStatus(answer: Answer, status: number): unknown {
@@ -187,11 +188,11 @@ function fill(db: Database, queued: number, finished: number): void {
   db.prepare('DELETE FROM improvement_tasks').run();
   tasks.inTransaction(() => {
     for (let index = 0; index < finished; index += 1) {
-      tasks.insert({ id: `done-${index}`, request: REQUEST, createdAt });
+      tasks.insert({ id: `done-${index}`, request: BENCH_TASK_REQUEST, createdAt });
     }
     db.prepare("UPDATE improvement_tasks SET status = 'done'").run();
     for (let index = 0; index < queued; index += 1) {
-      tasks.insert({ id: `queued-${index}`, request: REQUEST, createdAt });
+      tasks.insert({ id: `queued-${index}`, request: BENCH_TASK_REQUEST, createdAt });
     }
   });
 }
@@ -259,7 +260,7 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
   cleanup.add('close the bench connections', () => client.close());
   const tasksUrl = new URL('api/improvement-tasks', server.url).href;
   const claimUrl = new URL('api/worker/claim', server.url).href;
-  const body = JSON.stringify(REQUEST);
+  const body = JSON.stringify(BENCH_TASK_REQUEST);
 
   const ids: string[] = [];
   const submitOne = async (): Promise<void> => {
@@ -311,9 +312,9 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
     // Fold the fill back into the database file first, or the first claims would pay for
     // copying it out of the log.
     db.pragma('wal_checkpoint(TRUNCATE)');
-    // The fill blocks this process for longer than the server keeps an idle connection open;
-    // a request sent on a connection it closed meanwhile would be lost, so start on new ones.
-    client.close();
+    // A long fill outlasts the server's keep-alive time: a connection it closes as a claim
+    // is sent on it would fail that claim, so the claims start on fresh connections.
+    client.dropConnections();
     timed.push({ scenario, http: await load(CLAIMS_PER_SCENARIO, CLAIM_CONCURRENCY, claimOne) });
   }
   progress('timing the claim statement alone at the same sizes');

@@ -28,8 +28,12 @@ import { pageClock, pauseClock, QUIET_MS } from './support/page-clock';
 import { startWorkerServer, taskReads } from './support/worker-server';
 import type { WorkerServer } from './support/worker-server';
 
-const DASHBOARD = LISTED_DASHBOARDS[0];
-if (!DASHBOARD) throw new Error('The registry has no dashboard to improve');
+const DASHBOARD = firstListed();
+function firstListed(): (typeof LISTED_DASHBOARDS)[number] {
+  const first = LISTED_DASHBOARDS[0];
+  if (!first) throw new Error('The registry has no dashboard to improve');
+  return first;
+}
 const DIALOG_POLL_MS = 5_000;
 /** The dashboard as the scan finds it: headers kept, but no viewport and no description. */
 const PAGE =

@@ -173,7 +173,7 @@ test("a card's result chip follows its task on the page's clock, stops at approv
     };
 
     await pressAndRead(card.getByRole('button', { name: 'Execute' }));
-    const first = String((await worker.claim()).id);
+    const first = await claimedId(worker);
     expect(await server.taskOf(first)).toMatchObject({ dashboardId: dashboard.id });
     // Read once at once; the claim shows only at the next poll, 15 seconds on.
     await expect.poll(() => taskReads(panel, first)).toBe(1);
@@ -210,7 +210,7 @@ test("a card's result chip follows its task on the page's clock, stops at approv
 
     // A second press queues another task, and the chip follows that one instead.
     await pressAndRead(card.getByRole('button', { name: 'Queued' }));
-    const second = String((await worker.claim()).id);
+    const second = await claimedId(worker);
     expect(second).not.toBe(first);
     await expect.poll(() => taskReads(panel, second)).toBe(1);
     await worker.report(second, { status: 'verifying', workerNote: 'Checking production' });
@@ -249,3 +249,10 @@ test("a card's result chip follows its task on the page's clock, stops at approv
     await panel.context.close();
   }
 });
+
+/** Claims the next task as the worker and gives its id; the queue must not be empty. */
+async function claimedId(worker: { claim(): Promise<Record<string, unknown> | undefined> }) {
+  const task = await worker.claim();
+  if (task === undefined) throw new Error('The worker found no task to claim');
+  return String(task.id);
+}

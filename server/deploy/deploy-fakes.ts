@@ -22,6 +22,11 @@ export interface DeployFakes {
   /** http://127.0.0.1:port, serving both APIs. */
   origin: string;
   seen: SeenCall[];
+  /** Requests being answered right now, and the most at any one time. */
+  readonly inFlight: number;
+  readonly peakInFlight: number;
+  /** Starts counting the peak again from the requests in flight now. */
+  resetPeak(): void;
   /** Replaces the answer of `METHOD /path` (query ignored) from now on. */
   answer(route: string, reply: FakeAnswer): void;
   close(): Promise<void>;
@@ -97,11 +102,22 @@ function send(response: ServerResponse, reply: FakeAnswer): void {
     .end(body);
 }
 
-export async function startDeployFakes(): Promise<DeployFakes> {
+export interface DeployFakesOptions {
+  /** How long every answer waits before it is sent, as a distant API would take. */
+  latencyMs?: number;
+}
+
+export async function startDeployFakes(options: DeployFakesOptions = {}): Promise<DeployFakes> {
+  const { latencyMs = 0 } = options;
   const answers = defaultAnswers();
   const seen: SeenCall[] = [];
   const sockets = new Set<Socket>();
+  let inFlight = 0;
+  let peakInFlight = 0;
   const server = createServer((request, response) => {
+    inFlight += 1;
+    peakInFlight = Math.max(peakInFlight, inFlight);
+    response.on('close', () => (inFlight -= 1));
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -110,7 +126,9 @@ export async function startDeployFakes(): Promise<DeployFakes> {
       seen.push({ method, url, headers: request.headers, body: Buffer.concat(chunks).toString() });
       const key = `${method} ${new URL(url, 'http://fake').pathname}`;
       const found = [...answers.entries()].find(([route]) => routeMatches(route, key));
-      send(response, found?.[1] ?? { status: 404, json: { message: 'Not Found' } });
+      const reply = found?.[1] ?? { status: 404, json: { message: 'Not Found' } };
+      if (latencyMs > 0) setTimeout(() => send(response, reply), latencyMs);
+      else send(response, reply);
     });
   });
   server.on('connection', (socket) => {
@@ -122,6 +140,15 @@ export async function startDeployFakes(): Promise<DeployFakes> {
   return {
     origin: `http://127.0.0.1:${port}`,
     seen,
+    get inFlight() {
+      return inFlight;
+    },
+    get peakInFlight() {
+      return peakInFlight;
+    },
+    resetPeak: () => {
+      peakInFlight = inFlight;
+    },
     answer: (route, reply) => {
       // Exact keys first, so a replaced route is found before its default.
       const rest = [...answers.entries()].filter(([key]) => key !== route);
