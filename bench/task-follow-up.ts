@@ -4,7 +4,6 @@
 // answers are merged into the list once all have come.
 import type { Browser, Page } from 'playwright-core';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
-import { taskRecordOf } from '../server/tasks/task-record';
 import { createTasksRepo } from '../server/tasks/tasks-repo';
 import type { RunningServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
@@ -55,8 +54,8 @@ export interface RoundSample {
 export interface TaskFollowUpResult {
   tasks: number;
   unfinished: number;
-  /** Tasks the real server's list request answers when the view asks without a limit. */
-  serverListDefault: number;
+  /** Tasks in the real server's answer to the view's list request (no limit asked). */
+  listed: number;
   cards: number;
   loads: number;
   firstLoads: FirstLoadSample[];
@@ -216,16 +215,6 @@ async function oneLoad(
   const panel = await openPanel(browser, server.url, { token, initScript: FOLLOW_MARKS });
   try {
     const { page } = panel;
-    // The server answers at most its default of the newest tasks when no limit is asked for;
-    // the whole list the view would follow is answered from the same records instead.
-    const records = createTasksRepo(server.db).listNewest(FOLLOWED_TASKS).map(taskRecordOf);
-    const isList = (url: URL) => url.pathname === TASK_LIST_PATH && !url.searchParams.has('taskId');
-    await page.route(isList, (route) =>
-      route.fulfill({
-        json: { ok: true, tasks: records },
-        headers: { 'cache-control': 'no-store' },
-      }),
-    );
     await page.waitForLoadState('networkidle');
     await clickViewTab(page, 'Tasks');
     await page.waitForFunction(
@@ -233,8 +222,6 @@ async function oneLoad(
       undefined,
       { timeout: ROUND_TIMEOUT_MS },
     );
-    // No route from here on, so the rounds' reads go straight to the server.
-    await page.unroute(isList);
     const marks = await page.evaluate(() => (window as unknown as FollowWindow).followMarks);
     const list = marks.list ?? { start: Number.NaN, end: Number.NaN };
     const firstLoad = {
@@ -264,9 +251,12 @@ export async function measureTaskFollowUp(options: {
   const { cleanup, loads, roundsPerLoad } = options;
   const server = await startPanelServer({ ...options, label: 'tasks' });
   seedTasks(server);
-  const defaultList = (await (await fetch(new URL(TASK_LIST_PATH, server.url))).json()) as {
+  const listed = (await (await fetch(new URL(TASK_LIST_PATH, server.url))).json()) as {
     tasks: unknown[];
   };
+  if (listed.tasks.length !== FOLLOWED_TASKS) {
+    throw new Error(`The task list holds ${listed.tasks.length} of ${FOLLOWED_TASKS} stored tasks`);
+  }
   const browser = await launchLoopbackChromium(options.executablePath, cleanup, 'tasks');
   const token = await signInToken(server.url);
   // Not counted: the first load and round pay for the server's and the page's first use.
@@ -286,7 +276,7 @@ export async function measureTaskFollowUp(options: {
   return {
     tasks: FOLLOWED_TASKS,
     unfinished: UNFINISHED_TASKS,
-    serverListDefault: defaultList.tasks.length,
+    listed: listed.tasks.length,
     cards: FOLLOWED_TASKS,
     loads,
     firstLoads,

@@ -61,7 +61,7 @@ function taskLines(tasks: TaskFollowUpResult): string[] {
       [1],
     ),
     `  Each round reads ${tasks.unfinished} tasks by id: all ${tasks.peakInFlight} are asked at once, and the browser has at most ${tasks.peakOnWire} out on connections at a time.`,
-    `  Without a limit the server's list answers the newest ${tasks.serverListDefault}; the bench answers the view's list request with all ${tasks.tasks} stored records.`,
+    `  The view's list request (no limit) is answered by the server with all ${tasks.listed} stored tasks.`,
   ];
 }
 

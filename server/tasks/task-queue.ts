@@ -31,7 +31,8 @@ export type ActionOutcome =
 export interface TaskQueue {
   submit(request: ImprovementTaskRequestBody): TaskRecord;
   /** Newest first. */
-  list(limit: number): TaskRecord[];
+  /** Newest first; the whole list when `limit` is left out. */
+  list(limit?: number): TaskRecord[];
   read(id: string): TaskRecord | undefined;
   /** The oldest queued task, now held by `worker`; undefined when the queue is empty. */
   claim(worker: string): TaskRecord | undefined;
@@ -86,7 +87,8 @@ export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptio
 
     list: (limit) => {
       returnExpired();
-      return tasks.listNewest(limit).map(taskRecordOf);
+      // SQLite reads a negative LIMIT as no limit at all.
+      return tasks.listNewest(limit ?? -1).map(taskRecordOf);
     },
 
     read: (id) => {

@@ -196,10 +196,11 @@ describe('GET /api/improvement-tasks', () => {
   });
 
   test.each([
-    ['', 50],
+    ['', 210],
     ['?limit=0', 0],
     ['?limit=7', 7],
-    ['?limit=100000', 200],
+    ['?limit=100000', 210],
+    ['?limit=99999999999999999999999', 210],
   ])('GET /api/improvement-tasks%s lists at most %d', async (query, expected) => {
     const app = await buildTaskApp();
     const stored = Array.from({ length: 210 }, () => GALLERY_REQUEST);

@@ -9,13 +9,14 @@ import type { TaskQueue } from './task-queue';
 import { TASK_NOT_FOUND } from './task-queue';
 import { TASK_SUBMIT_BODY_LIMIT_BYTES, taskRequestProblems } from './task-schemas';
 
-/** Enough for the gallery's eight and the task view's recent list. */
-export const TASK_LIST_DEFAULT = 50;
-export const TASK_LIST_MAX = 200;
-
-export function listLimitOf(raw: string | undefined): number {
-  if (raw === undefined) return TASK_LIST_DEFAULT;
-  return Math.min(Number(raw), TASK_LIST_MAX);
+/**
+ * How many tasks a list answer holds: every task without `?limit=` (the Tasks
+ * view counts, filters and follows them all), otherwise at most that many.
+ * `undefined` is the whole list; a huge limit is clamped so SQLite gets an integer.
+ */
+export function listLimitOf(raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined;
+  return Math.min(Number(raw), Number.MAX_SAFE_INTEGER);
 }
 
 export function rateLimitText(limitPerHour: number): string {
