@@ -19,6 +19,7 @@ function spreadOrNone(spread: Spread | null): string {
 const LOAD_LABELS: Record<LoadKind, string> = {
   signedOut: '  signed out, built page',
   emptyRoot: '  signed out, #root emptied',
+  asBefore: '  signed out, #root emptied, uncompressed',
   signedIn: '  signed in (stored token)',
 };
 
@@ -26,7 +27,7 @@ const LOAD_LABELS: Record<LoadKind, string> = {
 export function firstDrawRatioLines(draw: FirstDrawResult, build: BuildSizeResult): string[] {
   const { signedOut, signedIn } = draw.figures;
   const lines = [
-    `  First paint: signed out, first-contentful-paint comes at ${times(draw.paintOverEmptyRoot)} the time of the same page with #root emptied (the checking screen drawn by the script)`,
+    `  First paint: signed out, first-contentful-paint comes at ${times(draw.paintOverEmptyRoot)} the time of the same page with #root emptied (the checking screen drawn by the script), ${times(draw.paintOverAsBefore)} that page served uncompressed as before`,
     `  First draw: signed in, the first cards are rendered at ${times(draw.signedInOverSignedOut)} the time the signed-out sign-in screen is (${signedIn.drawnRendered.median.toFixed(1)} against ${signedOut.drawnRendered.median.toFixed(1)} ms)`,
   ];
   const main = build.mainScript;

@@ -15,15 +15,18 @@ import { ratio, spreadOf } from './stats';
 /**
  * The loads compared in one run: the page as built, signed out; the same page
  * with its root emptied, as it was before the build wrote the checking screen
- * into it; and the page as built with a stored administrator token.
+ * into it; that page also without the compressed copies, as the panel was
+ * served before the build wrote them; and the page as built with a stored
+ * administrator token.
  */
-export const LOAD_KINDS = ['signedOut', 'emptyRoot', 'signedIn'] as const;
+export const LOAD_KINDS = ['signedOut', 'emptyRoot', 'asBefore', 'signedIn'] as const;
 export type LoadKind = (typeof LOAD_KINDS)[number];
 
 /** What each load waits for: the first screen the script draws after the session check. */
 const DRAWN_SELECTOR: Record<LoadKind, string> = {
   signedOut: '#root form.sign-in-form',
   emptyRoot: '#root form.sign-in-form',
+  asBefore: '#root form.sign-in-form',
   signedIn: '#root .dashboard-card',
 };
 
@@ -59,6 +62,8 @@ export interface FirstDrawResult {
   figures: Record<LoadKind, LoadFigures>;
   /** Median first-contentful-paint of the built page over the same with #root emptied. */
   paintOverEmptyRoot: number;
+  /** The same over the emptied page served without compressed copies. */
+  paintOverAsBefore: number;
   /** Median frame with the first cards rendered over the one with the sign-in screen rendered. */
   signedInOverSignedOut: number;
 }
@@ -239,13 +244,23 @@ function figuresOf(samples: readonly DrawSample[]): LoadFigures {
   };
 }
 
-/** A copy of the build whose main page has its root emptied, with its compressed copies redone. */
-async function emptyRootBuild(repoRoot: string, folder: string): Promise<string> {
-  await cp(path.join(repoRoot, 'dist'), folder, { recursive: true });
+/**
+ * A copy of the build whose main page has its root emptied: with its compressed
+ * copies redone, or with none at all, so the server sends every file as it is.
+ */
+async function emptyRootBuild(
+  repoRoot: string,
+  folder: string,
+  compressed: boolean,
+): Promise<string> {
+  await cp(path.join(repoRoot, 'dist'), folder, {
+    recursive: true,
+    filter: (source) => compressed || !/\.(br|gz)$/.test(source),
+  });
   const page = path.join(folder, 'index.html');
   const markup = await renderCheckingSessionMarkup(repoRoot);
   await writeFile(page, withoutRootMarkup(await readFile(page, 'utf8'), markup));
-  precompressFile(page);
+  if (compressed) precompressFile(page);
   return folder;
 }
 
@@ -287,12 +302,17 @@ export async function measureFirstDraw(options: FirstDrawOptions): Promise<First
   const built = await startOn('built', path.join(repoRoot, 'dist'));
   const emptied = await startOn(
     'empty-root',
-    await emptyRootBuild(repoRoot, path.join(workDir, 'empty-root-dist')),
+    await emptyRootBuild(repoRoot, path.join(workDir, 'empty-root-dist'), true),
+  );
+  const asBefore = await startOn(
+    'as-before',
+    await emptyRootBuild(repoRoot, path.join(workDir, 'as-before-dist'), false),
   );
   const token = await signInToken(built.url, password);
   const plans: Record<LoadKind, LoadPlan> = {
     signedOut: { url: built.url, selector: DRAWN_SELECTOR.signedOut },
     emptyRoot: { url: emptied.url, selector: DRAWN_SELECTOR.emptyRoot },
+    asBefore: { url: asBefore.url, selector: DRAWN_SELECTOR.asBefore },
     signedIn: { url: built.url, selector: DRAWN_SELECTOR.signedIn, token },
   };
 
@@ -304,7 +324,12 @@ export async function measureFirstDraw(options: FirstDrawOptions): Promise<First
   // first samples only.
   for (const kind of LOAD_KINDS) await coldLoad(browser, plans[kind]);
 
-  const samples: Record<LoadKind, DrawSample[]> = { signedOut: [], emptyRoot: [], signedIn: [] };
+  const samples: Record<LoadKind, DrawSample[]> = {
+    signedOut: [],
+    emptyRoot: [],
+    asBefore: [],
+    signedIn: [],
+  };
   for (let load = 0; load < options.loads; load += 1) {
     // Each round starts with another kind, so no kind always follows the same one.
     for (let step = 0; step < LOAD_KINDS.length; step += 1) {
@@ -319,6 +344,7 @@ export async function measureFirstDraw(options: FirstDrawOptions): Promise<First
   const figures: Record<LoadKind, LoadFigures> = {
     signedOut: figuresOf(samples.signedOut),
     emptyRoot: figuresOf(samples.emptyRoot),
+    asBefore: figuresOf(samples.asBefore),
     signedIn: figuresOf(samples.signedIn),
   };
   return {
@@ -330,6 +356,10 @@ export async function measureFirstDraw(options: FirstDrawOptions): Promise<First
     paintOverEmptyRoot: ratio(
       figures.signedOut.firstContentfulPaint?.median ?? Number.NaN,
       figures.emptyRoot.firstContentfulPaint?.median ?? Number.NaN,
+    ),
+    paintOverAsBefore: ratio(
+      figures.signedOut.firstContentfulPaint?.median ?? Number.NaN,
+      figures.asBefore.firstContentfulPaint?.median ?? Number.NaN,
     ),
     signedInOverSignedOut: ratio(
       figures.signedIn.drawnRendered.median,
