@@ -61,9 +61,10 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'worker',
       filename: 'sw.ts',
-      // The main page's head loads a small registration script of its own;
+      // The main page's head loads a small registration script of its own,
+      // deferred so it does not hold up the parsing and first paint of the page;
       // the panel's entry registers the same worker before its first draw.
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       // A new build waits until every page of the old one has closed.
       registerType: 'prompt',
       // The web app manifest is a static file of the site, not part of the precache.
