@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,9 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium';
 import { renderCheckingSessionMarkup, withoutRootMarkup } from '../scripts/first-paint';
 import { precompressFile } from '../scripts/precompress';
-import { readServerSettings } from '../server/settings';
-import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';
+import { signInToken, startPanelServer, storedSessionScript } from './panel-bench';
 import type { Spread } from './stats';
 import { ratio, spreadOf } from './stats';
 
@@ -78,7 +76,6 @@ export interface FirstDrawOptions {
 const VIEWPORT = { width: 1280, height: 900 };
 const MARKS_GLOBAL = '__quorvaneDrawMarks';
 const DRAWN_GLOBAL = '__quorvaneDrawnMarks';
-const BENCH_ADMIN_EMAIL = 'admin@bench.test';
 
 /**
  * Records, under `window[name]`, when an element matching `selector` first
@@ -173,12 +170,6 @@ async function pageMarks(read: () => Promise<unknown>): Promise<PageMarks> {
   return marks;
 }
 
-/** Stores the token before the page's own scripts run, as a sign-in on an earlier visit would have. */
-function storedTokenScript(token: string): string {
-  return `localStorage.setItem('panel_admin_token', ${JSON.stringify(token)});
-localStorage.setItem('panel_login_at', String(Date.now()));`;
-}
-
 interface LoadPlan {
   url: string;
   selector: string;
@@ -199,7 +190,7 @@ async function coldLoad(browser: Browser, plan: LoadPlan): Promise<DrawSample> {
       }
     });
     if (plan.token !== undefined)
-      await context.addInitScript({ content: storedTokenScript(plan.token) });
+      await context.addInitScript({ content: storedSessionScript(plan.token) });
     await context.addInitScript({ content: MARK_SCRIPT });
     await context.addInitScript({ content: markScript(DRAWN_GLOBAL, plan.selector) });
     const page = await context.newPage();
@@ -264,41 +255,13 @@ async function emptyRootBuild(
   return folder;
 }
 
-async function signInToken(baseUrl: string, password: string): Promise<string> {
-  const answer = await fetch(new URL('/api/login', baseUrl), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: BENCH_ADMIN_EMAIL, password, turnstileToken: '' }),
-  });
-  const body = (await answer.json()) as { token?: unknown };
-  if (!answer.ok || typeof body.token !== 'string') {
-    throw new Error(`The bench's sign-in failed with HTTP ${answer.status}`);
-  }
-  return body.token;
-}
-
 export async function measureFirstDraw(options: FirstDrawOptions): Promise<FirstDrawResult> {
   const { cleanup, repoRoot } = options;
   const workDir = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-'));
-  cleanup.add('remove the data folders', () => rm(workDir, { recursive: true, force: true }));
-  // A password of this run only, for a server that lives as long as the run.
-  const password = randomBytes(18).toString('base64url');
+  cleanup.add('remove the emptied copies', () => rm(workDir, { recursive: true, force: true }));
 
-  const startOn = async (name: string, staticDir: string) => {
-    const server = await startServer(
-      readServerSettings({
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: path.join(workDir, `${name}-data`),
-        STATIC_DIR: staticDir,
-        MONITOR_ENABLED: 'false',
-        ADMIN_EMAIL: BENCH_ADMIN_EMAIL,
-        ADMIN_PASSWORD: password,
-      }),
-    );
-    cleanup.add(`close the ${name} server`, () => server.close());
-    return server;
-  };
+  const startOn = (label: string, staticDir: string) =>
+    startPanelServer({ repoRoot, cleanup, label, settings: { STATIC_DIR: staticDir } });
   const built = await startOn('built', path.join(repoRoot, 'dist'));
   const emptied = await startOn(
     'empty-root',
@@ -308,7 +271,7 @@ export async function measureFirstDraw(options: FirstDrawOptions): Promise<First
     'as-before',
     await emptyRootBuild(repoRoot, path.join(workDir, 'as-before-dist'), false),
   );
-  const token = await signInToken(built.url, password);
+  const token = await signInToken(built.url);
   const plans: Record<LoadKind, LoadPlan> = {
     signedOut: { url: built.url, selector: DRAWN_SELECTOR.signedOut },
     emptyRoot: { url: emptied.url, selector: DRAWN_SELECTOR.emptyRoot },
