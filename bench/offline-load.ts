@@ -1,13 +1,13 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../scripts/chromium';
-import { BENCH_ADMIN, LOOPBACK_ONLY_ARG, signInToken, storedSessionScript } from './panel-bench';
-import { readServerSettings } from '../server/settings';
-import { startServer } from '../server/start-server';
+import {
+  launchLoopbackChromium,
+  signInToken,
+  startPanelServer,
+  storedSessionScript,
+} from './panel-bench';
 import type { CleanupStack } from './cleanup';
 import { MARK_SCRIPT, READ_MARKS, isPageMarks, waitForMarks } from './first-draw';
 import type { Spread } from './stats';
@@ -148,30 +148,10 @@ async function round(
  */
 export async function measureOfflineLoad(options: OfflineLoadOptions): Promise<OfflineLoadResult> {
   const { cleanup } = options;
-  const distDir = path.join(options.repoRoot, 'dist');
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-offline-'));
-  cleanup.add('remove the offline data folder', () =>
-    rm(dataDir, { recursive: true, force: true }),
-  );
-  const server = await startServer(
-    readServerSettings({
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: distDir,
-      MONITOR_ENABLED: 'false',
-      ADMIN_EMAIL: BENCH_ADMIN.email,
-      ADMIN_PASSWORD: BENCH_ADMIN.password,
-    }),
-  );
-  cleanup.add('close the offline server', () => server.close());
+  const server = await startPanelServer({ repoRoot: options.repoRoot, cleanup, label: 'offline' });
   // The shell is drawn for a signed-in administrator; one session serves every load.
   const token = await signInToken(server.url);
-  const browser = await chromium.launch({
-    executablePath: options.executablePath,
-    args: [...CHROMIUM_ARGS, LOOPBACK_ONLY_ARG],
-  });
-  cleanup.add('close the offline browser', () => browser.close());
+  const browser = await launchLoopbackChromium(options.executablePath, cleanup, 'offline');
 
   // One round that is not counted, for the server's and the browser's first-use costs.
   await round(browser, server.url, token);
@@ -187,7 +167,7 @@ export async function measureOfflineLoad(options: OfflineLoadOptions): Promise<O
   const cold = spreadOf(samples.map((sample) => sample.coldMs));
   const precache = spreadOf(samples.map((sample) => sample.precacheMs));
   const httpCache = spreadOf(samples.map((sample) => sample.httpCacheMs));
-  const precacheFiles = await precacheFilesOf(distDir);
+  const precacheFiles = await precacheFilesOf(path.join(options.repoRoot, 'dist'));
   return {
     rounds: samples.length,
     samples,
