@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -115,6 +115,12 @@ describe('the compiled server', () => {
     expect(manifest.scripts.start?.split(' && ').at(-1)).toBe(
       ['node', ...SERVER_NODE_FLAGS, 'dist-server/main.js'].join(' '),
     );
+  });
+
+  test('passes node only flags that this node knows', () => {
+    const known = execFileSync(process.execPath, ['--v8-options'], { encoding: 'utf8' });
+    const names = SERVER_NODE_FLAGS.map((flag) => flag.replace(/=.*$/, ''));
+    expect(names.filter((name) => !new RegExp(`^\\s+${name}\\s`, 'm').test(known))).toEqual([]);
   });
 
   test('runs with plain node, finds the fleet files, serves the panel and stops on SIGTERM', async () => {
