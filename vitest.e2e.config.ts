@@ -8,9 +8,6 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60_000,
-    // A drag or a burst of requests can miss its moment on a loaded machine;
-    // one more try tells that apart from a real fault, which fails twice.
-    retry: 1,
     hookTimeout: 60_000,
     reporters: ['default'],
   },

@@ -114,7 +114,9 @@ test('the page’s own texts, links and QR image', async () => {
   expect(await page.locator('.howto strong').textContent()).toBe('Install (one time):');
   const ownQr = page.getByRole('img', { name: 'QR לדף זה' });
   expect(await ownQr.getAttribute('src')).toBe('apps-page-qr.png');
-  expect(await ownQr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(320);
+  await expect
+    .poll(() => ownQr.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+    .toBe(320);
   expect(await page.getByText('Scan to open this page on your phone').count()).toBe(1);
   expect(await seriousAxeViolations(page)).toEqual([]);
   expect(errors()).toEqual([]);
@@ -299,12 +301,13 @@ test('manifests are read one after another: a slow one delays the cards after it
   await page.getByText('Loading…').waitFor({ state: 'detached' });
   await expect.poll(() => asked).toEqual(['slow']);
   expect(await cards(page).count()).toBe(0);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(asked).toEqual(['slow']);
 
+  // Read side by side, the second request would be on its way with the first
+  // one; one after another, it is asked only once the first has answered.
+  asked.push('released');
   releaseSlow();
   await settled(page, 2);
-  expect(asked).toEqual(['slow', 'fast']);
+  expect(asked).toEqual(['slow', 'released', 'fast']);
   expect(await cards(page).getByRole('heading').allTextContents()).toEqual(['slow', 'fast']);
   expect(await cards(page).locator('.chip').allTextContents()).toEqual(['v1', 'v2']);
 });

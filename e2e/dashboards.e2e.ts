@@ -221,7 +221,8 @@ test('drag and drop reorders the cards, survives a reload, and "↺ Reset order"
       targetPosition: { x: 12, y: 12 },
     });
     const moved = [third.name, first.name, second.name, ...registryOrder.slice(3)];
-    expect(await shownNames(page)).toEqual(moved);
+    // The drop is handled in the page's own time: wait for the order it draws.
+    await expect.poll(() => shownNames(page)).toEqual(moved);
     const ids = LISTED_DASHBOARDS.map((dashboard) => dashboard.id);
     expect(JSON.parse((await stored(page, ORDER_KEY)) ?? 'null')).toEqual([
       third.id,
@@ -231,13 +232,13 @@ test('drag and drop reorders the cards, survives a reload, and "↺ Reset order"
     ]);
 
     await page.reload();
-    expect(await shownNames(page)).toEqual(moved);
+    await expect.poll(() => shownNames(page)).toEqual(moved);
     const reset = page.getByRole('button', { name: '↺ Reset order' });
     expect(await reset.getAttribute('title')).toBe('Reset to default order');
     expect(await seriousAxeViolations(page)).toEqual([]);
 
     await reset.click();
-    expect(await shownNames(page)).toEqual(registryOrder);
+    await expect.poll(() => shownNames(page)).toEqual(registryOrder);
     expect(await stored(page, ORDER_KEY)).toBeNull();
     expect(await reset.count()).toBe(0);
   });
@@ -274,9 +275,10 @@ test('favourites starred in the list lead it, survive a reload, and give way to 
       sourcePosition: { x: 8, y: 8 },
       targetPosition: { x: 8, y: 8 },
     });
-    const names = await shownNames(page);
-    expect(names.slice(0, 5)).toEqual([2, 0, 1, 3, 4].map((index) => listed(index).name));
-    expect(names.indexOf(eighth.name)).toBe(7);
+    await expect
+      .poll(async () => (await shownNames(page)).slice(0, 5))
+      .toEqual([2, 0, 1, 3, 4].map((index) => listed(index).name));
+    expect((await shownNames(page)).indexOf(eighth.name)).toBe(7);
   });
 });
 

@@ -165,9 +165,18 @@ test('entries deleted on purpose while the other tab is writing stay deleted', a
           .poll(async () => sorted(await storedIds(page)), { timeout: 5_000 })
           .toEqual(expected);
       }
-      // Settled: nothing deleted comes back a moment later.
-      await first.waitForTimeout(50);
-      expect(sorted(await storedIds(first))).toEqual(expected);
+      // Settled: storage events reach a tab in the order they were written, so
+      // once each tab has seen a later write of the other, no earlier write can
+      // still bring back what was deleted.
+      const barriers = [
+        ...(await recordBurst(first, 'a', round + 2 * ROUNDS, 1)),
+        ...(await recordBurst(second, 'b', round + 2 * ROUNDS, 1)),
+      ];
+      for (const page of pages) {
+        await expect
+          .poll(async () => sorted(await storedIds(page)), { timeout: 5_000 })
+          .toEqual(sorted([...expected, ...barriers]));
+      }
       await second.evaluate('window.tabs.store.clearNotifications()');
       for (const page of pages) {
         await expect.poll(() => storedIds(page), { timeout: 5_000 }).toEqual([]);

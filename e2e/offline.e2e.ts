@@ -12,6 +12,7 @@ import { startGateway } from './support/gateway';
 import type { SitePage } from './support/worker-browser';
 import {
   apiCacheOf,
+  apiCacheUsedAt,
   controllerOf,
   eventually,
   launchChromiumForWorker,
@@ -290,7 +291,13 @@ test('at most 32 answers are kept; the 33rd address drops the copy used least re
   );
   // Reading the first again makes the second the least recently used.
   await readFromPage(page, address(1));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The worker records the use after it has answered.
+  await expect
+    .poll(async () => {
+      const [first, last] = await apiCacheUsedAt(page, [address(1), address(32)]);
+      return (first ?? 0) > (last ?? 0);
+    })
+    .toBe(true);
   await readFromPage(page, address(33));
   const stored = await eventually(
     () => apiCacheOf(page),

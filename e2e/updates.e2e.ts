@@ -285,9 +285,10 @@ test('the download dialog still offers the QR code and the direct download when 
     expect(await dialog.getByRole('region').count()).toBe(0);
 
     const qr = dialog.getByRole('img', { name: 'QR code — scan to download the app' });
-    expect(await qr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(
-      0,
-    );
+    // The image loads on its own time after the dialog is drawn.
+    await expect
+      .poll(() => qr.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     expect(await dialog.getByRole('link', { name: 'הורדת APK ישירה' }).getAttribute('href')).toBe(
       BUILT.APK_DOWNLOAD_URL,
     );

@@ -157,6 +157,37 @@ export function workerClockShiftOf(context: BrowserContext): Promise<number[]> {
   );
 }
 
+/**
+ * When the worker's expiry bookkeeping last saw each address used (0 when it
+ * has no record): the least recently used is the one dropped at the limit.
+ */
+export function apiCacheUsedAt(page: Page, addresses: readonly string[]): Promise<number[]> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('workbox-expiration');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('indexedDB'));
+    });
+    try {
+      if (!db.objectStoreNames.contains('cache-entries')) return wanted.map(() => 0);
+      const entries = await new Promise<{ url: string; timestamp: number }[]>((resolve, reject) => {
+        const reading = db.transaction('cache-entries').objectStore('cache-entries').getAll();
+        reading.onsuccess = () => resolve(reading.result as { url: string; timestamp: number }[]);
+        reading.onerror = () => reject(reading.error ?? new Error('indexedDB'));
+      });
+      const at = new Map(
+        entries.map((entry) => {
+          const url = new URL(entry.url);
+          return [`${url.pathname}${url.search}`, entry.timestamp] as const;
+        }),
+      );
+      return wanted.map((address) => at.get(address) ?? 0);
+    } finally {
+      db.close();
+    }
+  }, addresses);
+}
+
 /** Polls until the condition holds, for what the worker does after it has answered. */
 export async function eventually<T>(
   read: () => Promise<T>,
