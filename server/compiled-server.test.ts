@@ -43,8 +43,12 @@ async function startCompiled(): Promise<Started> {
       STATIC_DIR: sandbox.settings.staticDir,
       MONITOR_ENABLED: 'false',
     },
-    // A hung server must not outlive the test run.
-    timeout: 20_000,
+  });
+  // A hung server must not outlive its test. A spawn time limit would count
+  // from the start, so on a busy machine it could cut a stop that was still
+  // inside its grace period, and the exit would read as a crash.
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
   let stdout = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
