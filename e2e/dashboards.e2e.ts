@@ -109,6 +109,21 @@ function holder(page: Page, name: string): Locator {
     .filter({ has: entry(page, name) });
 }
 
+/**
+ * Drags one entry onto another once the list stands still: rows that are still
+ * fading in move under the pointer, and the drop then lands on another row.
+ */
+async function dragOnto(page: Page, from: string, onto: string, at: { x: number; y: number }) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      // The live dot and the bell pulse for ever; only finite ones move rows.
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+      .every((animation) => animation.playState !== 'running'),
+  );
+  await holder(page, from).dragTo(holder(page, onto), { sourcePosition: at, targetPosition: at });
+}
+
 const layout = (page: Page, name: 'Grid view' | 'List view') =>
   page.getByRole('group', { name: 'Layout' }).getByRole('button', { name }).click();
 
@@ -216,10 +231,7 @@ test('drag and drop reorders the cards, survives a reload, and "↺ Reset order"
     expect(await shownNames(page)).toEqual(registryOrder);
     expect(await page.getByRole('button', { name: '↺ Reset order' }).count()).toBe(0);
 
-    await holder(page, third.name).dragTo(holder(page, first.name), {
-      sourcePosition: { x: 12, y: 12 },
-      targetPosition: { x: 12, y: 12 },
-    });
+    await dragOnto(page, third.name, first.name, { x: 12, y: 12 });
     const moved = [third.name, first.name, second.name, ...registryOrder.slice(3)];
     // The drop is handled in the page's own time: wait for the order it draws.
     await expect.poll(() => shownNames(page)).toEqual(moved);
@@ -271,10 +283,7 @@ test('favourites starred in the list lead it, survive a reload, and give way to 
 
     // After a first drag the manual order decides and favourites no longer lead:
     // it starts from registry order, not from the favourites-first order on screen.
-    await holder(page, listed(2).name).dragTo(holder(page, listed(0).name), {
-      sourcePosition: { x: 8, y: 8 },
-      targetPosition: { x: 8, y: 8 },
-    });
+    await dragOnto(page, listed(2).name, listed(0).name, { x: 8, y: 8 });
     await expect
       .poll(async () => (await shownNames(page)).slice(0, 5))
       .toEqual([2, 0, 1, 3, 4].map((index) => listed(index).name));
