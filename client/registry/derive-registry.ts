@@ -76,5 +76,8 @@ export function categoryCountsOf(listed: readonly Dashboard[]): ReadonlyMap<stri
 
 /** Index over every record, listed or not; a later record with the same id wins. */
 export function indexById<T extends Dashboard>(records: readonly T[]): ReadonlyMap<string, T> {
-  return new Map(records.map((record) => [record.id, record]));
+  // A plain loop: a [key, value] pair per record would be garbage at once.
+  const byId = new Map<string, T>();
+  for (const record of records) byId.set(record.id, record);
+  return byId;
 }
