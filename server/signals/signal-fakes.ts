@@ -138,30 +138,31 @@ export function fakeSentryIssue(id: string, project: string, count: string) {
 }
 
 export interface FakeServiceAccount {
-  /** The key file's text, as Google issues it. */
-  keyFile: string;
+  /** The key file's text, as Google issues it, naming `tokenUri` as where tokens come from. */
+  keyFile(tokenUri: string): string;
   clientEmail: string;
   /** Checks the assertions the fake token endpoint receives. */
   publicKey: KeyObject;
 }
 
-/** A fresh service account whose key file names `tokenUri` as where tokens come from. */
-export function fakeServiceAccount(tokenUri: string): FakeServiceAccount {
+/** A fresh service account with a key pair of its own. */
+export function fakeServiceAccount(): FakeServiceAccount {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const clientEmail = 'panel-reader@quorvane-panel.iam.gserviceaccount.com';
-  const keyFile = JSON.stringify({
-    type: 'service_account',
-    project_id: 'quorvane-panel',
-    private_key_id: 'c0ffee0123456789',
-    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    client_email: clientEmail,
-    client_id: '100000000000000000001',
-    auth_uri: 'https://accounts.google.com/o/oauth2/auth',
-    token_uri: tokenUri,
-    auth_provider_x509_cert_url: 'https://www.googleapis.com/oauth2/v1/certs',
-    client_x509_cert_url: 'https://www.googleapis.com/robot/v1/metadata/x509/panel-reader',
-    universe_domain: 'googleapis.com',
-  });
+  const keyFile = (tokenUri: string) =>
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'quorvane-panel',
+      private_key_id: 'c0ffee0123456789',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      client_email: clientEmail,
+      client_id: '100000000000000000001',
+      auth_uri: 'https://accounts.google.com/o/oauth2/auth',
+      token_uri: tokenUri,
+      auth_provider_x509_cert_url: 'https://www.googleapis.com/oauth2/v1/certs',
+      client_x509_cert_url: 'https://www.googleapis.com/robot/v1/metadata/x509/panel-reader',
+      universe_domain: 'googleapis.com',
+    });
   return { keyFile, clientEmail, publicKey };
 }
 
