@@ -16,11 +16,12 @@ export function cachedRead<T>(
   load: () => Promise<T>,
   ttlMs: number,
   now: () => number,
+  freshEnoughMs = FRESH_ENOUGH_MS,
 ): (options?: { fresh?: boolean }) => Promise<T> {
   let kept: { takenAt: number; value: Promise<T> } | undefined;
   return ({ fresh = false } = {}) => {
     const at = now();
-    const keepFor = fresh ? Math.min(ttlMs, FRESH_ENOUGH_MS) : ttlMs;
+    const keepFor = fresh ? Math.min(ttlMs, freshEnoughMs) : ttlMs;
     if (kept !== undefined && isFresh(kept.takenAt, at, keepFor)) return kept.value;
     const value = load();
     const entry = { takenAt: at, value };

@@ -28,6 +28,8 @@ export const INDEXING_CACHE_MS = 60 * 60_000;
 export interface SignalsTuning {
   timeoutMs?: number;
   cacheMs?: number;
+  /** How old a kept answer may be and still serve a refresh; 10 seconds unless given. */
+  freshEnoughMs?: number;
 }
 
 export interface SignalsResourceOptions {
@@ -74,6 +76,7 @@ export const signalsResource: FastifyPluginAsync<SignalsResourceOptions> = async
     },
     cacheMs,
     app.now,
+    tuning.freshEnoughMs,
   );
   const indexingRead = cachedRead(
     async () => {
@@ -91,6 +94,7 @@ export const signalsResource: FastifyPluginAsync<SignalsResourceOptions> = async
     },
     Math.max(cacheMs, INDEXING_CACHE_MS),
     app.now,
+    tuning.freshEnoughMs,
   );
   const externalStatus = async (fresh: boolean): Promise<ApiAnswer<typeof API.externalStatus>> => {
     const [sentry, indexing] = await Promise.all([sentryRead({ fresh }), indexingRead({ fresh })]);
