@@ -59,7 +59,10 @@ export const SENTRY_MAX_ISSUES = 1_000;
 /** An organisation's project list is read this many pages deep at most. */
 const MAX_PROJECT_PAGES = 20;
 
-export const SENTRY_TOO_MANY = `Sentry has more than ${SENTRY_MAX_ISSUES.toLocaleString('en-US')} unresolved issues in these projects; the panel lists at most ${SENTRY_MAX_ISSUES.toLocaleString('en-US')}`;
+const MAX_ISSUES_TEXT = SENTRY_MAX_ISSUES.toLocaleString('en-US');
+export const SENTRY_TOO_MANY =
+  `Sentry has more than ${MAX_ISSUES_TEXT} unresolved issues in these projects; ` +
+  `the panel lists at most ${MAX_ISSUES_TEXT}`;
 
 class SentryFailure extends Error {}
 
