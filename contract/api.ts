@@ -255,7 +255,8 @@ export const API = {
     purpose: 'error-tracker issues and indexing state',
     owner: 'signals',
     admin: false,
-    query: undefined,
+    // `refresh=1` asks for answers read now rather than kept ones.
+    query: z.optional(z.object({ refresh: z.optional(z.literal('1')) })),
     body: undefined,
     answer: externalStatusAnswer,
   }),

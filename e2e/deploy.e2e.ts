@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { startDeployFakes } from '../server/deploy/deploy-fakes';
+import { FAKE_EVENTS, FAKE_PROJECT_ID, startDeployFakes } from '../server/deploy/deploy-fakes';
 import type { DeployFakes } from '../server/deploy/deploy-fakes';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
 import { E2E_ADMIN_EMAIL, E2E_ADMIN_PASSWORD } from './support/admin-credentials';
-import { openPage } from './support/browser';
+import { openPage, seriousAxeViolations } from './support/browser';
 import type { PanelPage } from './support/browser';
 
 let browser: Browser;
@@ -64,12 +64,21 @@ async function signIn(): Promise<string> {
 }
 
 async function openView(page: Page, label: string) {
-  const tabs = page.getByRole('navigation', { name: 'Views', exact: true });
+  // Narrow screens have the compact row of view chips instead of the tab row.
+  const compact = (page.viewportSize()?.width ?? 1280) < 800;
+  const tabs = page.getByRole('navigation', {
+    name: compact ? 'Views, compact' : 'Views',
+    exact: true,
+  });
   await tabs.getByRole('button', { name: new RegExp(`^${label}`) }).click();
 }
 
-async function withDeployView(token: string, body: (panel: PanelPage) => Promise<void>) {
-  const panel = await openPage(browser, { width: 1280, height: 900 }, '/', {
+async function withDeployView(
+  token: string,
+  body: (panel: PanelPage) => Promise<void>,
+  viewport = { width: 1280, height: 900 },
+) {
+  const panel = await openPage(browser, viewport, '/', {
     signedIn: false,
     baseUrl: server.url,
     beforeLoad: async (page) => {
@@ -126,7 +135,11 @@ test('signed in: deployments, a build log, redeploy, rollback, commits and pull 
     await old.getByRole('button', { name: 'Rollback to this' }).click();
     await panel.getByRole('status').filter({ hasText: 'Rollback promoted ✓' }).waitFor();
     const actions = fakes.seen.filter(({ method }) => method === 'POST').map(({ url }) => url);
-    expect(actions).toEqual(['/v13/deployments', '/v9/projects/ops-command/rollback/dpl_old']);
+    // The rollback names the project by the id the deployments list carries.
+    expect(actions).toEqual([
+      '/v13/deployments',
+      `/v1/projects/${FAKE_PROJECT_ID}/rollback/dpl_old`,
+    ]);
 
     const pull = panel.getByRole('link', { name: 'PR #42: Dark mode · tom' });
     expect(await pull.getAttribute('rel')).toBe('noopener noreferrer');
@@ -139,6 +152,51 @@ test('signed in: deployments, a build log, redeploy, rollback, commits and pull 
     ).toBe(true);
   });
 });
+
+/** A build step's line of about 600 bytes, numbered, as a long build prints them. */
+function buildLine(n: number): string {
+  const detail = `compiled chunk ${n} of the dashboard bundle, tree-shaken and minified; `;
+  return `[${String(n).padStart(4, '0')}] ${detail.repeat(10)}`.slice(0, 600);
+}
+
+test.each([
+  ['a phone', { width: 390, height: 844 }],
+  ['a wide screen', { width: 1366, height: 900 }],
+])(
+  'on %s, a build log larger than the answer cap shows its newest lines',
+  async (_screen, size) => {
+    // 3,000 lines of 600 bytes: about 1.8 MB of events, more than one answer may carry whole.
+    fakes.events = Array.from({ length: 3_000 }, (_, index) => ({
+      type: 'stdout',
+      created: 1_767_000_000_000 + index,
+      payload: { text: buildLine(index + 1) },
+    }));
+    try {
+      await withDeployView(
+        await signIn(),
+        async ({ page, errors }) => {
+          const newest = deploymentRows(page).nth(0);
+          await newest.getByRole('button', { name: 'Logs' }).click();
+          const log = newest.locator('pre');
+          await expect.poll(() => log.textContent()).toContain('[3000] ');
+          const lines = ((await log.textContent()) ?? '').split('\n');
+          expect(lines).toHaveLength(500);
+          expect(lines[0]).toBe(buildLine(2_501));
+          expect(lines.at(-1)).toBe(buildLine(3_000));
+          const asked = fakes.seen.filter(({ url }) => url.includes('/events'));
+          expect(asked.at(-1)?.url).toBe(
+            '/v3/deployments/dpl_new/events?direction=backward&limit=500&follow=0',
+          );
+          expect(await seriousAxeViolations(page)).toEqual([]);
+          expect(errors).toEqual([]);
+        },
+        size,
+      );
+    } finally {
+      fakes.events = [...FAKE_EVENTS];
+    }
+  },
+);
 
 test('a token the server no longer accepts shows its refusal without opening the sign-in', async () => {
   const token = await signIn();

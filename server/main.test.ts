@@ -157,7 +157,10 @@ describe('server/main.ts', () => {
       '  SENTRY_TOKEN=(unset)',
       '  SENTRY_ORG=(unset)',
       '  SENTRY_PROJECTS=(unset)',
-      '  INDEXING_API_BASE=https://www.googleapis.com',
+      '  SEARCH_CONSOLE_CREDENTIALS_FILE=(unset)',
+      '  SEARCH_CONSOLE_SITE=(unset)',
+      '  SEARCH_CONSOLE_API_BASE=https://searchconsole.googleapis.com',
+      '  INDEXING_API_BASE=(unset)',
       '  INDEXING_API_KEY=(unset)',
       '  INDEXING_ENGINE_ID=(unset)',
       '  INDEXING_DOMAIN=(unset)',
@@ -195,6 +198,29 @@ describe('server/main.ts', () => {
       'Sign-in: ops@example.com with the password set in ADMIN_PASSWORD',
     );
     expect(run.stdout).not.toContain('a long passphrase');
+  }, 20_000);
+
+  test('the ended web-search settings are noticed at start, and the start goes on', async () => {
+    let served = 0;
+    const run = await runMain(
+      {
+        ...sandboxEnv(),
+        INDEXING_API_KEY: 'AIzaOldKey0123456789',
+        INDEXING_DOMAIN: 'quorvane.app',
+      },
+      async (stdout) => {
+        served = (await fetch(new URL('api/external-status', urlOf(stdout)))).status;
+      },
+    );
+    const lines = run.stdout.split('\n');
+    expect(lines).toContain(
+      'Notice: The Custom Search JSON API that INDEXING_API_KEY, INDEXING_DOMAIN name has ended; ' +
+        'search indexing reads the Search Console API: set SEARCH_CONSOLE_CREDENTIALS_FILE and ' +
+        'SEARCH_CONSOLE_SITE instead',
+    );
+    expect(lines).toContain('  INDEXING_API_KEY=(set)');
+    expect(run.stdout).not.toContain('AIzaOldKey0123456789');
+    expect([served, run.code]).toEqual([200, 0]);
   }, 20_000);
 
   test('a migration that fails refuses the start, names itself and its error, and leaves the file as it was', async () => {

@@ -1,5 +1,6 @@
 import { signInLine } from './session/admin-credentials';
 import { describeServerSettings, readServerSettings } from './settings';
+import { endedIndexingNotice } from './signals/signals-settings';
 import { startServer } from './start-server';
 
 async function main(): Promise<void> {
@@ -13,6 +14,9 @@ async function main(): Promise<void> {
       signInLine(server.signIn),
       'Settings:',
       ...describeServerSettings(settings).map((line) => `  ${line}`),
+      ...[endedIndexingNotice(settings)].flatMap((notice) =>
+        notice === undefined ? [] : [`Notice: ${notice}`],
+      ),
       '',
     ].join('\n'),
   );

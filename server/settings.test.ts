@@ -41,10 +41,13 @@ describe('readServerSettings', () => {
       sentryToken: undefined,
       sentryOrg: undefined,
       sentryProjects: undefined,
-      indexingApiBase: 'https://www.googleapis.com',
-      indexingApiKey: undefined,
-      indexingEngineId: undefined,
-      indexingDomain: undefined,
+      searchConsoleCredentialsFile: undefined,
+      searchConsoleSite: undefined,
+      searchConsoleApiBase: 'https://searchconsole.googleapis.com',
+      endedIndexingApiBase: undefined,
+      endedIndexingApiKey: undefined,
+      endedIndexingEngineId: undefined,
+      endedIndexingDomain: undefined,
       botTokens: undefined,
     });
   });

@@ -13,8 +13,16 @@ export interface SeenCall {
   body: string;
 }
 
+export interface FakeReply {
+  status: number;
+  json?: unknown;
+  headers?: Record<string, string>;
+}
+
 export type FakeAnswer =
-  | { status: number; json?: unknown; headers?: Record<string, string> }
+  | FakeReply
+  /** Answers by the request's address, query included. */
+  | ((url: URL) => FakeReply | 'hang')
   /** Takes the request and never answers. */
   | 'hang';
 
@@ -27,22 +35,35 @@ export interface DeployFakes {
   readonly peakInFlight: number;
   /** Starts counting the peak again from the requests in flight now. */
   resetPeak(): void;
+  /** The build events every deployment's event list is read from, oldest first. */
+  events: unknown[];
   /** Replaces the answer of `METHOD /path` (query ignored) from now on. */
   answer(route: string, reply: FakeAnswer): void;
   close(): Promise<void>;
 }
 
+/** The platform's own id of the project, which the deployments list carries. */
+export const FAKE_PROJECT_ID = 'prj_Tb7x2Qk9';
+
 export const FAKE_DEPLOYMENTS = [
   {
     uid: 'dpl_new',
+    projectId: FAKE_PROJECT_ID,
     state: 'READY',
     target: 'production',
     created: 1_767_000_000_000,
     meta: { githubCommitMessage: 'Fix the chart legend', githubCommitRef: 'main' },
   },
-  { uid: 'dpl_preview', readyState: 'BUILDING', target: null, created: 1_766_990_000_000 },
+  {
+    uid: 'dpl_preview',
+    projectId: FAKE_PROJECT_ID,
+    readyState: 'BUILDING',
+    target: null,
+    created: 1_766_990_000_000,
+  },
   {
     uid: 'dpl_old',
+    projectId: FAKE_PROJECT_ID,
     state: 'READY',
     target: 'production',
     createdAt: 1_766_900_000_000,
@@ -76,12 +97,30 @@ export const FAKE_PULLS = [
   },
 ];
 
-function defaultAnswers(): Map<string, FakeAnswer> {
+/**
+ * The deployment events endpoint as the platform describes it: events in
+ * time order (`direction` forward, the default, or backward from the newest),
+ * at most `limit` of them (-1 or none: all), and with `follow=1` a stream that
+ * stays open for live events, which a finished build never ends.
+ */
+export function eventsReply(events: readonly unknown[], url: URL): FakeReply | 'hang' {
+  const { searchParams } = url;
+  if (searchParams.get('follow') === '1') return 'hang';
+  const direction = searchParams.get('direction') ?? 'forward';
+  if (direction !== 'forward' && direction !== 'backward') {
+    return { status: 400, json: { error: { code: 'bad_request', message: 'Invalid direction' } } };
+  }
+  const limit = Number(searchParams.get('limit') ?? '-1');
+  const ordered = direction === 'backward' ? [...events].reverse() : [...events];
+  return { status: 200, json: limit < 0 ? ordered : ordered.slice(0, limit) };
+}
+
+function defaultAnswers(fakes: { events: unknown[] }): Map<string, FakeAnswer> {
   return new Map<string, FakeAnswer>([
     ['GET /v6/deployments', { status: 200, json: { deployments: FAKE_DEPLOYMENTS } }],
-    ['GET /v3/deployments/*/events', { status: 200, json: FAKE_EVENTS }],
+    ['GET /v3/deployments/*/events', (url) => eventsReply(fakes.events, url)],
     ['POST /v13/deployments', { status: 200, json: { id: 'dpl_next', readyState: 'QUEUED' } }],
-    ['POST /v9/projects/*/rollback/*', { status: 201 }],
+    ['POST /v1/projects/*/rollback/*', { status: 201 }],
     ['GET /repos/*/*/commits', { status: 200, json: FAKE_COMMITS }],
     ['GET /repos/*/*/pulls', { status: 200, json: FAKE_PULLS }],
   ]);
@@ -94,7 +133,8 @@ function routeMatches(route: string, key: string): boolean {
   return pattern.length === parts.length && pattern.every((p, i) => p === '*' || p === parts[i]);
 }
 
-function send(response: ServerResponse, reply: FakeAnswer): void {
+function send(response: ServerResponse, answer: FakeAnswer, url: URL): void {
+  const reply = typeof answer === 'function' ? answer(url) : answer;
   if (reply === 'hang') return;
   const body = reply.json === undefined ? '' : JSON.stringify(reply.json);
   response
@@ -109,7 +149,8 @@ export interface DeployFakesOptions {
 
 export async function startDeployFakes(options: DeployFakesOptions = {}): Promise<DeployFakes> {
   const { latencyMs = 0 } = options;
-  const answers = defaultAnswers();
+  const state = { events: [...FAKE_EVENTS] as unknown[] };
+  const answers = defaultAnswers(state);
   const seen: SeenCall[] = [];
   const sockets = new Set<Socket>();
   let inFlight = 0;
@@ -124,11 +165,12 @@ export async function startDeployFakes(options: DeployFakesOptions = {}): Promis
       const url = request.url ?? '/';
       const method = request.method ?? '';
       seen.push({ method, url, headers: request.headers, body: Buffer.concat(chunks).toString() });
-      const key = `${method} ${new URL(url, 'http://fake').pathname}`;
+      const address = new URL(url, 'http://fake');
+      const key = `${method} ${address.pathname}`;
       const found = [...answers.entries()].find(([route]) => routeMatches(route, key));
       const reply = found?.[1] ?? { status: 404, json: { message: 'Not Found' } };
-      if (latencyMs > 0) setTimeout(() => send(response, reply), latencyMs);
-      else send(response, reply);
+      if (latencyMs > 0) setTimeout(() => send(response, reply, address), latencyMs);
+      else send(response, reply, address);
     });
   });
   server.on('connection', (socket) => {
@@ -145,6 +187,12 @@ export async function startDeployFakes(options: DeployFakesOptions = {}): Promis
     },
     get peakInFlight() {
       return peakInFlight;
+    },
+    get events() {
+      return state.events;
+    },
+    set events(events) {
+      state.events = events;
     },
     resetPeak: () => {
       peakInFlight = inFlight;

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { buildTestApp } from '../test-support';
 import type { TestAppOptions } from '../test-support';
 import type { ServerSettings } from '../settings';
-import { FAKE_DEPLOYMENTS, startDeployFakes } from './deploy-fakes';
+import { FAKE_DEPLOYMENTS, FAKE_PULLS, startDeployFakes } from './deploy-fakes';
 import type { DeployFakes } from './deploy-fakes';
+import { VERCEL_LOG_TOO_LARGE } from './vercel-client';
 
 const ADMIN = { authorization: 'Bearer good-token' };
 const fakesToClose: DeployFakes[] = [];
@@ -78,7 +79,7 @@ describe('reading the hosting platform', () => {
     }));
     await app.inject({ url: '/api/deploy?deployment=dpl_new', headers: ADMIN });
     expect(fakes.seen.map(({ url }) => url)).toEqual([
-      '/v3/deployments/dpl_new/events?teamId=team_1',
+      '/v3/deployments/dpl_new/events?direction=backward&limit=500&follow=0&teamId=team_1',
     ]);
   });
 
@@ -92,6 +93,43 @@ describe('reading the hosting platform', () => {
         { at: 1_767_000_000_200, text: 'Build completed' },
       ],
     });
+  });
+});
+
+/** `count` build events of about `lineBytes` bytes each, numbered from 1, oldest first. */
+function buildEvents(count: number, lineBytes: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    type: 'stdout',
+    created: 1_767_000_000_000 + index,
+    payload: { text: `line ${index + 1} ${'x'.repeat(lineBytes)}`.slice(0, lineBytes) },
+  }));
+}
+
+describe('long build logs', () => {
+  test('a log larger than the usual answer cap shows its newest lines, oldest first', async () => {
+    const { app, fakes } = await deployApp();
+    // 3,000 lines of 600 bytes: about 2 MiB in all, the newest 500 well under the call's cap.
+    fakes.events = buildEvents(3_000, 600);
+    const response = await app.inject({ url: '/api/deploy?deployment=dpl_new', headers: ADMIN });
+    expect(response.statusCode).toBe(200);
+    const { logs } = response.json<{ logs: { at: number; text: string }[] }>();
+    expect(logs).toHaveLength(500);
+    expect(logs[0]?.text.startsWith('line 2501 ')).toBe(true);
+    expect(logs.at(-1)?.text.startsWith('line 3000 ')).toBe(true);
+    expect(logs.map(({ at }) => at)).toEqual([...logs.map(({ at }) => at)].sort((a, b) => a - b));
+  });
+
+  test('a log whose newest lines alone pass the cap says so in its own words', async () => {
+    const { app, fakes } = await deployApp();
+    fakes.events = buildEvents(500, 10_000);
+    const response = await app.inject({ url: '/api/deploy?deployment=dpl_new', headers: ADMIN });
+    expect([response.statusCode, response.json()]).toEqual([
+      502,
+      { ok: false, error: VERCEL_LOG_TOO_LARGE },
+    ]);
+    expect(VERCEL_LOG_TOO_LARGE).toBe(
+      'The newest 500 build log lines are larger than 4 MiB; read the log in Vercel',
+    );
   });
 });
 
@@ -125,8 +163,24 @@ describe('actions', () => {
     });
     expect(response.json()).toEqual({ ok: true });
     expect(fakes.seen.map(({ method, url }) => `${method} ${url}`)).toEqual([
-      'POST /v9/projects/task-board/rollback/dpl_old',
+      'GET /v6/deployments?projectId=task-board&limit=10',
+      'POST /v1/projects/prj_Tb7x2Qk9/rollback/dpl_old',
     ]);
+  });
+
+  test('a rollback to a deployment the project does not list is refused before any change', async () => {
+    const { app, fakes } = await deployApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/deploy',
+      headers: ADMIN,
+      payload: { project: 'task-board', action: 'rollback', deploymentId: 'dpl_elsewhere' },
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { ok: false, error: 'dpl_elsewhere is not a recent deployment of task-board' },
+    ]);
+    expect(fakes.seen.map(({ method }) => method)).toEqual(['GET']);
   });
 });
 
@@ -264,10 +318,9 @@ describe('outside failures', () => {
       error: 'GitHub rate limit reached; retry after 30 s',
     });
   });
-
   test('a service that never answers is given up on', async () => {
     const { app, fakes } = await deployApp(undefined, { deployTimeoutMs: 200 });
-    fakes.answer('POST /v9/projects/*/rollback/*', 'hang');
+    fakes.answer('POST /v1/projects/*/rollback/*', 'hang');
     const response = await app.inject({
       method: 'POST',
       url: '/api/deploy',
@@ -287,6 +340,88 @@ describe('outside failures', () => {
     expect([response.statusCode, response.json()]).toEqual([
       502,
       { ok: false, error: 'GitHub sent an unreadable answer' },
+    ]);
+  });
+});
+
+describe('GitHub rate limits', () => {
+  /** The app's clock: 2026-12-23T10:00:00Z, in the epoch seconds GitHub's reset header uses. */
+  const NOW_S = Date.UTC(2026, 11, 23, 10, 0, 0) / 1000;
+  const PRIMARY = {
+    message: 'API rate limit exceeded for user ID 1.',
+    documentation_url: 'https://docs.github.com/rest/overview/rate-limits-for-the-rest-api',
+  };
+  const SECONDARY = {
+    message:
+      'You have exceeded a secondary rate limit. Please wait a few minutes before you try again.',
+    documentation_url: 'https://docs.github.com/rest/overview/rate-limits-for-the-rest-api',
+  };
+  const spent = (resetInS: number) => ({
+    'x-ratelimit-limit': '5000',
+    'x-ratelimit-remaining': '0',
+    'x-ratelimit-used': '5000',
+    'x-ratelimit-reset': String(NOW_S + resetInS),
+    'x-ratelimit-resource': 'core',
+  });
+
+  test.each<[string, number, object, Record<string, string>, string]>([
+    ['a spent allowance as 403', 403, PRIMARY, spent(120), '120'],
+    ['a spent allowance as 429', 429, PRIMARY, spent(45), '45'],
+    ['a secondary limit with a wait', 403, SECONDARY, { 'retry-after': '30' }, '30'],
+    ['a secondary limit without one', 403, SECONDARY, {}, '60'],
+    ['a bare 429', 429, { message: 'Too many requests' }, {}, '60'],
+    ['a reset already past', 403, PRIMARY, spent(-5), '1'],
+  ])('%s answers 429 with the wait', async (_case, status, json, headers, wait) => {
+    const { app, fakes } = await deployApp(undefined, { now: () => NOW_S * 1000 });
+    fakes.answer('GET /repos/*/*/commits', { status, json, headers });
+    const response = await app.inject({ url: `/api/github-activity?repo=${REPO}`, headers: ADMIN });
+    expect([response.statusCode, response.headers['retry-after'], response.json()]).toEqual([
+      429,
+      wait,
+      { ok: false, error: `GitHub rate limit reached; retry after ${wait} s` },
+    ]);
+  });
+
+  test("a 403 that is not a limit stays a refusal in the service's words", async () => {
+    const { app, fakes } = await deployApp();
+    fakes.answer('GET /repos/*/*/commits', {
+      status: 403,
+      json: { message: 'Resource not accessible by personal access token' },
+      headers: { 'x-ratelimit-remaining': '4999', 'x-ratelimit-reset': '1767000000' },
+    });
+    const response = await app.inject({ url: `/api/github-activity?repo=${REPO}`, headers: ADMIN });
+    expect([response.statusCode, response.headers['retry-after'], response.json()]).toEqual([
+      502,
+      undefined,
+      {
+        ok: false,
+        error: 'GitHub answered HTTP 403: Resource not accessible by personal access token',
+      },
+    ]);
+  });
+
+  test('an empty repository lists no commits and still shows its pull requests', async () => {
+    const { app, fakes } = await deployApp();
+    fakes.answer('GET /repos/*/*/commits', {
+      status: 409,
+      json: {
+        message: 'Git Repository is empty.',
+        documentation_url: 'https://docs.github.com/rest/commits/commits#list-commits',
+      },
+    });
+    const response = await app.inject({ url: `/api/github-activity?repo=${REPO}`, headers: ADMIN });
+    expect([response.statusCode, response.json()]).toEqual([
+      200,
+      {
+        ok: true,
+        commits: [],
+        pulls: FAKE_PULLS.map((pull) => ({
+          number: pull.number,
+          title: pull.title,
+          author: pull.user.login,
+          htmlUrl: pull.html_url,
+        })),
+      },
     ]);
   });
 });

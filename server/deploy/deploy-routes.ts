@@ -68,6 +68,7 @@ export const deployRoutes: FastifyPluginAsync<DeployRouteOptions> = async (
           timeoutMs,
           apiBase: settings.githubApiBase,
           token: settings.githubToken,
+          now: app.now,
         });
 
   await requireAdmin(app, async (admin) => {

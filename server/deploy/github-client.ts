@@ -20,6 +20,8 @@ export interface GithubOptions {
   timeoutMs: number;
   apiBase: string;
   token: string;
+  /** The clock a rate limit's reset time is measured against. */
+  now?: () => number;
 }
 
 const SERVICE = 'GitHub';
@@ -78,13 +80,18 @@ function pullOf(raw: z.output<typeof upstreamPull>): PullRequest {
   };
 }
 
-export function createGithubClient({ outbound, timeoutMs, apiBase, token }: GithubOptions) {
-  const call = (path: string) =>
+/** GitHub answers an empty repository's commit list with 409 Conflict. */
+const EMPTY_REPOSITORY = 409;
+
+export function createGithubClient({ outbound, timeoutMs, apiBase, token, now }: GithubOptions) {
+  const call = (path: string, accept?: (status: number) => boolean) =>
     callUpstream({
       outbound,
       timeoutMs,
       service: SERVICE,
       url: `${apiBase}${path}`,
+      ...(now === undefined ? {} : { now }),
+      ...(accept === undefined ? {} : { accept }),
       request: {
         headers: {
           authorization: `Bearer ${token}`,
@@ -99,11 +106,15 @@ export function createGithubClient({ outbound, timeoutMs, apiBase, token }: Gith
     async activity({ owner, name }: GithubRepo): Promise<GithubActivity> {
       const repo = `/repos/${encodeURIComponent(owner)}/${encodeURIComponent(name)}`;
       const [commits, pulls] = await Promise.all([
-        call(`${repo}/commits?per_page=${GITHUB_ACTIVITY_PER_PAGE}`),
+        call(
+          `${repo}/commits?per_page=${GITHUB_ACTIVITY_PER_PAGE}`,
+          (status) => status === EMPTY_REPOSITORY,
+        ),
         call(`${repo}/pulls?state=open&per_page=${GITHUB_ACTIVITY_PER_PAGE}`),
       ]);
       return {
-        commits: listOf(upstreamCommit, commits).map(commitOf),
+        // An empty repository has no commits yet; its pull requests still count.
+        commits: commits === undefined ? [] : listOf(upstreamCommit, commits).map(commitOf),
         pulls: listOf(upstreamPull, pulls).map(pullOf),
       };
     },

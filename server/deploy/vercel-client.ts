@@ -4,7 +4,7 @@
 import * as z from 'zod/mini';
 import type { Deployment, LogLine } from '../../contract/deploy';
 import type { Outbound } from '../outbound/outbound-fetch';
-import { callUpstream, UpstreamFailure } from './upstream';
+import { callUpstream, sizeText, UpstreamFailure } from './upstream';
 
 export interface VercelClient {
   deployments(project: string): Promise<Deployment[]>;
@@ -26,12 +26,19 @@ const SERVICE = 'Vercel';
 export const VERCEL_DEPLOYMENTS_LIMIT = 10;
 /** The newest build events kept; a long build log's tail is what explains a failure. */
 export const VERCEL_LOG_MAX_LINES = 500;
+/**
+ * Each build event is a few hundred bytes of JSON, so the newest 500 need more
+ * room than the outbound helper's usual cap; this one call gets its own.
+ */
+export const VERCEL_LOG_MAX_BYTES = 4 * 1024 * 1024;
+export const VERCEL_LOG_TOO_LARGE = `The newest ${VERCEL_LOG_MAX_LINES} build log lines are larger than ${sizeText(VERCEL_LOG_MAX_BYTES)}; read the log in Vercel`;
 
 const text = z.optional(z.nullable(z.string()));
 const time = z.optional(z.nullable(z.union([z.number(), z.string()])));
 
 const upstreamDeployment = z.object({
   uid: z.string(),
+  projectId: text,
   state: text,
   readyState: text,
   target: text,
@@ -88,13 +95,19 @@ export function createVercelClient({ outbound, timeoutMs, apiBase, token, teamId
     if (teamId !== undefined) url.searchParams.set('teamId', teamId);
     return url.href;
   };
-  const call = (url: string, body?: unknown) =>
+  const call = (
+    url: string,
+    body?: unknown,
+    limits: { maxBytes?: number; tooLarge?: string } = {},
+  ) =>
     callUpstream({
       outbound,
       timeoutMs,
       service: SERVICE,
       url,
+      ...(limits.tooLarge === undefined ? {} : { tooLarge: limits.tooLarge }),
       request: {
+        ...(limits.maxBytes === undefined ? {} : { maxBytes: limits.maxBytes }),
         method: body === undefined ? 'GET' : 'POST',
         headers: {
           authorization: `Bearer ${token}`,
@@ -106,18 +119,31 @@ export function createVercelClient({ outbound, timeoutMs, apiBase, token, teamId
     });
   const segment = encodeURIComponent;
 
+  const listed = async (project: string) => {
+    const answer = await call(
+      address('/v6/deployments', { projectId: project, limit: String(VERCEL_DEPLOYMENTS_LIMIT) }),
+    );
+    const list = (answer as { deployments?: unknown } | undefined)?.deployments;
+    return listOf(upstreamDeployment, list);
+  };
+
   const client: VercelClient = {
     async deployments(project) {
-      const answer = await call(
-        address('/v6/deployments', { projectId: project, limit: String(VERCEL_DEPLOYMENTS_LIMIT) }),
-      );
-      const list = (answer as { deployments?: unknown } | undefined)?.deployments;
-      return listOf(upstreamDeployment, list).map(deploymentOf);
+      return (await listed(project)).map(deploymentOf);
     },
     async buildLog(deploymentId) {
-      const answer = await call(address(`/v3/deployments/${segment(deploymentId)}/events`));
+      // The newest events, newest first: a long log's head is setup, its tail the failure.
+      const url = address(`/v3/deployments/${segment(deploymentId)}/events`, {
+        direction: 'backward',
+        limit: String(VERCEL_LOG_MAX_LINES),
+        follow: '0',
+      });
+      const answer = await call(url, undefined, {
+        maxBytes: VERCEL_LOG_MAX_BYTES,
+        tooLarge: VERCEL_LOG_TOO_LARGE,
+      });
       const lines = listOf(upstreamEvent, answer).flatMap((event) => logLineOf(event) ?? []);
-      return lines.slice(-VERCEL_LOG_MAX_LINES);
+      return lines.slice(0, VERCEL_LOG_MAX_LINES).reverse();
     },
     async redeploy(project, deploymentId) {
       await call(address('/v13/deployments'), {
@@ -127,7 +153,19 @@ export function createVercelClient({ outbound, timeoutMs, apiBase, token, teamId
       });
     },
     async rollback(project, deploymentId) {
-      await call(address(`/v9/projects/${segment(project)}/rollback/${segment(deploymentId)}`), {});
+      // The rollback path takes the project's id, which each listed deployment carries;
+      // finding the deployment there also keeps a rollback within the named project.
+      const target = (await listed(project)).find((deployment) => deployment.uid === deploymentId);
+      if (target === undefined) {
+        throw new UpstreamFailure(400, `${deploymentId} is not a recent deployment of ${project}`);
+      }
+      if (!target.projectId) {
+        throw new UpstreamFailure(502, `${SERVICE} did not name the project of ${deploymentId}`);
+      }
+      await call(
+        address(`/v1/projects/${segment(target.projectId)}/rollback/${segment(deploymentId)}`),
+        {},
+      );
     },
   };
   return client;

@@ -22,3 +22,21 @@ test('a read that failed is not kept', async () => {
   await expect(read()).resolves.toBe('up');
   await expect(read()).resolves.toBe('up');
 });
+
+test.each([
+  ['an ordinary read within the period', false, 30 * 60_000, 1],
+  ['a fresh read of an answer moments old', true, 9_999, 1],
+  ['a fresh read of an older answer', true, 10_000, 2],
+])('%s loads %i time(s) in all', async (_case, fresh, later, loads) => {
+  let clock = 0;
+  let count = 0;
+  const read = cachedRead(
+    () => Promise.resolve((count += 1)),
+    60 * 60_000,
+    () => clock,
+  );
+  await read();
+  clock = later;
+  await read({ fresh });
+  expect(count).toBe(loads);
+});

@@ -12,18 +12,24 @@ import { createOutbound } from '../outbound/outbound-fetch';
 import type { ServerSettings } from '../settings';
 import { readBotFleet } from './bot-fleet-reader';
 import { cachedRead } from './cached-read';
-import { indexingConfigOf, readIndexing } from './indexing-reader';
+import { indexingConfigOf, propertyDomain, readIndexing } from './indexing-reader';
+import { createTokenSource, readServiceAccountKey } from './search-console-auth';
 import { readSentry, sentryConfigOf } from './sentry-reader';
+import { endedIndexingNotice } from './signals-settings';
 import { SIGNAL_TIMEOUT_MS } from './upstream';
 import type { UpstreamCall } from './upstream';
 
 /** Long enough that a panel's reads and refreshes cost the upstreams little, short enough to stay current. */
 export const SIGNALS_CACHE_MS = 60_000;
+/** Search analytics change once a day; an hour keeps the figure current at a few reads a day. */
+export const INDEXING_CACHE_MS = 60 * 60_000;
 
 /** Knobs for tests; the defaults are the production values. */
 export interface SignalsTuning {
   timeoutMs?: number;
   cacheMs?: number;
+  /** How old a kept answer may be and still serve a refresh; 10 seconds unless given. */
+  freshEnoughMs?: number;
 }
 
 export interface SignalsResourceOptions {
@@ -47,25 +53,53 @@ export const signalsResource: FastifyPluginAsync<SignalsResourceOptions> = async
   };
   const cacheMs = tuning.cacheMs ?? SIGNALS_CACHE_MS;
   const sentryConfig = sentryConfigOf(settings);
-  const indexingConfig = indexingConfigOf(settings);
+  // Read and checked while the app is built, so a faulty key file stops startup.
+  const key =
+    settings.searchConsoleCredentialsFile === undefined
+      ? undefined
+      : readServiceAccountKey(
+          settings.searchConsoleCredentialsFile,
+          'SEARCH_CONSOLE_CREDENTIALS_FILE',
+        );
+  const indexingConfig = indexingConfigOf(settings, key);
+  const tokens = indexingConfig && createTokenSource(call, indexingConfig.key, app.now);
+  const ended = endedIndexingNotice(settings);
+  if (ended !== undefined) app.log.warn(ended);
 
-  const externalStatus = cachedRead(
-    async (): Promise<ApiAnswer<typeof API.externalStatus>> => {
-      const [sentry, indexing] = await Promise.all([
-        readSentry(call, sentryConfig),
-        readIndexing(call, indexingConfig, settings.indexingDomain),
-      ]);
+  const sentryRead = cachedRead(
+    async () => {
+      const sentry = await readSentry(call, sentryConfig);
       if (sentryConfig !== undefined && sentry.error !== undefined) {
         app.log.warn({ error: sentry.error }, 'error tracker could not be read');
       }
-      if (indexingConfig !== undefined && indexing.error !== undefined) {
-        app.log.warn({ error: indexing.error }, 'search index could not be read');
-      }
-      return { sentry, indexing };
+      return sentry;
     },
     cacheMs,
     app.now,
+    tuning.freshEnoughMs,
   );
+  const indexingRead = cachedRead(
+    async () => {
+      const indexing = await readIndexing(call, indexingConfig, tokens, {
+        now: app.now,
+        ...(settings.searchConsoleSite === undefined
+          ? {}
+          : { domain: propertyDomain(settings.searchConsoleSite) }),
+        ...(ended === undefined ? {} : { unconfigured: ended }),
+      });
+      if (indexingConfig !== undefined && indexing.error !== undefined) {
+        app.log.warn({ error: indexing.error }, 'search index could not be read');
+      }
+      return indexing;
+    },
+    Math.max(cacheMs, INDEXING_CACHE_MS),
+    app.now,
+    tuning.freshEnoughMs,
+  );
+  const externalStatus = async (fresh: boolean): Promise<ApiAnswer<typeof API.externalStatus>> => {
+    const [sentry, indexing] = await Promise.all([sentryRead({ fresh }), indexingRead({ fresh })]);
+    return { sentry, indexing };
+  };
 
   const botFleet = cachedRead(
     async (): Promise<ApiAnswer<typeof API.bots>> => {
@@ -83,7 +117,7 @@ export const signalsResource: FastifyPluginAsync<SignalsResourceOptions> = async
   );
 
   mountApiRoutes(app, {
-    externalStatus: () => externalStatus(),
+    externalStatus: ({ query }) => externalStatus(query?.refresh === '1'),
     bots: () => botFleet(),
   });
 

@@ -48,11 +48,18 @@ describe('BOT_TOKENS', () => {
 test.each([
   [{ SENTRY_PROJECTS: ' web-shop, ,api ' }, { sentryProjects: ['web-shop', 'api'] }],
   [{ SENTRY_API_BASE: 'http://127.0.0.1:9000/' }, { sentryApiBase: 'http://127.0.0.1:9000' }],
-  [{ INDEXING_DOMAIN: 'Quorvane.App' }, { indexingDomain: 'quorvane.app' }],
   [
-    { INDEXING_ENGINE_ID: '017576662512468239146:omuauf_lfve' },
-    { indexingEngineId: '017576662512468239146:omuauf_lfve' },
+    { SEARCH_CONSOLE_SITE: 'sc-domain:Quorvane.App' },
+    { searchConsoleSite: 'sc-domain:quorvane.app' },
   ],
+  [
+    { SEARCH_CONSOLE_CREDENTIALS_FILE: '/srv/keys/search.json' },
+    { searchConsoleCredentialsFile: '/srv/keys/search.json' },
+  ],
+  // The ended web-search settings never stop a start, whatever they hold: they are only noticed.
+  [{ INDEXING_DOMAIN: 'https://quorvane.app/' }, { endedIndexingDomain: true }],
+  [{ INDEXING_ENGINE_ID: 'a b' }, { endedIndexingEngineId: true }],
+  [{ INDEXING_API_KEY: 'AIza&key=other' }, { endedIndexingApiKey: true }],
 ])('reads %o', (env, expected) => {
   expect(readServerSettings(env)).toMatchObject(expected);
 });
@@ -65,15 +72,20 @@ test.each([
     { SENTRY_API_BASE: 'https://sentry.io/?region=us' },
     'Setting SENTRY_API_BASE must be an http(s) address',
   ],
-  [{ INDEXING_DOMAIN: 'https://quorvane.app/' }, 'Setting INDEXING_DOMAIN must be a domain name'],
-  [{ INDEXING_ENGINE_ID: 'a b' }, 'Setting INDEXING_ENGINE_ID must be a search engine id'],
+  [
+    { SEARCH_CONSOLE_SITE: 'quorvane.app' },
+    'Setting SEARCH_CONSOLE_SITE must be a Search Console property',
+  ],
+  [
+    { SEARCH_CONSOLE_API_BASE: 'searchconsole.googleapis.com' },
+    'Setting SEARCH_CONSOLE_API_BASE must be an http(s) address',
+  ],
 ])('refuses %o', (env, message) => {
   expect(refusalOf(env)).toMatch(new RegExp(`^${message.replace(/[()?]/g, '\\$&')}`));
 });
 
 test.each([
   ['SENTRY_TOKEN', 'sntrys secret with spaces'],
-  ['INDEXING_API_KEY', 'AIza&key=other'],
   ['SENTRY_API_BASE', 'https://user:hunter2hunter2@sentry.io'],
 ])('refuses %s without quoting what may be a secret', (name, value) => {
   const message = refusalOf({ [name]: value });

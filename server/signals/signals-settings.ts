@@ -2,6 +2,7 @@
 // index are reached and with which credentials, and the tokens the bot fleet's
 // liveness checks use. Read with the rest of the server's settings table.
 import { BOT_USERNAME_PATTERN } from '../../fleet/bots-schema';
+import { isAbsolute, resolve } from 'node:path';
 import { parseApiBase, setting } from '../settings-table';
 
 export interface BotToken {
@@ -17,7 +18,49 @@ const CREDENTIAL = /^[A-Za-z0-9._~+/=:-]{8,512}$/;
 const BOT_TOKEN = /^\d{1,20}:[A-Za-z0-9_-]{20,100}$/;
 const DOMAIN =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
-const ENGINE_ID = /^[A-Za-z0-9:_-]{1,128}$/;
+
+const ENDED_INDEXING_REPLACEMENT =
+  'search indexing reads the Search Console API: set SEARCH_CONSOLE_CREDENTIALS_FILE and ' +
+  'SEARCH_CONSOLE_SITE instead';
+
+/**
+ * A setting of the web-search lookup that search indexing used before the
+ * Search Console. Its value is never read or shown: only that it is set, so
+ * the operator can be told, and a start with it set does not fail.
+ */
+function endedIndexingSetting(name: string) {
+  return setting({
+    name,
+    default: undefined,
+    parse: () => true as const,
+    meaning: `Ended with the Custom Search JSON API and ignored; ${ENDED_INDEXING_REPLACEMENT}.`,
+    secret: true,
+  });
+}
+
+/**
+ * What to tell an operator who still sets the web-search settings: the
+ * service has ended and what replaces it. Undefined when none is set.
+ */
+export function endedIndexingNotice(settings: {
+  readonly endedIndexingApiBase: true | undefined;
+  readonly endedIndexingApiKey: true | undefined;
+  readonly endedIndexingEngineId: true | undefined;
+  readonly endedIndexingDomain: true | undefined;
+}): string | undefined {
+  const named: [string, true | undefined][] = [
+    ['INDEXING_API_BASE', settings.endedIndexingApiBase],
+    ['INDEXING_API_KEY', settings.endedIndexingApiKey],
+    ['INDEXING_ENGINE_ID', settings.endedIndexingEngineId],
+    ['INDEXING_DOMAIN', settings.endedIndexingDomain],
+  ];
+  const set = named.flatMap(([name, value]) => (value === true ? [name] : []));
+  if (set.length === 0) return undefined;
+  return (
+    `The Custom Search JSON API that ${set.join(', ')} ${set.length === 1 ? 'names' : 'name'} ` +
+    `has ended; ${ENDED_INDEXING_REPLACEMENT}`
+  );
+}
 
 // The messages of secret settings describe the form without repeating the value.
 function parseCredential(raw: string, name: string): string {
@@ -58,13 +101,29 @@ function parseDomain(raw: string, name: string): string {
   return domain;
 }
 
-function parseEngineId(raw: string, name: string): string {
-  if (!ENGINE_ID.test(raw)) {
-    throw new Error(
-      `Setting ${name} must be a search engine id of letters, digits, ":", "_" and "-"`,
-    );
+/** A file path, relative ones taken from the folder the server starts in. */
+function parsePath(raw: string): string {
+  return isAbsolute(raw) ? raw : resolve(raw);
+}
+
+/** A Domain property (`sc-domain:` and its domain) or a URL-prefix property (an http(s) address). */
+export function parseSearchConsoleSite(raw: string, name: string): string {
+  const form =
+    `Setting ${name} must be a Search Console property such as sc-domain:example.com ` +
+    `or https://www.example.com/, got "${raw}"`;
+  if (raw.startsWith('sc-domain:')) {
+    return `sc-domain:${parseDomain(raw.slice('sc-domain:'.length), name)}`;
   }
-  return raw;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(form);
+  }
+  const plain = url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !plain) throw new Error(form);
+  // The property is named as the console shows it, and a URL prefix there ends with a slash.
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 /**
@@ -129,36 +188,41 @@ export const SIGNALS_SETTINGS = Object.freeze({
       'lists, in this order.',
     secret: false,
   }),
-  indexingApiBase: setting({
-    name: 'INDEXING_API_BASE',
-    default: 'https://www.googleapis.com',
-    parse: parseApiBase,
-    meaning: 'Where the web-search API is reached (`/customsearch/v1` is added).',
-    secret: false,
-  }),
-  indexingApiKey: setting({
-    name: 'INDEXING_API_KEY',
+  searchConsoleCredentialsFile: setting({
+    name: 'SEARCH_CONSOLE_CREDENTIALS_FILE',
     default: undefined,
-    parse: parseCredential,
+    parse: parsePath,
     meaning:
-      'API key of the web-search API; without it, or without `INDEXING_ENGINE_ID` and ' +
-      '`INDEXING_DOMAIN`, the Signals view reads "Search indexing is not configured".',
-    secret: true,
-  }),
-  indexingEngineId: setting({
-    name: 'INDEXING_ENGINE_ID',
-    default: undefined,
-    parse: parseEngineId,
-    meaning: 'Id of the search engine the indexing lookup asks (`cx`).',
+      'Path of the JSON key file Google issues for a service account that has been added as a ' +
+      'user of the `SEARCH_CONSOLE_SITE` property; read at start. Without it, or without ' +
+      '`SEARCH_CONSOLE_SITE`, the Signals view reads "Search indexing is not configured".',
     secret: false,
   }),
-  indexingDomain: setting({
-    name: 'INDEXING_DOMAIN',
+  searchConsoleSite: setting({
+    name: 'SEARCH_CONSOLE_SITE',
     default: undefined,
-    parse: parseDomain,
-    meaning: 'Domain whose indexed pages the Signals view counts (a `site:` search).',
+    parse: parseSearchConsoleSite,
+    meaning:
+      'The Search Console property whose pages the Signals view counts, `sc-domain:example.com` ' +
+      'or a URL prefix such as `https://www.example.com/`. The figure is the number of distinct ' +
+      'pages that had at least one impression in Google web search over the 28 days ending ' +
+      'yesterday (UTC), from search analytics: pages the index holds but never showed are not ' +
+      'counted. It is kept for an hour; "↻ Refresh" reads it again.',
     secret: false,
   }),
+  searchConsoleApiBase: setting({
+    name: 'SEARCH_CONSOLE_API_BASE',
+    default: 'https://searchconsole.googleapis.com',
+    parse: parseApiBase,
+    meaning:
+      'Where the Search Console API is reached (`/webmasters/v3/sites/…/searchAnalytics/query` ' +
+      'is added).',
+    secret: false,
+  }),
+  endedIndexingApiBase: endedIndexingSetting('INDEXING_API_BASE'),
+  endedIndexingApiKey: endedIndexingSetting('INDEXING_API_KEY'),
+  endedIndexingEngineId: endedIndexingSetting('INDEXING_ENGINE_ID'),
+  endedIndexingDomain: endedIndexingSetting('INDEXING_DOMAIN'),
   botTokens: setting({
     name: 'BOT_TOKENS',
     default: undefined,

@@ -128,7 +128,8 @@ test('refresh reads "Refreshing…" while it loads, and a failed refresh replace
   const api = interceptApi({ externalStatus: { json: STATUS } });
   render(<ExternalSignalsView />);
   await userEvent.click(await screen.findByRole('button', { name: '↻ Refresh' }));
-  expect(api.callsOf('externalStatus')).toHaveLength(2);
+  // The first showing may take kept answers; a refresh asks the backend to read afresh.
+  expect(api.callsOf('externalStatus').map(({ query }) => query)).toEqual([{}, { refresh: '1' }]);
 
   const pending = deferred();
   api.use({ externalStatus: pending.reply });

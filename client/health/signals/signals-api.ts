@@ -7,8 +7,15 @@ import { loadErrorText } from './signal-rules';
 
 export type ExternalStatusLoad = { ok: true; data: ExternalStatus } | { ok: false; error: string };
 
-export async function loadExternalStatus(signal: AbortSignal): Promise<ExternalStatusLoad> {
-  const result = await callApi(API.externalStatus, { signal });
+/** `fresh` asks the backend to read the outside services now rather than give kept answers. */
+export async function loadExternalStatus(
+  signal: AbortSignal,
+  fresh = false,
+): Promise<ExternalStatusLoad> {
+  const result = await callApi(API.externalStatus, {
+    signal,
+    ...(fresh ? { query: { refresh: '1' as const } } : {}),
+  });
   if (!result.ok) return { ok: false, error: loadErrorText(result) };
   const { sentry, indexing } = result.data;
   return { ok: true, data: { sentry, indexing } };

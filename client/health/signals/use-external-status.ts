@@ -8,7 +8,7 @@ export interface ExternalStatusState {
   /** Why the last load failed; cleared when the next one starts. */
   error: string | undefined;
   loading: boolean;
-  /** Loads again (the view's refresh and retry). */
+  /** Loads again, read afresh by the backend (the view's refresh and retry). */
   reload: () => void;
 }
 
@@ -27,12 +27,12 @@ export function useExternalStatus(): ExternalStatusState {
   const [state, setState] = useState<Loaded>({ data: undefined, error: undefined, loading: true });
   const current = useRef<AbortController | undefined>(undefined);
 
-  const reload = useCallback(() => {
+  const load = useCallback((fresh: boolean) => {
     current.current?.abort();
     const controller = new AbortController();
     current.current = controller;
     setState((previous) => ({ ...previous, error: undefined, loading: true }));
-    void loadExternalStatus(controller.signal).then((outcome) => {
+    void loadExternalStatus(controller.signal, fresh).then((outcome) => {
       if (controller.signal.aborted) return;
       setState((previous) =>
         outcome.ok
@@ -42,10 +42,12 @@ export function useExternalStatus(): ExternalStatusState {
     });
   }, []);
 
+  const reload = useCallback(() => load(true), [load]);
+
   useEffect(() => {
-    reload();
+    load(false);
     return () => current.current?.abort();
-  }, [reload]);
+  }, [load]);
 
   return { ...state, reload };
 }
