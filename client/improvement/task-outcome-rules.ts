@@ -21,7 +21,8 @@ export interface OutsideAddress {
 }
 
 export interface TaskOutcome {
-  note: { label: string; text: string } | undefined;
+  /** The note; its label is left out when the worker already began with it ("Plan: …"). */
+  note: { label: string | undefined; text: string } | undefined;
   resultUrl: OutsideAddress | undefined;
   screenshots: OutsideAddress[];
 }
@@ -35,9 +36,11 @@ export function taskOutcome(
   task: Pick<ImprovementTask, 'status' | 'workerNote' | 'resultPackage'>,
 ): TaskOutcome {
   const text = task.workerNote?.trim() ?? '';
+  const label = workerNoteLabel(taskStatusOf(task));
+  const labelled = text.toLowerCase().startsWith(`${label.toLowerCase()}:`);
   const resultUrl = task.resultPackage?.resultUrl?.trim() ?? '';
   return {
-    note: text === '' ? undefined : { label: workerNoteLabel(taskStatusOf(task)), text },
+    note: text === '' ? undefined : { label: labelled ? undefined : label, text },
     resultUrl: resultUrl === '' ? undefined : outsideAddress(resultUrl),
     screenshots: (task.resultPackage?.screenshots ?? [])
       .map((shot) => shot.trim())

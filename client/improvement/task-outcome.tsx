@@ -20,7 +20,9 @@ export function TaskOutcome({ task }: { task: ImprovementTask }) {
     <div className="task-outcome">
       {note === undefined ? null : (
         <p className="task-outcome__note">
-          <span className="task-outcome__label">{`${note.label}: `}</span>
+          {note.label === undefined ? null : (
+            <span className="task-outcome__label">{`${note.label}: `}</span>
+          )}
           {note.text}
         </p>
       )}

@@ -156,6 +156,70 @@ describe('the list', () => {
   });
 });
 
+describe('what the worker said', () => {
+  test('the plan, the reason and the result show on their rows, as text, links and images', async () => {
+    backend([
+      {
+        id: 'plan-1',
+        status: 'awaiting_approval',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Awaiting',
+        workerNote: 'Plan: rewrite <b>12</b> titles',
+      },
+      {
+        id: 'failed-1',
+        status: 'failed',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Failed',
+        workerNote: 'The build broke on step 3',
+      },
+      {
+        id: 'done-1',
+        status: 'done',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Finished',
+        workerNote: 'Titles rewritten',
+        resultPackage: {
+          resultUrl: 'https://result.example/report',
+          screenshots: ['https://result.example/1.png', 'javascript:alert(1)'],
+        },
+      },
+      {
+        id: 'done-2',
+        status: 'done',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Odd result',
+        resultPackage: { resultUrl: 'javascript:alert(2)' },
+      },
+    ]);
+    renderView(false);
+    const awaiting = await screen.findByRole('article', { name: 'Awaiting' });
+    // The worker's own words are text, never markup, and its own "Plan:" is not doubled.
+    expect(within(awaiting).getByText('Plan: rewrite <b>12</b> titles')).toBeInTheDocument();
+    expect(within(card('Failed')).getByText(/^Reason:/).parentElement).toHaveTextContent(
+      'Reason: The build broke on step 3',
+    );
+
+    const finished = card('Finished');
+    expect(within(finished).getByText(/^Result:/).parentElement).toHaveTextContent(
+      'Result: Titles rewritten',
+    );
+    const link = within(finished).getByRole('link', { name: 'https://result.example/report' });
+    expect(link).toHaveAttribute('href', 'https://result.example/report');
+    expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(link).toHaveAttribute('target', '_blank');
+    const shots = within(within(finished).getByRole('list', { name: 'Screenshots' })).getAllByRole(
+      'img',
+    );
+    expect(shots.map((shot) => shot.getAttribute('src'))).toEqual(['https://result.example/1.png']);
+    expect(within(finished).getByText('javascript:alert(1)')).toBeInTheDocument();
+
+    const odd = card('Odd result');
+    expect(within(odd).queryByRole('link')).toBeNull();
+    expect(within(odd).getByText('javascript:alert(2)')).toBeInTheDocument();
+  });
+});
+
 describe('following unfinished tasks', () => {
   test('polls the unfinished tasks every 4 seconds side by side, and stops when all are finished', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
