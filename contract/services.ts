@@ -23,7 +23,7 @@ export const SERVICE_LABELS: Readonly<Record<ServiceId, string>> = {
   github: 'GitHub',
   sentry: 'Sentry',
   searchIndex: 'Search indexing',
-  botTokens: 'Telegram bot checks',
+  botTokens: 'Bot fleet check',
   perfSweep: 'GTmetrix performance sweep',
 };
 

@@ -1,4 +1,6 @@
 import { useId } from 'react';
+import { OPEN_GATE } from '../core/configured-services';
+import type { ServiceGate } from '../core/configured-services';
 import type { Dashboard } from '../registry/types';
 import { ActivityBox } from './activity-box';
 import { DeploymentsBox } from './deployments-box';
@@ -12,13 +14,23 @@ export interface DeployPanelProps {
   vercelProject: string | undefined;
   githubUrl: string | undefined;
   isAdmin: boolean;
+  /** Whether the hosting platform and GitHub may be asked now; both open unless the view knows better. */
+  vercelGate?: ServiceGate;
+  githubGate?: ServiceGate;
 }
 
-export function DeployPanel({ dashboard, vercelProject, githubUrl, isAdmin }: DeployPanelProps) {
+export function DeployPanel({
+  dashboard,
+  vercelProject,
+  githubUrl,
+  isAdmin,
+  vercelGate = OPEN_GATE,
+  githubGate = OPEN_GATE,
+}: DeployPanelProps) {
   const titleId = useId();
-  const { deployments, error, reload } = useDeployments(vercelProject, isAdmin);
+  const { deployments, error, reload } = useDeployments(vercelProject, isAdmin, vercelGate);
   const controls = useDeployControls(vercelProject, reload);
-  const activity = useGithubActivity(githubUrl, isAdmin);
+  const activity = useGithubActivity(githubUrl, isAdmin, githubGate);
   return (
     <article className="deploy-panel" aria-labelledby={titleId}>
       <header className="deploy-panel__head">
