@@ -72,6 +72,9 @@ function renderView(isAdmin: boolean, onOpenAdminLogin = vi.fn()) {
 }
 
 const card = (name: string) => screen.getByRole('article', { name });
+/** Answers the confirmation a delete or a clear asks first. */
+const confirmWith = async (user: ReturnType<typeof userEvent.setup>, button: string) =>
+  user.click(within(screen.getByRole('dialog')).getByRole('button', { name: button }));
 const chipOf = (name: string) => within(card(name)).getByTitle(/^Status: /);
 const filterButton = (name: RegExp) =>
   within(screen.getByRole('group', { name: 'Filter tasks' })).getByRole('button', { name });
@@ -359,7 +362,9 @@ describe('re-run, delete and clear', () => {
     const failed = await screen.findByRole('article', { name: 'F' });
     await user.click(within(failed).getByRole('button', { name: '↻ Re-run task' }));
     await user.click(within(failed).getByRole('button', { name: 'Delete this run' }));
+    await confirmWith(user, 'Delete run');
     await user.click(screen.getByRole('button', { name: 'Clear finished (3)' }));
+    await confirmWith(user, 'Clear 3 finished');
     expect(onOpenAdminLogin).toHaveBeenCalledTimes(3);
     expect(api.calls.filter((call) => call.method === 'POST')).toEqual([]);
     expect(within(failed).getByRole('button', { name: 'Delete this run' })).toBeEnabled();
@@ -374,10 +379,12 @@ describe('re-run, delete and clear', () => {
         name: 'Delete this run',
       }),
     );
+    await confirmWith(user, 'Delete run');
     await vi.waitFor(() => expect(api.callsOf('taskDelete')).toHaveLength(1));
     expect(within(card('D')).getByRole('button', { name: 'Delete this run' })).toBeEnabled();
     answer = { json: { ok: true } };
     await user.click(within(card('D')).getByRole('button', { name: 'Delete this run' }));
+    await confirmWith(user, 'Delete run');
     await vi.waitFor(() => expect(screen.queryByRole('article', { name: 'D' })).toBeNull());
     expect(api.callsOf('taskDelete').map((call) => call.body)).toEqual([{ id: 'd' }, { id: 'd' }]);
   });
@@ -389,6 +396,7 @@ describe('re-run, delete and clear', () => {
     });
     const { user } = renderView(true);
     await user.click(await screen.findByRole('button', { name: 'Clear finished (3)' }));
+    await confirmWith(user, 'Clear 3 finished');
     expect(screen.getByRole('button', { name: 'Clearing…' })).toBeDisabled();
     expect(screen.getAllByRole('article')).toHaveLength(4);
     expect(api.callsOf('taskDelete')[0]?.body).toEqual({ finished: true });
@@ -399,5 +407,52 @@ describe('re-run, delete and clear', () => {
       ]),
     );
     expect(screen.queryByRole('button', { name: /Clear finished/ })).toBeNull();
+  });
+});
+
+describe('deletes ask first', () => {
+  const finished = [
+    { id: 'f-7', status: 'failed', dashboardId: 'rank-pulse', dashboard: 'F' },
+    { id: 'd-8', status: 'done', dashboardId: 'rank-pulse', dashboard: 'D' },
+  ];
+
+  test('the question names the run; Cancel, Escape and the backdrop send nothing and give the focus back', async () => {
+    const { api } = backend(finished, { taskDelete: { json: { ok: true } } });
+    const { user } = renderView(true);
+    const remove = within(await screen.findByRole('article', { name: 'D' })).getByRole('button', {
+      name: 'Delete this run',
+    });
+    await user.click(remove);
+    const dialog = screen.getByRole('dialog', { name: 'Delete this run?' });
+    expect(dialog).toHaveTextContent('D · d-8 · Done');
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(remove).toHaveFocus();
+
+    await user.click(remove);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(remove).toHaveFocus();
+
+    await user.click(remove);
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.callsOf('taskDelete')).toEqual([]);
+    expect(card('D')).toBeInTheDocument();
+  });
+
+  test('clearing names how many finished tasks are listed, and sends once confirmed', async () => {
+    const { api } = backend(finished, { taskDelete: { json: { ok: true } } });
+    const { user } = renderView(true);
+    await user.click(await screen.findByRole('button', { name: 'Clear finished (2)' }));
+    const dialog = screen.getByRole('dialog', { name: 'Clear finished tasks?' });
+    expect(dialog).toHaveTextContent(
+      'Every finished task in the queue (done, failed and blocked) is removed for good: 2 are listed here.',
+    );
+    expect(api.callsOf('taskDelete')).toEqual([]);
+    await confirmWith(user, 'Clear 2 finished');
+    await vi.waitFor(() => expect(screen.queryAllByRole('article')).toEqual([]));
+    expect(api.callsOf('taskDelete').map((call) => call.body)).toEqual([{ finished: true }]);
   });
 });

@@ -1,7 +1,10 @@
 import { useState } from 'react';
+import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { BotFleetPanel } from '../health/signals/bot-fleet-panel';
 import { PanelButton } from '../core/ui/panel-button';
 import { Skeleton } from '../core/ui/skeleton';
+import { TaskDeleteConfirm } from './task-delete-confirm';
+import type { DeleteQuestion } from './task-delete-confirm';
 import { TaskFilterBar } from './task-filter-bar';
 import { TaskQueueCard } from './task-queue-card';
 import type { TaskFilter } from './task-queue-rules';
@@ -32,8 +35,16 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
   const { tasks, loading, change } = useTaskQueueList();
   const actions = useTaskQueueActions(isAdmin, onOpenAdminLogin, change);
   const [filter, setFilter] = useState<TaskFilter>('all');
+  // Deletes are asked first: the backend forgets a deleted task for good.
+  const [asking, setAsking] = useState<DeleteQuestion | undefined>(undefined);
   const counts = taskCounts(tasks);
   const shown = filterTasks(tasks, filter);
+  const askDelete = (task: ImprovementTask) => setAsking({ kind: 'one', task });
+  const confirmDelete = (question: DeleteQuestion) => {
+    setAsking(undefined);
+    if (question.kind === 'one') actions.remove(question.task.id ?? '');
+    else actions.clearFinished();
+  };
 
   return (
     <div className="task-queue">
@@ -56,7 +67,7 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
             variant="danger"
             className="task-queue__clear"
             disabled={actions.clearing}
-            onClick={actions.clearFinished}
+            onClick={() => setAsking({ kind: 'finished', count: counts.done })}
           >
             {actions.clearing ? 'Clearing…' : `Clear finished (${String(counts.done)})`}
           </PanelButton>
@@ -85,7 +96,7 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
                   deleting={actions.deletes[id]}
                   onApprove={() => actions.approve(id)}
                   onRerun={() => actions.rerun(id)}
-                  onDelete={() => actions.remove(id)}
+                  onDelete={() => askDelete(task)}
                 />
               );
             })}
@@ -106,6 +117,13 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
         </div>
         <BotFleetPanel />
       </aside>
+      {asking === undefined ? null : (
+        <TaskDeleteConfirm
+          question={asking}
+          onConfirm={() => confirmDelete(asking)}
+          onCancel={() => setAsking(undefined)}
+        />
+      )}
     </div>
   );
 }
