@@ -54,7 +54,7 @@ test('signed in: no notice, and every mapped panel asks for its own data at once
   });
   render(<DeployView isAdmin dashboards={DASHBOARDS} overlay={OVERLAY} />);
   expect(screen.queryByText(/admin-gated/)).toBeNull();
-  expect(await screen.findAllByText('No recent commits.')).toHaveLength(2);
+  await vi.waitFor(() => expect(screen.getAllByText('No recent commits.')).toHaveLength(2));
   expect(api.callsOf('deployments').map(({ query }) => query.project)).toEqual(['alpha-web']);
   expect(api.callsOf('githubActivity').map(({ query }) => query.repo)).toEqual([
     'https://github.com/acme/alpha',
@@ -96,7 +96,7 @@ test('with nothing configured: one notice naming the settings, each panel’s ow
     "GitHub is not configured: set GITHUB_TOKEN in the server's settings.",
   ]);
   expect(screen.getAllByRole('region', { name: 'Services not configured' })).toHaveLength(1);
-  expect(await screen.findAllByText('GitHub is not configured')).toHaveLength(2);
+  await vi.waitFor(() => expect(screen.getAllByText('GitHub is not configured')).toHaveLength(2));
   expect(screen.getAllByText('Vercel is not configured')).toHaveLength(1);
   expect(api.calls.map((call) => call.name)).toEqual(['services']);
   expect(api.callsOf('services')[0]?.headers.authorization).toBe('Bearer ');
