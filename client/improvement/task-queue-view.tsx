@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { BotFleetPanel } from '../health/signals/bot-fleet-panel';
 import { PanelButton } from '../core/ui/panel-button';
@@ -40,11 +40,23 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
   const counts = taskCounts(tasks);
   const shown = filterTasks(tasks, filter);
   const askDelete = (task: ImprovementTask) => setAsking({ kind: 'one', task });
+  // A confirmed delete removes the control that asked for it; the focus then
+  // goes to the list's heading instead of falling out of the page.
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const refocusAfterDelete = useRef(false);
   const confirmDelete = (question: DeleteQuestion) => {
     setAsking(undefined);
+    refocusAfterDelete.current = true;
     if (question.kind === 'one') actions.remove(question.task.id ?? '');
     else actions.clearFinished();
   };
+  const deleting = actions.clearing || Object.values(actions.deletes).includes('loading');
+  useEffect(() => {
+    if (!refocusAfterDelete.current || deleting) return;
+    refocusAfterDelete.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) headingRef.current?.focus();
+  }, [deleting, tasks]);
 
   return (
     <div className="task-queue">
@@ -52,7 +64,7 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
         <div className="task-queue__head">
           <div>
             <p className="task-queue__caption">Derodi queue</p>
-            <h2 id="task-queue-title" className="task-queue__title">
+            <h2 id="task-queue-title" className="task-queue__title" ref={headingRef} tabIndex={-1}>
               Recent improvement tasks
             </h2>
           </div>
