@@ -29,6 +29,7 @@ import {
   taskReadAnswer,
 } from './improvement-tasks';
 import { scanReadAnswer, scanStartAnswer, scanStartBody } from './dashboard-scan';
+import { servicesAnswer } from './services';
 import { botFleetAnswer, externalStatusAnswer } from './signals';
 import { statusAnswerSchema } from './status';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
@@ -269,6 +270,16 @@ export const API = {
     query: undefined,
     body: undefined,
     answer: botFleetAnswer,
+  }),
+  services: defineRequest({
+    method: 'GET',
+    path: '/api/services',
+    purpose: 'which outside services are configured, and the settings the others need',
+    owner: 'services',
+    admin: true,
+    query: undefined,
+    body: undefined,
+    answer: servicesAnswer,
   }),
   status: defineRequest({
     method: 'GET',

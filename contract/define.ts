@@ -7,7 +7,14 @@ export type ApiMethod = 'GET' | 'POST' | 'DELETE';
 
 /** The feature folder that owns a request, on both sides. */
 export type ApiOwner =
-  'session' | 'registry' | 'improvement' | 'health' | 'delivery' | 'signals' | 'status';
+  | 'session'
+  | 'registry'
+  | 'improvement'
+  | 'health'
+  | 'delivery'
+  | 'signals'
+  | 'services'
+  | 'status';
 
 /** Any zod schema, classic or mini; both share this core. */
 export type Schema = z.core.$ZodType;

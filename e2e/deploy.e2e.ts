@@ -130,10 +130,35 @@ test('signed in: deployments, a build log, redeploy, rollback, commits and pull 
     await newest.getByRole('button', { name: 'Hide logs' }).click();
     expect(await newest.locator('pre').count()).toBe(0);
 
-    await newest.getByRole('button', { name: 'Redeploy' }).click();
+    // Each action is asked first; the outcome stands by the pressed button and is announced.
+    const redeploy = newest.getByRole('button', { name: 'Redeploy' });
+    await redeploy.click();
+    const asked = page.getByRole('dialog', { name: 'Redeploy Ops Command Center?' });
+    expect(await asked.innerText()).toContain(
+      'Vercel project ops-command builds deployment dpl_new again as a new deployment.',
+    );
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await asked.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => redeploy.evaluate((node) => node === document.activeElement))
+      .toBe(true);
+    expect(fakes.seen.filter(({ method }) => method === 'POST')).toEqual([]);
+    await redeploy.click();
+    await asked.getByRole('button', { name: 'Redeploy now' }).click();
     await panel.getByRole('status').filter({ hasText: 'Redeploy triggered ✓' }).waitFor();
+    await deploymentRows(page)
+      .filter({ has: page.getByRole('button', { name: 'Redeploy' }) })
+      .getByText('Redeploy triggered ✓')
+      .waitFor();
     await old.getByRole('button', { name: 'Rollback to this' }).click();
+    const rolling = page.getByRole('dialog', { name: 'Roll back Ops Command Center?' });
+    expect(await rolling.innerText()).toContain(
+      'Deployment dpl_old becomes the current production deployment of Vercel project ops-command.',
+    );
+    await rolling.getByRole('button', { name: 'Roll back now' }).click();
     await panel.getByRole('status').filter({ hasText: 'Rollback promoted ✓' }).waitFor();
+    await old.getByText('Rollback promoted ✓').waitFor();
     const actions = fakes.seen.filter(({ method }) => method === 'POST').map(({ url }) => url);
     // The rollback names the project by the id the deployments list carries.
     expect(actions).toEqual([
@@ -207,7 +232,42 @@ test('a token the server no longer accepts shows its refusal without opening the
       headers: { Authorization: `Bearer ${token}` },
     });
     await deploymentRows(page).nth(0).getByRole('button', { name: 'Redeploy' }).click();
+    await page.getByRole('button', { name: 'Redeploy now' }).click();
     await firstPanel(page).getByRole('status').filter({ hasText: 'unauthorized' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
+});
+
+test('with no Vercel or GitHub token: one notice naming both settings, each panel saying so, nothing sent, no console error', async () => {
+  // The shared server of the browser tests has no outside service configured.
+  for (const width of [390, 1366]) {
+    const panel = await openPage(browser, { width, height: 900 });
+    const { page, errors, requests } = panel;
+    try {
+      await page
+        .getByRole('navigation', { name: /^Views/ })
+        .getByRole('button', { name: /^Deploy/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      const notice = page.getByRole('region', { name: 'Services not configured' });
+      await notice.waitFor();
+      expect(await notice.getByRole('listitem').allInnerTexts()).toEqual([
+        "Vercel is not configured: set VERCEL_TOKEN in the server's settings.",
+        "GitHub is not configured: set GITHUB_TOKEN in the server's settings.",
+      ]);
+      expect(await notice.count()).toBe(1);
+      const first = firstPanel(page);
+      await first.getByText('Vercel is not configured', { exact: true }).waitFor();
+      await first.getByText('GitHub is not configured', { exact: true }).waitFor();
+      expect(requests.filter((request) => /\/api\/(deploy|github-activity)/.test(request))).toEqual(
+        [],
+      );
+      expect(requests.filter((request) => request === 'GET /api/services')).toHaveLength(1);
+      expect(await seriousAxeViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await panel.context.close();
+    }
+  }
 });

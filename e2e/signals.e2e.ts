@@ -100,6 +100,47 @@ test('the bot fleet in the Tasks view lists the bots with their live count', asy
   });
 });
 
+test("with nothing configured, Signals and Health each name what to set once, with each box's own text and no console error", async () => {
+  // The shared server has no outside service configured; its own answers are used.
+  for (const width of [390, 1366]) {
+    const panel = await openPage(browser, { width, height: 900 });
+    const { page, errors, requests } = panel;
+    const show = (label: RegExp) =>
+      page
+        .getByRole('navigation', { name: /^Views/ })
+        .getByRole('button', { name: label })
+        .filter({ visible: true })
+        .first()
+        .click();
+    try {
+      await show(/^Signals/);
+      const notice = page.getByRole('region', { name: 'Services not configured' });
+      await notice.waitFor();
+      expect(await notice.getByRole('listitem').allInnerTexts()).toEqual([
+        "Sentry is not configured: set SENTRY_TOKEN, SENTRY_ORG and SENTRY_PROJECTS in the server's settings.",
+        "Search indexing is not configured: set INDEXING_API_KEY, INDEXING_ENGINE_ID and INDEXING_DOMAIN in the server's settings.",
+        "Bot fleet check is not configured: set BOT_TOKENS in the server's settings.",
+      ]);
+      const boxes = page.getByRole('region', { name: 'Sentry errors + search indexing' });
+      await boxes.getByText('Sentry is not configured', { exact: true }).waitFor();
+      await boxes.getByText('Search indexing is not configured', { exact: true }).waitFor();
+      expect(await notice.count()).toBe(1);
+      expect(await seriousAxeViolations(page)).toEqual([]);
+
+      await show(/^Health/);
+      await notice.waitFor();
+      expect(await notice.getByRole('listitem').allInnerTexts()).toEqual([
+        "GTmetrix performance sweep is not configured: set GTMETRIX_API_KEY in the server's settings.",
+      ]);
+      expect(await seriousAxeViolations(page)).toEqual([]);
+      expect(requests.filter((request) => request === 'GET /api/services')).toHaveLength(2);
+      expect(errors).toEqual([]);
+    } finally {
+      await panel.context.close();
+    }
+  }
+});
+
 async function answerSelfCheck(page: Page, connectivity: 'answer' | 'fail') {
   await answerJson(page, '/api/status', 200, { operational: 26, total: 26, uptimePct: 100 });
   await page.route(

@@ -69,8 +69,13 @@ async function openSignedIn(): Promise<PanelPage> {
 }
 
 const adminButton = (page: Page) => page.getByRole('button', { name: 'Admin ✓' });
+/** A view's tab in whichever row the width shows: the tab row, or the compact one on a phone. */
 const tab = (page: Page, name: RegExp) =>
-  page.getByRole('navigation', { name: 'Views', exact: true }).getByRole('button', { name });
+  page
+    .getByRole('navigation', { name: /^Views/ })
+    .getByRole('button', { name })
+    .filter({ visible: true })
+    .first();
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 const chip = (locator: Locator) => locator.getByTitle(/^Status: /);
 
@@ -108,11 +113,26 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
     await worker.report(failed.id, { status: 'failed' });
     await waitForChip(card(page, failed.name), 'Failed');
 
-    await card(page, done.name).getByRole('button', { name: 'Delete this run' }).click();
+    const remove = card(page, done.name).getByRole('button', { name: 'Delete this run' });
+    await remove.click();
+    const asked = page.getByRole('dialog', { name: 'Delete this run?' });
+    await asked.waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await asked.waitFor({ state: 'detached' });
+    await expect.poll(() => remove.evaluate((node) => node === document.activeElement)).toBe(true);
+    expect(await taskStatus(done.id)).toMatchObject({ status: 'done' });
+    await remove.click();
+    await asked.getByRole('button', { name: 'Delete run' }).click();
     await card(page, done.name).waitFor({ state: 'detached' });
     expect(await taskStatus(done.id)).toBeUndefined();
 
     await page.getByRole('button', { name: 'Clear finished (1)' }).click();
+    const clearing = page.getByRole('dialog', { name: 'Clear finished tasks?' });
+    expect(await clearing.innerText()).toContain(
+      'Every finished task in the queue (done, failed and blocked) is removed for good: 1 is listed here.',
+    );
+    await clearing.getByRole('button', { name: 'Clear 1 finished' }).click();
     await card(page, failed.name).waitFor({ state: 'detached' });
     expect(await taskStatus(failed.id)).toBeUndefined();
     expect(
@@ -177,3 +197,95 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
     await panel.context.close();
   }
 }, 90_000);
+
+test("each row shows what the worker said: the plan to approve, a failure's reason, a finished task's result", async () => {
+  // A server of its own, so its worker claims exactly these tasks.
+  const own = await startWorkerServer({ name: 'details-worker' });
+  const submit = async (index: number) => {
+    const dashboard = LISTED_DASHBOARDS[index];
+    const suggestion = dashboard && suggestionsFor(dashboard, 0)[0];
+    if (!dashboard || !suggestion) throw new Error(`No dashboard ${String(index)} to improve`);
+    const request = buildTaskRequest(dashboard, suggestion);
+    const submitted = await own.call('/api/improvement-tasks', undefined, request);
+    return { id: String((submitted.body.task as Fields).id), name: request.dashboard };
+  };
+  const planned = await submit(5);
+  const broken = await submit(6);
+  const finished = await submit(8);
+  const shot = new URL('/favicon.svg', own.url).href;
+  const reports: [string, object][] = [
+    [
+      planned.id,
+      { status: 'awaiting_approval', workerNote: 'Plan: rewrite the <title> of 12 pages' },
+    ],
+    [broken.id, { status: 'failed', workerNote: 'The build failed: missing env RANK_KEY' }],
+    [
+      finished.id,
+      {
+        status: 'done',
+        workerNote: 'Titles rewritten on 12 pages',
+        resultPackage: {
+          resultUrl: 'https://result.example/report',
+          screenshots: [shot, 'javascript:alert(1)'],
+        },
+      },
+    ],
+  ];
+  for (const [id, report] of reports) {
+    expect((await own.worker.claim())?.id).toBe(id);
+    expect((await own.worker.report(id, report)).status).toBe(200);
+  }
+  try {
+    for (const width of [390, 1366]) {
+      const panel = await openPage(browser, { width, height: 900 }, '/', {
+        baseUrl: own.url,
+        signInAt: own.url,
+        beforeLoad: async (page) => {
+          await page.route(
+            (url) => url.pathname === '/api/bots',
+            (route) =>
+              route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
+          );
+        },
+      });
+      const { page, errors } = panel;
+      try {
+        await showTasks(page);
+        const awaiting = card(page, planned.name);
+        await awaiting
+          .getByText('Plan: rewrite the <title> of 12 pages', { exact: true })
+          .waitFor();
+        expect(await awaiting.getByRole('button', { name: 'Approve & Execute' }).isVisible()).toBe(
+          true,
+        );
+        expect(
+          await card(page, broken.name)
+            .getByText(/^Reason:/)
+            .locator('..')
+            .innerText(),
+        ).toBe('Reason: The build failed: missing env RANK_KEY');
+        const done = card(page, finished.name);
+        expect(
+          await done
+            .getByText(/^Result:/)
+            .locator('..')
+            .innerText(),
+        ).toBe('Result: Titles rewritten on 12 pages');
+        const link = done.getByRole('link', { name: 'https://result.example/report' });
+        expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+        const image = done.getByRole('list', { name: 'Screenshots' }).getByRole('img');
+        expect(await image.count()).toBe(1);
+        await expect
+          .poll(() => image.evaluate((node) => (node as HTMLImageElement).naturalWidth))
+          .toBeGreaterThan(0);
+        expect(await done.getByText('javascript:alert(1)').isVisible()).toBe(true);
+        expect(await seriousAxeViolations(page)).toEqual([]);
+        expect(errors).toEqual([]);
+      } finally {
+        await panel.context.close();
+      }
+    }
+  } finally {
+    await own.close();
+  }
+}, 60_000);

@@ -17,6 +17,7 @@ import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
 import { createRepositories } from './repositories';
 import { scanRoutes } from './scan/scan-routes';
+import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
@@ -127,6 +128,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(deployRoutes, { settings, fleetDir, timeoutMs: options.deployTimeoutMs });
   await app.register(signalsResource, { settings, fleetDir, tuning: options.signalsTuning });
+  await app.register(servicesRoutes, { settings });
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

@@ -48,6 +48,10 @@ function renderPanel(props: Partial<Parameters<typeof DeployPanel>[0]> = {}) {
   );
 }
 
+/** Answers the question a redeploy or a rollback asks first. */
+const confirmWith = async (user: ReturnType<typeof userEvent.setup>, button: string) =>
+  user.click(within(screen.getByRole('dialog')).getByRole('button', { name: button }));
+
 const rows = async () => {
   const box = screen.getByRole('region', { name: 'Deployments' });
   await within(box).findAllByRole('listitem');
@@ -151,11 +155,15 @@ test('a redeploy disables every action while pending, then reports and reloads t
   renderPanel();
   const [newest, , old] = (await rows()) as [HTMLElement, HTMLElement, HTMLElement];
   await user.click(within(old).getByRole('button', { name: 'Redeploy' }));
+  await confirmWith(user, 'Redeploy now');
   expect(within(old).getByRole('button', { name: 'Redeploying…' })).toBeDisabled();
   expect(within(newest).getByRole('button', { name: 'Redeploy' })).toBeDisabled();
   expect(within(old).getByRole('button', { name: 'Rollback to this' })).toBeDisabled();
   answer({ json: { ok: true } });
-  expect(await screen.findByRole('status')).toHaveTextContent('Redeploy triggered ✓');
+  await vi.waitFor(() =>
+    expect(screen.getByRole('status')).toHaveTextContent('Redeploy triggered ✓'),
+  );
+  expect(within(old).getByText('Redeploy triggered ✓')).toBeInTheDocument();
   await vi.waitFor(() => expect(api.callsOf('deployments')).toHaveLength(2));
   expect(api.callsOf('redeploy')[0]?.body).toEqual({
     project: 'task-board',
@@ -174,7 +182,7 @@ test.each<[string, Reply, string]>([
   ['a refusal without words', { status: 500, json: {} }, 'Action failed'],
   ['a 2xx that is not ok', { json: { ok: false } }, 'Action failed'],
   ['no answer', 'network-error', 'Action failed'],
-])('a rollback met with %s shows %s in the head', async (_case, reply, text) => {
+])('a rollback met with %s shows %s beside its button', async (_case, reply, text) => {
   const user = userEvent.setup();
   const api = interceptApi({
     deployments: { json: { deployments: LIST } },
@@ -184,7 +192,9 @@ test.each<[string, Reply, string]>([
   renderPanel();
   const [, , old] = (await rows()) as [HTMLElement, HTMLElement, HTMLElement];
   await user.click(within(old).getByRole('button', { name: 'Rollback to this' }));
-  expect(await screen.findByRole('status')).toHaveTextContent(text);
+  await confirmWith(user, 'Roll back now');
+  await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(text));
+  expect(within(old).getByText(text)).toBeInTheDocument();
   expect(api.callsOf('redeploy')[0]?.body).toEqual({
     project: 'task-board',
     action: 'rollback',
@@ -318,4 +328,58 @@ test('an answer for an earlier repository is dropped', async () => {
   });
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(screen.queryByText('Old')).toBeNull();
+});
+
+test('redeploy and rollback ask first, naming the project and the deployment; cancelling sends nothing', async () => {
+  const user = userEvent.setup();
+  const api = interceptApi({
+    deployments: { json: { deployments: LIST } },
+    githubActivity: NO_ACTIVITY,
+  });
+  renderPanel();
+  const [newest, , old] = (await rows()) as [HTMLElement, HTMLElement, HTMLElement];
+  const redeploy = within(newest).getByRole('button', { name: 'Redeploy' });
+  await user.click(redeploy);
+  const asked = screen.getByRole('dialog', { name: 'Redeploy Task Board?' });
+  expect(asked).toHaveTextContent(
+    'Vercel project task-board builds deployment dpl_new again as a new deployment.',
+  );
+  expect(asked).toHaveTextContent('[main] Fix the legend');
+  expect(within(asked).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+  await user.keyboard('{Escape}');
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(redeploy).toHaveFocus();
+
+  const rollback = within(old).getByRole('button', { name: 'Rollback to this' });
+  await user.click(rollback);
+  const rolling = screen.getByRole('dialog', { name: 'Roll back Task Board?' });
+  expect(rolling).toHaveTextContent(
+    'Deployment dpl_old becomes the current production deployment of Vercel project task-board.',
+  );
+  await user.click(within(rolling).getByRole('button', { name: 'Cancel' }));
+  expect(rollback).toHaveFocus();
+  expect(api.callsOf('redeploy')).toEqual([]);
+});
+
+test('an outcome for a deployment no longer listed shows in the head', async () => {
+  const user = userEvent.setup();
+  let listed = LIST;
+  interceptApi({
+    deployments: () => ({ json: { deployments: listed } }),
+    githubActivity: NO_ACTIVITY,
+    redeploy: () => {
+      listed = [deployment('dpl_newer'), ...LIST.slice(0, 1)];
+      return { json: { ok: true } };
+    },
+  });
+  renderPanel();
+  const [, , old] = (await rows()) as [HTMLElement, HTMLElement, HTMLElement];
+  await user.click(within(old).getByRole('button', { name: 'Redeploy' }));
+  await confirmWith(user, 'Redeploy now');
+  await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+  // The head's chip, beside the panel's name: the pressed button's row is gone.
+  expect(
+    screen.getByText('Redeploy triggered ✓', { selector: '.deploy-panel__chip' }),
+  ).toBeInTheDocument();
+  expect(screen.getAllByText('Redeploy triggered ✓')).toHaveLength(2);
 });

@@ -1,3 +1,10 @@
+import type { ServiceId } from '../../contract/services';
+import {
+  serviceGate,
+  unconfiguredServices,
+  useConfiguredServices,
+} from '../core/configured-services';
+import { ServicesNotice } from '../core/ui/services-notice';
 import type { Dashboard, RegistryOverlay } from '../registry/types';
 import { DeployPanel } from './deploy-panel';
 import './deploy.css';
@@ -8,10 +15,20 @@ export interface DeployViewProps {
   overlay: RegistryOverlay;
 }
 
-/** One panel per listed dashboard, in registry order, with the overlay's project and repository. */
+const DEPLOY_SERVICES: readonly ServiceId[] = ['vercel', 'github'];
+
+/**
+ * One panel per listed dashboard, in registry order, with the overlay's
+ * project and repository. A service the backend reports as not configured is
+ * named once at the top, and no panel asks it for anything.
+ */
 export function DeployView({ isAdmin, dashboards, overlay }: DeployViewProps) {
+  const services = useConfiguredServices(isAdmin);
+  const vercelGate = serviceGate(services, 'vercel');
+  const githubGate = serviceGate(services, 'github');
   return (
     <div className="deploy-view">
+      <ServicesNotice services={unconfiguredServices(services, DEPLOY_SERVICES)} />
       {isAdmin ? null : (
         <p className="deploy-view__notice">
           Deployment control is admin-gated. Sign in to view deployments, logs, and run
@@ -27,6 +44,8 @@ export function DeployView({ isAdmin, dashboards, overlay }: DeployViewProps) {
             vercelProject={entry?.vercel_project}
             githubUrl={entry?.github ?? dashboard.github}
             isAdmin={isAdmin}
+            vercelGate={vercelGate}
+            githubGate={githubGate}
           />
         );
       })}

@@ -1,6 +1,7 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import type { Deployment } from '../../contract/deploy';
-import type { DeployControls } from './use-deploy-controls';
+import { DeployActionConfirm } from './deploy-action-confirm';
+import type { DeployControls, PendingAction } from './use-deploy-controls';
 import {
   commitLine,
   DEPLOYMENTS_SHOWN,
@@ -10,6 +11,7 @@ import {
 } from './deploy-rules';
 
 export interface DeploymentsBoxProps {
+  dashboardName: string;
   isAdmin: boolean;
   project: string | undefined;
   deployments: readonly Deployment[] | undefined;
@@ -31,12 +33,15 @@ function DeploymentRow({
   deployment,
   position,
   controls,
+  onAsk,
 }: {
   deployment: Deployment;
   position: number;
   controls: DeployControls;
+  /** Asks the administrator to confirm an action on this deployment. */
+  onAsk: (action: PendingAction) => void;
 }) {
-  const { openLog, logLines, toggleLog, pending, act } = controls;
+  const { openLog, logLines, toggleLog, pending, message } = controls;
   const line = commitLine(deployment);
   const logOpen = openLog === deployment.uid;
   const pendingHere = (kind: 'redeploy' | 'rollback') =>
@@ -58,7 +63,7 @@ function DeploymentRow({
         <button
           type="button"
           disabled={pending !== undefined}
-          onClick={() => act('redeploy', deployment.uid)}
+          onClick={() => onAsk({ kind: 'redeploy', uid: deployment.uid })}
         >
           {pendingHere('redeploy') ? 'Redeploying…' : 'Redeploy'}
         </button>
@@ -66,10 +71,13 @@ function DeploymentRow({
           <button
             type="button"
             disabled={pending !== undefined}
-            onClick={() => act('rollback', deployment.uid)}
+            onClick={() => onAsk({ kind: 'rollback', uid: deployment.uid })}
           >
             {pendingHere('rollback') ? 'Rolling back…' : 'Rollback to this'}
           </button>
+        ) : null}
+        {message?.uid === deployment.uid ? (
+          <span className="deployment__message">{message.text}</span>
         ) : null}
       </div>
       {logOpen ? (
@@ -84,6 +92,9 @@ function DeploymentRow({
 export function DeploymentsBox(props: DeploymentsBoxProps) {
   const titleId = useId();
   const message = boxMessage(props);
+  // Redeploy and rollback change production: each is asked first.
+  const [asking, setAsking] = useState<PendingAction | undefined>(undefined);
+  const askedAbout = props.deployments?.find(({ uid }) => uid === asking?.uid);
   return (
     <section className="deploy-box" aria-labelledby={titleId}>
       <h4 id={titleId} className="deploy-box__title">
@@ -99,9 +110,23 @@ export function DeploymentsBox(props: DeploymentsBoxProps) {
               deployment={deployment}
               position={position}
               controls={props.controls}
+              onAsk={setAsking}
             />
           ))}
         </ul>
+      )}
+      {asking === undefined || askedAbout === undefined || props.project === undefined ? null : (
+        <DeployActionConfirm
+          kind={asking.kind}
+          deployment={askedAbout}
+          project={props.project}
+          dashboardName={props.dashboardName}
+          onConfirm={() => {
+            setAsking(undefined);
+            props.controls.act(asking.kind, asking.uid);
+          }}
+          onCancel={() => setAsking(undefined)}
+        />
       )}
     </section>
   );

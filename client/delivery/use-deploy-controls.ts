@@ -7,14 +7,21 @@ export interface PendingAction {
   uid: string;
 }
 
+/** The outcome of the last action, and the deployment whose button asked for it. */
+export interface ActionMessage {
+  kind: DeployAction;
+  uid: string;
+  text: string;
+}
+
 export interface DeployControls {
   /** The deployment whose log is open, and its lines (empty while loading). */
   openLog: string | undefined;
   logLines: readonly LogLine[];
   toggleLog: (uid: string) => void;
   pending: PendingAction | undefined;
-  /** The last action's outcome, shown as the panel's head chip. */
-  message: string | undefined;
+  /** The last action's outcome, shown next to the button that was pressed. */
+  message: ActionMessage | undefined;
   act: (kind: DeployAction, uid: string) => void;
 }
 
@@ -34,7 +41,7 @@ export function useDeployControls(
   const [openLog, setOpenLog] = useState<string | undefined>(undefined);
   const [logLines, setLogLines] = useState<readonly LogLine[]>([]);
   const [pending, setPending] = useState<PendingAction | undefined>(undefined);
-  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [message, setMessage] = useState<ActionMessage | undefined>(undefined);
   const logRequest = useRef<AbortController | undefined>(undefined);
   const pendingRef = useRef(false);
   const alive = useRef<AbortController>(new AbortController());
@@ -77,7 +84,7 @@ export function useDeployControls(
       void runDeployAction({ project, action: kind, deploymentId: uid }, signal).then((outcome) => {
         pendingRef.current = false;
         if (signal.aborted) return;
-        setMessage(outcome.ok ? SUCCESS_TEXT[kind] : outcome.error);
+        setMessage({ kind, uid, text: outcome.ok ? SUCCESS_TEXT[kind] : outcome.error });
         if (outcome.ok) onActionDone();
         setPending(undefined);
       });

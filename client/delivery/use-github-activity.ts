@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Commit, PullRequest } from '../../contract/deploy';
+import { OPEN_GATE } from '../core/configured-services';
+import type { ServiceGate } from '../core/configured-services';
 import { loadGithubActivity } from './deploy-api';
 
 export interface ActivityState {
@@ -14,9 +16,14 @@ const NO_ACTIVITY: ActivityState = { commits: undefined, pulls: [], error: undef
 /**
  * A repository's recent commits and open pull requests, read after a
  * zero-delay timer whenever the address or the administrator flag changes.
- * Answers for earlier inputs are dropped.
+ * Answers for earlier inputs are dropped. While GitHub's gate is waiting
+ * nothing is sent yet; a closed gate gives its error without a request.
  */
-export function useGithubActivity(repo: string | undefined, isAdmin: boolean): ActivityState {
+export function useGithubActivity(
+  repo: string | undefined,
+  isAdmin: boolean,
+  gate: ServiceGate = OPEN_GATE,
+): ActivityState {
   const [activity, setActivity] = useState<ActivityState>(NO_ACTIVITY);
   const [shownFor, setShownFor] = useState({ repo, isAdmin });
   if (shownFor.repo !== repo || shownFor.isAdmin !== isAdmin) {
@@ -24,8 +31,14 @@ export function useGithubActivity(repo: string | undefined, isAdmin: boolean): A
     setActivity(NO_ACTIVITY);
   }
 
+  const gateState = gate.state;
+  const gateError = gate.state === 'closed' ? gate.error : undefined;
   useEffect(() => {
-    if (repo === undefined || !isAdmin) return undefined;
+    if (repo === undefined || !isAdmin || gateState === 'waiting') return undefined;
+    if (gateError !== undefined) {
+      setActivity({ ...NO_ACTIVITY, error: gateError });
+      return undefined;
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => {
       void loadGithubActivity(repo, controller.signal).then((outcome) => {
@@ -41,7 +54,7 @@ export function useGithubActivity(repo: string | undefined, isAdmin: boolean): A
       clearTimeout(timer);
       controller.abort();
     };
-  }, [repo, isAdmin]);
+  }, [repo, isAdmin, gateState, gateError]);
 
   return activity;
 }

@@ -1,4 +1,7 @@
 import type { HealthRecord } from '../../contract/health';
+import type { ServiceId } from '../../contract/services';
+import { unconfiguredServices, useConfiguredServices } from '../core/configured-services';
+import { ServicesNotice } from '../core/ui/services-notice';
 import type { Dashboard } from '../registry/types';
 import { healthRows } from './health-rows';
 import type { HealthTone } from './health-rows';
@@ -14,11 +17,17 @@ export interface HealthViewProps {
 
 const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
 
+// The cards' performance badges come from the sweep; the view of scores says when there is none.
+const SCORE_SERVICES: readonly ServiceId[] = ['perfSweep'];
+
 /** One row per dashboard with the backend's latest check of it. */
 export function HealthView({ health, loading, dashboards }: HealthViewProps) {
   const rows = healthRows(dashboards, health);
+  // The shell is shown only to the administrator, who may ask what is configured.
+  const services = useConfiguredServices(true);
   return (
     <div className="health-view">
+      <ServicesNotice services={unconfiguredServices(services, SCORE_SERVICES)} />
       {loading && health.length === 0 ? (
         <p className="health-view__loading" role="status">
           Loading live health checks…

@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { Dashboard } from '../registry/types';
-import { interceptApi } from '../test-support/api-interceptor';
+import { interceptApi, SERVICES_NOT_OFFERED } from '../test-support/api-interceptor';
 import type { Reply } from '../test-support/api-interceptor';
 import { HealthView } from './health-view';
 import { HEALTH_POLL_MS, useLiveHealthPoller } from './live-health';
@@ -22,7 +22,7 @@ const rank = { dashboardId: 'rank-pulse', online: false, latencyMs: 8000, uptime
 
 function healthReplies(...replies: Reply[]) {
   const queue = [...replies];
-  return interceptApi({ health: () => queue.shift() ?? 'hang' });
+  return interceptApi({ services: SERVICES_NOT_OFFERED, health: () => queue.shift() ?? 'hang' });
 }
 
 test('the first read goes out at once, past the HTTP cache, without the admin token', async () => {

@@ -1,6 +1,7 @@
 import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { taskStatusOf } from '../../contract/improvement-tasks';
 import { PanelButton } from '../core/ui/panel-button';
+import { TaskOutcome } from './task-outcome';
 import { TaskPipeline } from './task-pipeline';
 import {
   isFinishedTask,
@@ -101,6 +102,7 @@ export function TaskQueueCard(props: TaskQueueCardProps) {
       </div>
       <p className="task-card__worker">{workerLine(task)}</p>
       {task.userRequest ? <p className="task-card__request">Request: {task.userRequest}</p> : null}
+      <TaskOutcome task={task} />
       {isAdmin && status === 'awaiting_approval' ? <ApprovalArea {...props} /> : null}
       {isAdmin && RERUNNABLE_STATUSES.has(status) ? <RerunArea {...props} /> : null}
       <TaskPipeline status={task.status} process={task.process} />

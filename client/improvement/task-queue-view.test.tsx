@@ -72,6 +72,9 @@ function renderView(isAdmin: boolean, onOpenAdminLogin = vi.fn()) {
 }
 
 const card = (name: string) => screen.getByRole('article', { name });
+/** Answers the confirmation a delete or a clear asks first. */
+const confirmWith = async (user: ReturnType<typeof userEvent.setup>, button: string) =>
+  user.click(within(screen.getByRole('dialog')).getByRole('button', { name: button }));
 const chipOf = (name: string) => within(card(name)).getByTitle(/^Status: /);
 const filterButton = (name: RegExp) =>
   within(screen.getByRole('group', { name: 'Filter tasks' })).getByRole('button', { name });
@@ -153,6 +156,70 @@ describe('the list', () => {
     renderView(true);
     await screen.findByText(EMPTY_QUEUE_TEXT);
     expect(api.callsOf('taskList')[0]?.headers).not.toHaveProperty('authorization');
+  });
+});
+
+describe('what the worker said', () => {
+  test('the plan, the reason and the result show on their rows, as text, links and images', async () => {
+    backend([
+      {
+        id: 'plan-1',
+        status: 'awaiting_approval',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Awaiting',
+        workerNote: 'Plan: rewrite <b>12</b> titles',
+      },
+      {
+        id: 'failed-1',
+        status: 'failed',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Failed',
+        workerNote: 'The build broke on step 3',
+      },
+      {
+        id: 'done-1',
+        status: 'done',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Finished',
+        workerNote: 'Titles rewritten',
+        resultPackage: {
+          resultUrl: 'https://result.example/report',
+          screenshots: ['https://result.example/1.png', 'javascript:alert(1)'],
+        },
+      },
+      {
+        id: 'done-2',
+        status: 'done',
+        dashboardId: 'rank-pulse',
+        dashboard: 'Odd result',
+        resultPackage: { resultUrl: 'javascript:alert(2)' },
+      },
+    ]);
+    renderView(false);
+    const awaiting = await screen.findByRole('article', { name: 'Awaiting' });
+    // The worker's own words are text, never markup, and its own "Plan:" is not doubled.
+    expect(within(awaiting).getByText('Plan: rewrite <b>12</b> titles')).toBeInTheDocument();
+    expect(within(card('Failed')).getByText(/^Reason:/).parentElement).toHaveTextContent(
+      'Reason: The build broke on step 3',
+    );
+
+    const finished = card('Finished');
+    expect(within(finished).getByText(/^Result:/).parentElement).toHaveTextContent(
+      'Result: Titles rewritten',
+    );
+    const link = within(finished).getByRole('link', { name: 'https://result.example/report' });
+    expect(link).toHaveAttribute('href', 'https://result.example/report');
+    expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(link).toHaveAttribute('target', '_blank');
+    const shots = within(within(finished).getByRole('list', { name: 'Screenshots' })).getAllByRole(
+      'img',
+    );
+    expect(shots.map((shot) => shot.getAttribute('src'))).toEqual(['https://result.example/1.png']);
+    expect(within(finished).getByText('javascript:alert(1)')).toBeInTheDocument();
+
+    const odd = card('Odd result');
+    expect(within(odd).queryByRole('link')).toBeNull();
+    expect(within(odd).getByText('javascript:alert(2)')).toBeInTheDocument();
   });
 });
 
@@ -295,7 +362,9 @@ describe('re-run, delete and clear', () => {
     const failed = await screen.findByRole('article', { name: 'F' });
     await user.click(within(failed).getByRole('button', { name: '↻ Re-run task' }));
     await user.click(within(failed).getByRole('button', { name: 'Delete this run' }));
+    await confirmWith(user, 'Delete run');
     await user.click(screen.getByRole('button', { name: 'Clear finished (3)' }));
+    await confirmWith(user, 'Clear 3 finished');
     expect(onOpenAdminLogin).toHaveBeenCalledTimes(3);
     expect(api.calls.filter((call) => call.method === 'POST')).toEqual([]);
     expect(within(failed).getByRole('button', { name: 'Delete this run' })).toBeEnabled();
@@ -310,10 +379,12 @@ describe('re-run, delete and clear', () => {
         name: 'Delete this run',
       }),
     );
+    await confirmWith(user, 'Delete run');
     await vi.waitFor(() => expect(api.callsOf('taskDelete')).toHaveLength(1));
     expect(within(card('D')).getByRole('button', { name: 'Delete this run' })).toBeEnabled();
     answer = { json: { ok: true } };
     await user.click(within(card('D')).getByRole('button', { name: 'Delete this run' }));
+    await confirmWith(user, 'Delete run');
     await vi.waitFor(() => expect(screen.queryByRole('article', { name: 'D' })).toBeNull());
     expect(api.callsOf('taskDelete').map((call) => call.body)).toEqual([{ id: 'd' }, { id: 'd' }]);
   });
@@ -325,6 +396,7 @@ describe('re-run, delete and clear', () => {
     });
     const { user } = renderView(true);
     await user.click(await screen.findByRole('button', { name: 'Clear finished (3)' }));
+    await confirmWith(user, 'Clear 3 finished');
     expect(screen.getByRole('button', { name: 'Clearing…' })).toBeDisabled();
     expect(screen.getAllByRole('article')).toHaveLength(4);
     expect(api.callsOf('taskDelete')[0]?.body).toEqual({ finished: true });
@@ -335,5 +407,54 @@ describe('re-run, delete and clear', () => {
       ]),
     );
     expect(screen.queryByRole('button', { name: /Clear finished/ })).toBeNull();
+  });
+});
+
+describe('deletes ask first', () => {
+  const finished = [
+    { id: 'f-7', status: 'failed', dashboardId: 'rank-pulse', dashboard: 'F' },
+    { id: 'd-8', status: 'done', dashboardId: 'rank-pulse', dashboard: 'D' },
+  ];
+
+  test('the question names the run; Cancel, Escape and the backdrop send nothing and give the focus back', async () => {
+    const { api } = backend(finished, { taskDelete: { json: { ok: true } } });
+    const { user } = renderView(true);
+    const remove = within(await screen.findByRole('article', { name: 'D' })).getByRole('button', {
+      name: 'Delete this run',
+    });
+    await user.click(remove);
+    const dialog = screen.getByRole('dialog', { name: 'Delete this run?' });
+    expect(dialog).toHaveTextContent('D · d-8 · Done');
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(remove).toHaveFocus();
+
+    await user.click(remove);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(remove).toHaveFocus();
+
+    await user.click(remove);
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.callsOf('taskDelete')).toEqual([]);
+    expect(card('D')).toBeInTheDocument();
+  });
+
+  test('clearing names how many finished tasks are listed, and sends once confirmed', async () => {
+    const { api } = backend(finished, { taskDelete: { json: { ok: true } } });
+    const { user } = renderView(true);
+    await user.click(await screen.findByRole('button', { name: 'Clear finished (2)' }));
+    const dialog = screen.getByRole('dialog', { name: 'Clear finished tasks?' });
+    expect(dialog).toHaveTextContent(
+      'Every finished task in the queue (done, failed and blocked) is removed for good: 2 are listed here.',
+    );
+    expect(api.callsOf('taskDelete')).toEqual([]);
+    await confirmWith(user, 'Clear 2 finished');
+    await vi.waitFor(() => expect(screen.queryAllByRole('article')).toEqual([]));
+    // The button that asked is gone; the focus stays in the view.
+    expect(screen.getByRole('heading', { name: 'Recent improvement tasks' })).toHaveFocus();
+    expect(api.callsOf('taskDelete').map((call) => call.body)).toEqual([{ finished: true }]);
   });
 });

@@ -1,7 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { BotFleetPanel } from '../health/signals/bot-fleet-panel';
 import { PanelButton } from '../core/ui/panel-button';
 import { Skeleton } from '../core/ui/skeleton';
+import { TaskDeleteConfirm } from './task-delete-confirm';
+import type { DeleteQuestion } from './task-delete-confirm';
 import { TaskFilterBar } from './task-filter-bar';
 import { TaskQueueCard } from './task-queue-card';
 import type { TaskFilter } from './task-queue-rules';
@@ -32,8 +35,28 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
   const { tasks, loading, change } = useTaskQueueList();
   const actions = useTaskQueueActions(isAdmin, onOpenAdminLogin, change);
   const [filter, setFilter] = useState<TaskFilter>('all');
+  // Deletes are asked first: the backend forgets a deleted task for good.
+  const [asking, setAsking] = useState<DeleteQuestion | undefined>(undefined);
   const counts = taskCounts(tasks);
   const shown = filterTasks(tasks, filter);
+  const askDelete = (task: ImprovementTask) => setAsking({ kind: 'one', task });
+  // A confirmed delete removes the control that asked for it; the focus then
+  // goes to the list's heading instead of falling out of the page.
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const refocusAfterDelete = useRef(false);
+  const confirmDelete = (question: DeleteQuestion) => {
+    setAsking(undefined);
+    refocusAfterDelete.current = true;
+    if (question.kind === 'one') actions.remove(question.task.id ?? '');
+    else actions.clearFinished();
+  };
+  const deleting = actions.clearing || Object.values(actions.deletes).includes('loading');
+  useEffect(() => {
+    if (!refocusAfterDelete.current || deleting) return;
+    refocusAfterDelete.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) headingRef.current?.focus();
+  }, [deleting, tasks]);
 
   return (
     <div className="task-queue">
@@ -41,7 +64,7 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
         <div className="task-queue__head">
           <div>
             <p className="task-queue__caption">Derodi queue</p>
-            <h2 id="task-queue-title" className="task-queue__title">
+            <h2 id="task-queue-title" className="task-queue__title" ref={headingRef} tabIndex={-1}>
               Recent improvement tasks
             </h2>
           </div>
@@ -56,7 +79,7 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
             variant="danger"
             className="task-queue__clear"
             disabled={actions.clearing}
-            onClick={actions.clearFinished}
+            onClick={() => setAsking({ kind: 'finished', count: counts.done })}
           >
             {actions.clearing ? 'Clearing…' : `Clear finished (${String(counts.done)})`}
           </PanelButton>
@@ -85,7 +108,7 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
                   deleting={actions.deletes[id]}
                   onApprove={() => actions.approve(id)}
                   onRerun={() => actions.rerun(id)}
-                  onDelete={() => actions.remove(id)}
+                  onDelete={() => askDelete(task)}
                 />
               );
             })}
@@ -106,6 +129,13 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
         </div>
         <BotFleetPanel />
       </aside>
+      {asking === undefined ? null : (
+        <TaskDeleteConfirm
+          question={asking}
+          onConfirm={() => confirmDelete(asking)}
+          onCancel={() => setAsking(undefined)}
+        />
+      )}
     </div>
   );
 }

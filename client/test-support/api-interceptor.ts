@@ -111,6 +111,9 @@ export function interceptApi(initial: ApiHandlers = {}): Interceptor {
   };
 }
 
+/** The answer of a backend that does not say which outside services it can reach. */
+export const SERVICES_NOT_OFFERED: Reply = { status: 404, json: { ok: false, error: 'not_found' } };
+
 /** The contract's path of a request, for assertions on the address sent. */
 export function pathOf(name: ApiName): string {
   return API[name].path;

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
-import { interceptApi } from '../../test-support/api-interceptor';
+import { interceptApi, SERVICES_NOT_OFFERED } from '../../test-support/api-interceptor';
 import type { Reply } from '../../test-support/api-interceptor';
 import { ExternalSignalsView } from './external-signals-view';
 
@@ -41,7 +41,7 @@ function deferred() {
 }
 
 test('shows loading, then both boxes with the issues, their lines and safe links', async () => {
-  interceptApi({ externalStatus: { json: STATUS } });
+  interceptApi({ services: SERVICES_NOT_OFFERED, externalStatus: { json: STATUS } });
   render(<ExternalSignalsView />);
   expect(screen.getByRole('status')).toHaveTextContent('Loading external signals…');
 
@@ -74,6 +74,7 @@ test('shows loading, then both boxes with the issues, their lines and safe links
 
 test('an empty tracker reads "All clear" and an empty index "0 pages found" in amber', async () => {
   interceptApi({
+    services: SERVICES_NOT_OFFERED,
     externalStatus: {
       json: {
         sentry: { ok: true, issues: [] },
@@ -90,6 +91,7 @@ test('an empty tracker reads "All clear" and an empty index "0 pages found" in a
 
 test('each half shows its own failure while the other is shown as usual', async () => {
   interceptApi({
+    services: SERVICES_NOT_OFFERED,
     externalStatus: {
       json: {
         sentry: { ok: false, error: 'Sentry is not configured', issues: [] },
@@ -112,7 +114,7 @@ test.each([
   ['no answer', 'network-error' as Reply, 'load_failed'],
   ['an answer that is not JSON', { text: '<html>oops</html>' } as Reply, 'load_failed'],
 ])('%s shows the failure with its text, and Retry loads again', async (_case, reply, text) => {
-  const api = interceptApi({ externalStatus: reply });
+  const api = interceptApi({ services: SERVICES_NOT_OFFERED, externalStatus: reply });
   render(<ExternalSignalsView />);
   const alert = await screen.findByRole('alert');
   expect(alert).toHaveTextContent(`External signals failed to load (${text}). Retry`);
@@ -125,7 +127,7 @@ test.each([
 });
 
 test('refresh reads "Refreshing…" while it loads, and a failed refresh replaces the boxes', async () => {
-  const api = interceptApi({ externalStatus: { json: STATUS } });
+  const api = interceptApi({ services: SERVICES_NOT_OFFERED, externalStatus: { json: STATUS } });
   render(<ExternalSignalsView />);
   await userEvent.click(await screen.findByRole('button', { name: '↻ Refresh' }));
   // The first showing may take kept answers; a refresh asks the backend to read afresh.
@@ -147,8 +149,43 @@ test('refresh reads "Refreshing…" while it loads, and a failed refresh replace
 
 test('the request carries no administrator token', async () => {
   localStorage.setItem('panel_admin_token', 'secret-token');
-  const api = interceptApi({ externalStatus: { json: STATUS } });
+  const api = interceptApi({ services: SERVICES_NOT_OFFERED, externalStatus: { json: STATUS } });
   render(<ExternalSignalsView />);
   await screen.findByText('3 open · 15 events');
   expect(api.callsOf('externalStatus')[0]?.headers).toEqual({});
+});
+
+test('one notice names the signal services the server cannot read, above the boxes with their own texts', async () => {
+  interceptApi({
+    services: {
+      json: {
+        ok: true,
+        services: [
+          { id: 'vercel', configured: false, settings: ['VERCEL_TOKEN'] },
+          { id: 'sentry', configured: false, settings: ['SENTRY_TOKEN', 'SENTRY_ORG'] },
+          { id: 'searchIndex', configured: true, settings: [] },
+          { id: 'botTokens', configured: false, settings: ['BOT_TOKENS'] },
+        ],
+      },
+    },
+    externalStatus: {
+      json: {
+        sentry: { ok: false, error: 'Sentry is not configured', issues: [] },
+        indexing: { domain: 'quorvane.example', indexedCount: 3, sampleUrls: [] },
+      },
+    },
+  });
+  render(<ExternalSignalsView />);
+  const notice = await screen.findByRole('region', { name: 'Services not configured' });
+  expect(
+    within(notice)
+      .getAllByRole('listitem')
+      .map((item) => item.textContent),
+  ).toEqual([
+    "Sentry is not configured: set SENTRY_TOKEN and SENTRY_ORG in the server's settings.",
+    "Bot fleet check is not configured: set BOT_TOKENS in the server's settings.",
+  ]);
+  const boxes = await screen.findByRole('region', { name: 'Sentry errors + search indexing' });
+  expect(within(boxes).getByText('Sentry is not configured')).toBeInTheDocument();
+  expect(within(boxes).getByText('3 pages found')).toBeInTheDocument();
 });

@@ -1,11 +1,31 @@
 import { useId } from 'react';
+import type { ReactNode } from 'react';
+import type { ServiceId } from '../../../contract/services';
+import { unconfiguredServices, useConfiguredServices } from '../../core/configured-services';
 import { PanelButton } from '../../core/ui/panel-button';
+import { ServicesNotice } from '../../core/ui/services-notice';
 import { IndexingBox, SentryBox } from './signal-boxes';
 import { useExternalStatus } from './use-external-status';
 import './signals.css';
 
-/** The error tracker's open issues and the indexing state of one domain, as the backend gathers them. */
+const SIGNAL_SERVICES: readonly ServiceId[] = ['sentry', 'searchIndex', 'botTokens'];
+
+/**
+ * The error tracker's open issues and the indexing state of one domain, as the
+ * backend gathers them, under one notice naming what the server is not set up
+ * to read. The shell is shown only to the administrator, who may ask that.
+ */
 export function ExternalSignalsView() {
+  const services = useConfiguredServices(true);
+  return (
+    <>
+      <ServicesNotice services={unconfiguredServices(services, SIGNAL_SERVICES)} />
+      <ExternalSignals />
+    </>
+  );
+}
+
+function ExternalSignals(): ReactNode {
   const { data, error, loading, reload } = useExternalStatus();
   const titleId = useId();
 
