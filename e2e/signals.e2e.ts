@@ -118,7 +118,7 @@ test("with nothing configured, Signals and Health each name what to set once, wi
       await notice.waitFor();
       expect(await notice.getByRole('listitem').allInnerTexts()).toEqual([
         "Sentry is not configured: set SENTRY_TOKEN, SENTRY_ORG and SENTRY_PROJECTS in the server's settings.",
-        "Search indexing is not configured: set INDEXING_API_KEY, INDEXING_ENGINE_ID and INDEXING_DOMAIN in the server's settings.",
+        "Search indexing is not configured: set SEARCH_CONSOLE_CREDENTIALS_FILE and SEARCH_CONSOLE_SITE in the server's settings.",
         "Bot fleet check is not configured: set BOT_TOKENS in the server's settings.",
       ]);
       const boxes = page.getByRole('region', { name: 'Sentry errors + search indexing' });

@@ -21,9 +21,8 @@ interface ServiceNeeds {
 
 /** The settings the search-index lookup reads; its adapter's settings are named here alone. */
 export const SEARCH_INDEX_SETTING_KEYS: readonly SettingKey[] = [
-  'indexingApiKey',
-  'indexingEngineId',
-  'indexingDomain',
+  'searchConsoleCredentialsFile',
+  'searchConsoleSite',
 ];
 
 export const SERVICE_NEEDS: readonly ServiceNeeds[] = [

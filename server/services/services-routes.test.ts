@@ -41,7 +41,7 @@ test('with nothing configured, every service names the settings it still needs a
       {
         id: 'searchIndex',
         configured: false,
-        settings: ['INDEXING_API_KEY', 'INDEXING_ENGINE_ID', 'INDEXING_DOMAIN'],
+        settings: ['SEARCH_CONSOLE_CREDENTIALS_FILE', 'SEARCH_CONSOLE_SITE'],
         error: 'Search indexing is not configured',
       },
       { id: 'botTokens', configured: false, settings: ['BOT_TOKENS'] },
