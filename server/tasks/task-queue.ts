@@ -13,7 +13,7 @@ import {
   transitionProblem,
 } from './task-record';
 import type { TaskRecord } from './task-record';
-import type { WorkerUpdate } from './task-schemas';
+import type { WorkerUpdate } from '../../contract/worker-protocol';
 import type { TasksRepo } from './tasks-repo';
 
 /** 96 random bits: not guessable, short enough to read out, safe in an address as it is. */
