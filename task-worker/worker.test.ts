@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EXIT_AWAITING_APPROVAL } from './command-output';
 import {
   FAST,
@@ -11,6 +11,9 @@ import {
   WORKER_TOKEN,
 } from './worker-test-support';
 import type { TaskServer, WorkerProcess } from './worker-test-support';
+
+// Each test starts the worker as a process of its own and waits for it through several reports.
+vi.setConfig({ testTimeout: 60_000 });
 
 let server: TaskServer;
 const workers: WorkerProcess[] = [];
@@ -189,6 +192,22 @@ describe('stopping and the server going away', () => {
     expect(task).not.toHaveProperty('agent_name');
     expect(running.log()).toContain(`task ${id}: handed back to the queue`);
     expect(fs.existsSync(marker)).toBe(false);
+  });
+
+  test('SIGTERM while awaiting approval hands the task back to the queue, unapproved', async () => {
+    const id = await server.submit();
+    const command = script(
+      server.sandbox,
+      'ask.sh',
+      `echo '{"awaitingApproval": true, "plan": "Plan: ask first"}'`,
+    );
+    const running = worker(command);
+    await expect.poll(() => statusOf(id), { timeout: 10_000 }).toBe('awaiting_approval');
+    expect(await stopped(running)).toEqual({ code: 0, signal: null });
+    const task = await server.read(id);
+    expect(task).toMatchObject({ status: 'queued', workerNote: 'Plan: ask first' });
+    expect(task).not.toHaveProperty('approved_at');
+    expect(task).not.toHaveProperty('agent_name');
   });
 
   test('a server restart mid-task: the reports wait and go through once, and every task is done', async () => {
