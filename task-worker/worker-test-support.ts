@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
@@ -129,3 +130,55 @@ export function startWorker(args: readonly string[], token = WORKER_TOKEN): Work
 
 /** Quick rhythm for tests: reports and claims a few times a second. */
 export const FAST = ['--poll', '0.1', '--report-every', '0.2'];
+
+export interface LossyProxy {
+  url: string;
+  /** How many answers it has swallowed. */
+  dropped(): number;
+  close(): Promise<void>;
+}
+
+/**
+ * Stands between the worker and the server and, for the first report whose
+ * body matches `drop`, passes the report on but cuts the connection instead of
+ * answering: the server has taken it, the worker never hears so.
+ */
+export async function startLossyProxy(target: string, drop: RegExp): Promise<LossyProxy> {
+  let dropped = 0;
+  const proxy = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const swallow = dropped === 0 && drop.test(body.toString('utf8'));
+      const forwarded = http.request(
+        new URL(request.url ?? '/', target),
+        { method: request.method, headers: request.headers },
+        (answer) => {
+          if (swallow) {
+            dropped += 1;
+            answer.resume();
+            answer.on('end', () => request.socket.destroy());
+            return;
+          }
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      forwarded.on('error', () => response.destroy());
+      forwarded.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address();
+  if (address === null || typeof address === 'string') throw new Error('The proxy has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dropped: () => dropped,
+    close: () =>
+      new Promise((resolve) => {
+        proxy.closeAllConnections();
+        proxy.close(() => resolve());
+      }),
+  };
+}

@@ -5,6 +5,7 @@ import { EXIT_AWAITING_APPROVAL } from './command-output';
 import {
   FAST,
   script,
+  startLossyProxy,
   startTaskServer,
   startWorker,
   WORKER_NAME,
@@ -238,6 +239,28 @@ echo "end $QUORVANE_TASK_TEXT"`,
     expect(await labelsOf(second)).toEqual(['begin second', 'end second']);
     expect(running.log().match(/: claimed/g)).toHaveLength(2);
     expect(await stopped(running)).toEqual({ code: 0, signal: null });
+  });
+
+  test('a final report the server took but never answered is not taken for a lost task', async () => {
+    const id = await server.submit();
+    const proxy = await startLossyProxy(server.url, /"status":"done"/);
+    try {
+      const running = startWorker([
+        '--server',
+        proxy.url,
+        '--command',
+        script(server.sandbox, 'quick.sh', 'echo finished'),
+        ...FAST,
+      ]);
+      workers.push(running);
+      await expect.poll(() => running.log(), { timeout: 10_000 }).toContain(`task ${id}: done`);
+      expect(proxy.dropped()).toBe(1);
+      expect(running.log()).toMatch(new RegExp(`report on ${id} failed .*; trying again in`));
+      expect(running.log()).not.toContain('dropped');
+      expect(await server.read(id)).toMatchObject({ status: 'done', workerNote: 'finished' });
+    } finally {
+      await proxy.close();
+    }
   });
 });
 
