@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { outcomeOf, readOutputLine, tailOf } from './command-output';
 import type { CommandEnd } from './command-output';
 import { firstProgramOf, programIsFound } from './command-check';
-import { settledSteps, withLine } from './step-log';
+import { lastStepNumber, settledSteps, withLine } from './step-log';
 
 describe('readOutputLine', () => {
   test.each([
@@ -139,6 +139,29 @@ describe('the process list', () => {
       { id: 'first-2', label: 'Plan', status: 'active' },
     ]);
     expect(settledSteps(two, 'failed').map((step) => step.status)).toEqual(['done', 'failed']);
+  });
+
+  test.each([
+    [[], 'first', 0],
+    [
+      [
+        { id: 'first-2', label: 'a' },
+        { id: 'first-7', label: 'b' },
+        { id: 'approved-9', label: 'c' },
+      ],
+      'first',
+      7,
+    ],
+    [
+      [
+        { id: 'first-2', label: 'a' },
+        { id: 'scan', label: 'b' },
+      ],
+      'approved',
+      0,
+    ],
+  ])('a run after %j of stage %s numbers its steps on from %i', (steps, stage, expected) => {
+    expect(lastStepNumber(steps, stage)).toBe(expected);
   });
 
   test('keeps the newest 50 steps and clips long lines', () => {

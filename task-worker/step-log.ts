@@ -25,6 +25,14 @@ export function carriedSteps(steps: readonly ProcessStep[]): ProcessStepInput[] 
   );
 }
 
+/** The highest number among the steps named `{stage}-{number}`, or 0. */
+export function lastStepNumber(steps: readonly ProcessStepInput[], stage: string): number {
+  return steps.reduce((highest, step) => {
+    const match = new RegExp(`^${stage}-(\\d+)$`).exec(step.id);
+    return match === null ? highest : Math.max(highest, Number(match[1]));
+  }, 0);
+}
+
 /**
  * The list after a line is written as step `id`: the earlier newest step is
  * done, the new one active. The oldest steps give way once the list is full.

@@ -14,7 +14,7 @@ import {
 import type { ControlLine } from './command-output';
 import { runCommand } from './run-command';
 import type { Stage } from './run-command';
-import { carriedSteps, settledSteps, withLine } from './step-log';
+import { carriedSteps, lastStepNumber, settledSteps, withLine } from './step-log';
 import { createTaskReporter } from './task-reporter';
 import type { TaskReporter } from './task-reporter';
 import type { WorkerClient } from './worker-client';
@@ -44,11 +44,22 @@ function clippedNote(text: string): string {
   return text.length <= WORKER_NOTE_MAX_CHARS ? text : tailOf(text, WORKER_NOTE_MAX_CHARS);
 }
 
-function abortPromise(signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) resolve();
-    else signal.addEventListener('abort', () => resolve(), { once: true });
+/** Resolves with `value` when any of the signals fires; `dispose` takes its listeners off again. */
+function firstAbort<T>(entries: readonly [AbortSignal, T][]): {
+  fired: Promise<T>;
+  dispose: () => void;
+} {
+  const removers: (() => void)[] = [];
+  const fired = new Promise<T>((resolve) => {
+    for (const [signal, value] of entries) {
+      if (signal.aborted) return resolve(value);
+      const listener = (): void => resolve(value);
+      signal.addEventListener('abort', listener, { once: true });
+      removers.push(() => signal.removeEventListener('abort', listener));
+    }
+    return undefined;
   });
+  return { fired, dispose: () => removers.forEach((remove) => remove()) };
 }
 
 type StageEnd =
@@ -66,7 +77,8 @@ async function runStage(
 ): Promise<StageEnd> {
   const { options, log } = context;
   let steps = carriedSteps(task.process);
-  let stepNumber = 0;
+  // An earlier run of this stage (before a stop, say) keeps its steps; the new ones follow them.
+  let stepNumber = lastStepNumber(steps, stage);
   let lastStep: string | undefined;
   let invalidControl: string | undefined;
   const controls: ControlLine[] = [];
@@ -94,11 +106,12 @@ async function runStage(
       }
     },
   });
-  const interrupted = Promise.race([
-    abortPromise(context.stopping).then(() => 'stopping' as const),
-    abortPromise(lostSignal).then(() => 'lost' as const),
+  const interrupted = firstAbort([
+    [context.stopping, 'stopping' as const],
+    [lostSignal, 'lost' as const],
   ]);
-  const first = await Promise.race([run.ended, interrupted]);
+  const first = await Promise.race([run.ended, interrupted.fired]);
+  interrupted.dispose();
   if (first === 'stopping' || first === 'lost') {
     run.stop();
     await run.ended;
@@ -163,7 +176,12 @@ async function awaitApproval(
   steps: ProcessStepInput[],
 ): Promise<RunResult> {
   reporter.renewEvery(context.options.pollMs);
-  await Promise.race([abortPromise(context.stopping), abortPromise(lostSignal)]);
+  const ended = firstAbort([
+    [context.stopping, 'stopping'],
+    [lostSignal, 'lost'],
+  ]);
+  await ended.fired;
+  ended.dispose();
   if (lostSignal.aborted) return 'handed back';
   const released = await reporter.final({ status: 'queued', process: steps });
   return released.ok ? 'released' : 'handed back';
