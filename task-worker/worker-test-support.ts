@@ -24,9 +24,12 @@ export interface TaskServer {
   submit(text?: string): Promise<string>;
   read(id: string): Promise<Task>;
   approve(id: string): Promise<number>;
-  /** Stops the server; `start` brings it back on the same port and data folder. */
+  /**
+   * Stops the server; `start` brings it back on the same port and data folder,
+   * its clock `aheadMs` later, as after a long outage.
+   */
   halt(): Promise<void>;
-  start(): Promise<void>;
+  start(aheadMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -80,8 +83,11 @@ export async function startTaskServer(): Promise<TaskServer> {
       await server?.close();
       server = undefined;
     },
-    start: async () => {
-      server = await startServer(settings, { fleetDir: sandbox.fleetDir });
+    start: async (aheadMs = 0) => {
+      server = await startServer(settings, {
+        fleetDir: sandbox.fleetDir,
+        now: () => Date.now() + aheadMs,
+      });
     },
     close: async () => {
       await server?.close();

@@ -241,6 +241,37 @@ echo "end $QUORVANE_TASK_TEXT"`,
     expect(await stopped(running)).toEqual({ code: 0, signal: null });
   });
 
+  test('a lease that ran out while the server was away: the stale report is dropped and the task run again', async () => {
+    const id = await server.submit('only');
+    const go = path.join(server.sandbox.root, 'go');
+    const command = script(
+      server.sandbox,
+      'gated.sh',
+      `echo "begin"\nwhile [ ! -e ${go} ]; do sleep 0.05; done\necho "end"`,
+    );
+    const running = worker(command);
+    await expect.poll(() => labelsOf(id), { timeout: 10_000 }).toEqual(['begin']);
+    await server.halt();
+    // Back an hour later: the 15-minute lease has run out and the task is queued again.
+    await server.start(3_600_000);
+    fs.writeFileSync(go, '');
+    await expect.poll(() => running.log(), { timeout: 10_000 }).toContain(`task ${id}: dropped`);
+    await expect.poll(() => statusOf(id), { timeout: 10_000 }).toBe('done');
+    expect(await labelsOf(id)).toEqual(['begin', 'begin', 'end']);
+    expect(running.log().match(/: claimed/g)).toHaveLength(2);
+  });
+
+  test('a server that is down when the worker starts is waited for', async () => {
+    const id = await server.submit();
+    await server.halt();
+    worker(script(server.sandbox, 'quick.sh', 'echo finished'));
+    await expect
+      .poll(() => workers[0]?.log(), { timeout: 10_000 })
+      .toMatch(/the claim failed .*; trying again in/);
+    await server.start();
+    await expect.poll(() => statusOf(id), { timeout: 15_000 }).toBe('done');
+  });
+
   test('a final report the server took but never answered is not taken for a lost task', async () => {
     const id = await server.submit();
     const proxy = await startLossyProxy(server.url, /"status":"done"/);
