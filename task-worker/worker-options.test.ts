@@ -37,6 +37,11 @@ describe('readWorkerOptions', () => {
       '--server must be an http or https address',
     ],
     [['--server', 'not a url', '--command', 'x'], ENV, '--server is not an address: "not a url"'],
+    [
+      ['--server', 'https://me:secret@host', '--command', 'x'],
+      ENV,
+      '--server must not carry a user name or password',
+    ],
     [['--server', 'http://h'], ENV, '--command is required'],
     [[...BASE, '--concurrency', '0'], ENV, '--concurrency takes a whole number from 1 to 64'],
     [[...BASE, '--concurrency', '1.5'], ENV, '--concurrency takes a whole number from 1 to 64'],

@@ -95,6 +95,10 @@ export function readWorkerOptions(
   if (server.protocol !== 'http:' && server.protocol !== 'https:') {
     return { ok: false, error: '--server must be an http or https address' };
   }
+  // The worker's only secret is its token; an address carrying another would end up in logs.
+  if (server.username !== '' || server.password !== '') {
+    return { ok: false, error: '--server must not carry a user name or password' };
+  }
   const command = given.get('command') ?? '';
   if (command.trim() === '') return { ok: false, error: '--command is required' };
 
