@@ -23,12 +23,12 @@ export const USAGE = `Usage: npm run worker -- --server URL --command "SHELL COM
 
 The worker token is read from ${TOKEN_VARIABLE}, never from the command line.
 
-  --server URL          the Quorvane server, for example http://127.0.0.1:8080
-  --command TEXT        run by sh -c once per task, with the task as JSON on standard input
-  --concurrency N       tasks run at once (default 1)
-  --timeout SECONDS     longest run of the command per task stage (default 3600)
-  --report-every SECONDS  shortest time between two reports on a task (default 3)
-  --poll SECONDS        wait between claims while the queue is empty (default 5)`;
+  --server URL              the Quorvane server, for example http://127.0.0.1:8080
+  --command TEXT            run by sh -c once per task, with the task as JSON on standard input
+  --concurrency N           tasks run at once (default 1)
+  --timeout SECONDS         longest run of the command per task stage (default 3600)
+  --report-every SECONDS    shortest time between two reports on a task (default 3)
+  --poll SECONDS            wait between claims while the queue is empty (default 5)`;
 
 const DEFAULTS = { concurrency: 1, timeoutS: 3_600, reportEveryS: 3, pollS: 5 };
 
