@@ -219,7 +219,13 @@ function timeClaimStatements(sizes: readonly Size[]): { p50: number; p99: number
     fill(db, queued + STATEMENT_WARM_UP_CLAIMS + counted, finished);
     const tasks = createTasksRepo(db);
     const claimOnce = (): void => {
-      const row = tasks.claimNext(WORKER.name, '2026-12-23T10:00:00.000Z', Date.now() + 60_000);
+      const nowMs = Date.UTC(2026, 11, 23, 10);
+      const row = tasks.claimNext(
+        WORKER.name,
+        nowMs,
+        new Date(nowMs).toISOString(),
+        nowMs + 60_000,
+      );
       if (row === undefined) throw new Error('The queue ran dry while timing claims');
     };
     return { db, claimOnce, times: [] as number[] };

@@ -6,7 +6,7 @@ import { queryKeysOf } from '../contract/match';
 import type { Database } from './db/database';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, buildSessionApp } from './session/session-test-support';
 import { WORKERS } from './tasks/task-test-support';
-import { WORKER_CLAIM_PATH } from './tasks/worker-routes';
+import { WORKER_API } from '../contract/worker-protocol';
 
 /**
  * Every route under /api/: the contract's, the workers' and one nobody serves.
@@ -19,7 +19,7 @@ const ROUTES: readonly { method: string; path: string; keys: readonly string[] }
     path: API[name].path,
     keys: [...queryKeysOf(API[name].query), ...bodyKeysOf(name)],
   })),
-  { method: 'POST', path: WORKER_CLAIM_PATH, keys: ['worker'] },
+  { method: 'POST', path: WORKER_API.claim.path, keys: ['worker'] },
   { method: 'POST', path: '/api/worker/tasks/1', keys: ['status', 'result', 'error'] },
   { method: 'GET', path: '/api/no-such-route', keys: [] },
 ];

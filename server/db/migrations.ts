@@ -175,4 +175,17 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
         WHERE status IN ('done', 'failed', 'blocked');
     `,
   },
+  {
+    version: 8,
+    name: 'improvement_task_handback',
+    sql: `
+      -- An approved task goes back to the queue marked for the worker that asked for
+      -- the approval: its next claim gets the task first, and until handback_until
+      -- (milliseconds since the epoch) no other worker takes it.
+      ALTER TABLE improvement_tasks ADD COLUMN handback_worker TEXT;
+      ALTER TABLE improvement_tasks ADD COLUMN handback_until INTEGER;
+      CREATE INDEX improvement_tasks_handback ON improvement_tasks (handback_worker, seq)
+        WHERE handback_worker IS NOT NULL;
+    `,
+  },
 ]);

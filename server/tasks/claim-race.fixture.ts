@@ -18,7 +18,7 @@ process.stdin.setEncoding('utf8').once('data', (line: string) => {
   const claimed: string[] = [];
   for (;;) {
     const nowMs = Date.now();
-    const row = tasks.claimNext(worker, new Date(nowMs).toISOString(), nowMs + 60_000);
+    const row = tasks.claimNext(worker, nowMs, new Date(nowMs).toISOString(), nowMs + 60_000);
     if (row === undefined) break;
     claimed.push(row.id);
   }

@@ -4,6 +4,7 @@ import {
   bearer,
   buildTaskApp,
   claim,
+  FIRST_WORKER,
   manualClock,
   readTask,
   report,
@@ -94,9 +95,12 @@ describe('POST /api/improvement-approve', () => {
     const task = await readTask(app, id);
     expect(task).toMatchObject({ status: 'queued', approved_at: approvedAt });
     expect(task).not.toHaveProperty('lease_expires_at');
-    // Any worker may take it on; it sees the approval in the record.
-    const next = await claim(app, SECOND_WORKER.token);
-    expect(next.json()).toMatchObject({ task: { id, status: 'claimed', approved_at: approvedAt } });
+    // The worker that asked for the approval takes it back and sees the approval in the record.
+    expect((await claim(app, SECOND_WORKER.token)).json()).toEqual({ ok: true, task: null });
+    const next = await claim(app);
+    expect(next.json()).toMatchObject({
+      task: { id, status: 'claimed', approved_at: approvedAt, agent_name: FIRST_WORKER.name },
+    });
   });
 
   test.each(['queued', 'claimed', 'planning', 'implementing', 'done', 'failed'])(

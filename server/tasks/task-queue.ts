@@ -13,7 +13,7 @@ import {
   transitionProblem,
 } from './task-record';
 import type { TaskRecord } from './task-record';
-import type { WorkerUpdate } from './task-schemas';
+import type { WorkerUpdate } from '../../contract/worker-protocol';
 import type { TasksRepo } from './tasks-repo';
 
 /** 96 random bits: not guessable, short enough to read out, safe in an address as it is. */
@@ -34,10 +34,16 @@ export interface TaskQueue {
   /** Newest first; the whole list when `limit` is left out. */
   list(limit?: number): TaskRecord[];
   read(id: string): TaskRecord | undefined;
-  /** The oldest queued task, now held by `worker`; undefined when the queue is empty. */
+  /**
+   * A queued task, now held by `worker`: one approved and handed back to it
+   * first, else the oldest free one; undefined when there is none.
+   */
   claim(worker: string): TaskRecord | undefined;
   update(id: string, worker: string, report: WorkerUpdate): UpdateOutcome;
-  /** A task awaiting approval, approved and back in the queue. */
+  /**
+   * A task awaiting approval, approved and back in the queue, handed back to the
+   * worker that asked: for one lease its claims alone may take it.
+   */
   approve(id: string): ActionOutcome;
   /** A failed or blocked task, back in the queue for a fresh run. */
   rerun(id: string): ActionOutcome;
@@ -57,6 +63,9 @@ export interface TaskQueueOptions {
 export const TASK_NOT_FOUND = 'task_not_found';
 export const TASK_NOT_HELD =
   'This task is not held by this worker (never claimed by it, finished, or its lease ran out)';
+
+export const TASK_HANDED_BACK =
+  'This task was approved and waits in the queue for this worker: claim it again to go on';
 
 export const TASK_NOT_AWAITING = 'This task is not awaiting approval';
 export const TASK_NOT_RERUNNABLE = 'Only a failed or blocked task can be re-run';
@@ -101,13 +110,14 @@ export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptio
       tasks.inTransaction(() => {
         const { nowMs, nowIso } = clock();
         tasks.returnExpiredLeases(nowMs, nowIso);
-        const row = tasks.claimNext(worker, nowIso, nowMs + leaseMs);
+        const row = tasks.claimNext(worker, nowMs, nowIso, nowMs + leaseMs);
         return row === undefined ? undefined : taskRecordOf(row);
       }),
 
     approve: (id) =>
       tasks.inTransaction((): ActionOutcome => {
-        const row = tasks.approve(id, clock().nowIso);
+        const { nowMs, nowIso } = clock();
+        const row = tasks.approve(id, nowIso, nowMs + leaseMs);
         if (row !== undefined) return { ok: true, task: taskRecordOf(row) };
         return tasks.findById(id) === undefined
           ? { ok: false, status: 404, error: TASK_NOT_FOUND }
@@ -138,8 +148,11 @@ export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptio
         const { nowMs, nowIso } = clock();
         const current = tasks.findById(id);
         if (current === undefined) return { ok: false, status: 404, error: TASK_NOT_FOUND };
-        if (!isHeld(current, worker, nowMs))
-          return { ok: false, status: 403, error: TASK_NOT_HELD };
+        if (!isHeld(current, worker, nowMs)) {
+          // Tells the waiting holder that its renewal failed because of the approval.
+          const handedBack = current.status === 'queued' && current.handback_worker === worker;
+          return { ok: false, status: 403, error: handedBack ? TASK_HANDED_BACK : TASK_NOT_HELD };
+        }
         const to = report.status;
         const problem = to === undefined ? undefined : transitionProblem(current.status, to);
         if (problem !== undefined) return { ok: false, status: 409, error: problem };

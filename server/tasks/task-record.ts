@@ -28,6 +28,10 @@ export interface TaskRow {
   finished_at: string | null;
   /** When the administrator approved the task; cleared by a re-run. */
   approved_at: string | null;
+  /** The worker that gets the approved task back first on its next claim. */
+  handback_worker: string | null;
+  /** Until when (milliseconds since the epoch) no other worker may claim it. */
+  handback_until: number | null;
 }
 
 // A type rather than an interface: it must fit the contract's open record form.

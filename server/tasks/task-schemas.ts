@@ -1,9 +1,6 @@
 // What the task resource accepts beyond the contract's types: the sizes of a
-// submission, and the worker protocol's bodies (the panel never sends those,
-// so they live here rather than in the contract).
-import * as z from 'zod/mini';
+// submission and of the worker protocol's bodies.
 import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
-import { TASK_STATUSES } from '../../contract/improvement-tasks';
 
 /**
  * The longest text each member of a submission may hold. The task text carries
@@ -61,38 +58,3 @@ export function taskRequestProblems(body: ImprovementTaskRequestBody): string | 
   }
   return problems.length > 0 ? problems.join('; ') : undefined;
 }
-
-const text = (max: number) => z.string().check(z.maxLength(max));
-const nonEmptyText = (max: number) => z.string().check(z.minLength(1), z.maxLength(max));
-
-export const PROCESS_STEPS_MAX = 50;
-export const SCREENSHOTS_MAX = 20;
-
-const processStepInput = z.strictObject({
-  id: nonEmptyText(100),
-  label: nonEmptyText(300),
-  detail: z.optional(text(4_000)),
-  status: z.optional(text(40)),
-});
-
-const resultPackageInput = z.strictObject({
-  resultUrl: z.optional(text(2_048)),
-  screenshots: z.optional(z.array(text(2_048)).check(z.maxLength(SCREENSHOTS_MAX))),
-});
-
-/**
- * A worker's report on the task it holds. Every member is optional: an empty
- * body only renews the lease. Unknown members are refused, so a misspelt one
- * is not silently lost.
- */
-export const workerUpdateBody = z.strictObject({
-  status: z.optional(z.enum(TASK_STATUSES)),
-  process: z.optional(z.array(processStepInput).check(z.maxLength(PROCESS_STEPS_MAX))),
-  workerNote: z.optional(text(10_000)),
-  resultPackage: z.optional(resultPackageInput),
-});
-
-export type WorkerUpdate = z.output<typeof workerUpdateBody>;
-
-/** A claim carries nothing: no body, or an empty object. */
-export const workerClaimBody = z.optional(z.strictObject({}));

@@ -18,7 +18,8 @@ function planOf(sql: string): string[] {
 
 describe('every statement of the queue finds its rows through an index', () => {
   test.each([
-    ['claim', TASK_SQL.claim, 'USING COVERING INDEX improvement_tasks_queued'],
+    ['claim', TASK_SQL.claim, 'USING INDEX improvement_tasks_queued'],
+    ['claim of a handed-back task', TASK_SQL.claim, 'USING INDEX improvement_tasks_handback'],
     ['anyExpired', TASK_SQL.anyExpired, 'USING COVERING INDEX improvement_tasks_leased'],
     ['requeueExpired', TASK_SQL.requeueExpired, 'USING INDEX improvement_tasks_leased'],
     ['byId', TASK_SQL.byId, 'USING INDEX sqlite_autoindex_improvement_tasks_1 (id=?)'],

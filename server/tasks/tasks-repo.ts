@@ -32,14 +32,26 @@ export interface TasksRepo {
   findById(id: string): TaskRow | undefined;
   /** Newest first. */
   listNewest(limit: number): TaskRow[];
-  /** Hands the oldest queued task to `worker` in one statement; undefined when none is queued. */
-  claimNext(worker: string, nowIso: string, leaseExpiresAt: number): TaskRow | undefined;
+  /**
+   * Hands `worker` a queued task in one statement: first one handed back to it
+   * after approval, else the oldest that no other worker has first call on now.
+   * Undefined when there is none.
+   */
+  claimNext(
+    worker: string,
+    nowMs: number,
+    nowIso: string,
+    leaseExpiresAt: number,
+  ): TaskRow | undefined;
   /** Applies a holder's report; undefined when `worker` does not hold the task now. */
   applyChange(change: TaskChange): TaskRow | undefined;
   /** Puts every task whose lease has run out back in the queue; returns how many. */
   returnExpiredLeases(nowMs: number, nowIso: string): number;
-  /** Approves a task that awaits approval and puts it back in the queue; undefined when it does not await. */
-  approve(id: string, nowIso: string): TaskRow | undefined;
+  /**
+   * Approves a task that awaits approval and puts it back in the queue, handed
+   * back to the worker that held it until `handbackUntil`; undefined when it does not await.
+   */
+  approve(id: string, nowIso: string, handbackUntil: number): TaskRow | undefined;
   /** Puts a failed or blocked task back in the queue for a fresh run; undefined when it is neither. */
   rerun(id: string, nowIso: string): TaskRow | undefined;
   /** Deletes one finished task; whether it did. */
@@ -69,11 +81,20 @@ export const TASK_SQL = Object.freeze({
   byId: 'SELECT * FROM improvement_tasks WHERE id = ?',
   newest: 'SELECT * FROM improvement_tasks ORDER BY seq DESC LIMIT ?',
   // One statement picks and takes the task, so two claims can never both get it,
-  // whichever connection or process they come from.
+  // whichever connection or process they come from. A task handed back to this
+  // worker comes first; one handed back to another worker is skipped until that
+  // worker's window ends, after which it is an ordinary queued task again.
   claim: `UPDATE improvement_tasks
         SET status = 'claimed', worker = @worker, lease_expires_at = @leaseExpiresAt,
-            claimed_at = @nowIso, updated_at = @nowIso
-      WHERE seq = (SELECT seq FROM improvement_tasks WHERE status = 'queued' ORDER BY seq LIMIT 1)
+            claimed_at = @nowIso, updated_at = @nowIso, handback_worker = NULL,
+            handback_until = NULL
+      WHERE seq = COALESCE(
+          (SELECT seq FROM improvement_tasks
+            WHERE handback_worker = @worker AND status = 'queued' ORDER BY seq LIMIT 1),
+          (SELECT seq FROM improvement_tasks
+            WHERE status = 'queued'
+              AND (handback_worker IS NULL OR handback_until <= @nowMs)
+            ORDER BY seq LIMIT 1))
         AND status = 'queued'
       RETURNING *`,
   change: `UPDATE improvement_tasks
@@ -88,9 +109,11 @@ export const TASK_SQL = Object.freeze({
       WHERE id = @id AND worker = @worker AND lease_expires_at > @nowMs
         AND status IN (${HELD_LIST})
       RETURNING *`,
-  // The worker that claims the task next finds it approved and goes on past the gate.
+  // The worker that claims the task next finds it approved and goes on past the gate;
+  // the one that asked for the approval has first call on it.
   approve: `UPDATE improvement_tasks
-        SET status = 'queued', approved_at = @nowIso, worker = NULL, lease_expires_at = NULL,
+        SET status = 'queued', approved_at = @nowIso, handback_worker = worker,
+            handback_until = @handbackUntil, worker = NULL, lease_expires_at = NULL,
             updated_at = @nowIso
       WHERE id = @id AND status = 'awaiting_approval'
       RETURNING *`,
@@ -98,7 +121,7 @@ export const TASK_SQL = Object.freeze({
   rerun: `UPDATE improvement_tasks
         SET status = 'queued', worker = NULL, lease_expires_at = NULL, process = '[]',
             worker_note = NULL, result_package = NULL, approved_at = NULL, finished_at = NULL,
-            claimed_at = NULL, updated_at = @nowIso
+            claimed_at = NULL, handback_worker = NULL, handback_until = NULL, updated_at = @nowIso
       WHERE id = @id AND status IN (${RERUNNABLE_LIST})
       RETURNING *`,
   deleteOne: `DELETE FROM improvement_tasks WHERE id = ? AND status IN (${FINISHED_LIST})`,
@@ -114,13 +137,16 @@ export function createTasksRepo(db: Database): TasksRepo {
   const insert = db.prepare<[string, string, string, string], TaskRow>(TASK_SQL.insert);
   const selectById = db.prepare<[string], TaskRow>(TASK_SQL.byId);
   const selectNewest = db.prepare<[number], TaskRow>(TASK_SQL.newest);
-  const claim = db.prepare<{ worker: string; nowIso: string; leaseExpiresAt: number }, TaskRow>(
-    TASK_SQL.claim,
-  );
+  const claim = db.prepare<
+    { worker: string; nowMs: number; nowIso: string; leaseExpiresAt: number },
+    TaskRow
+  >(TASK_SQL.claim);
   const change = db.prepare<Record<string, string | number | null>, TaskRow>(TASK_SQL.change);
   const anyExpired = db.prepare<[number], { found: number }>(TASK_SQL.anyExpired);
   const requeueExpired = db.prepare<[string, number]>(TASK_SQL.requeueExpired);
-  const approve = db.prepare<{ id: string; nowIso: string }, TaskRow>(TASK_SQL.approve);
+  const approve = db.prepare<{ id: string; nowIso: string; handbackUntil: number }, TaskRow>(
+    TASK_SQL.approve,
+  );
   const rerun = db.prepare<{ id: string; nowIso: string }, TaskRow>(TASK_SQL.rerun);
   const deleteOne = db.prepare<[string]>(TASK_SQL.deleteOne);
   const deleteFinished = db.prepare<[]>(TASK_SQL.deleteFinished);
@@ -136,7 +162,8 @@ export function createTasksRepo(db: Database): TasksRepo {
     },
     findById: (id) => selectById.get(id),
     listNewest: (limit) => selectNewest.all(limit),
-    claimNext: (worker, nowIso, leaseExpiresAt) => claim.get({ worker, nowIso, leaseExpiresAt }),
+    claimNext: (worker, nowMs, nowIso, leaseExpiresAt) =>
+      claim.get({ worker, nowMs, nowIso, leaseExpiresAt }),
     applyChange: (c) =>
       change.get({
         id: c.id,
@@ -156,7 +183,7 @@ export function createTasksRepo(db: Database): TasksRepo {
       if (anyExpired.get(nowMs) === undefined) return 0;
       return requeueExpired.run(nowIso, nowMs).changes;
     },
-    approve: (id, nowIso) => approve.get({ id, nowIso }),
+    approve: (id, nowIso, handbackUntil) => approve.get({ id, nowIso, handbackUntil }),
     rerun: (id, nowIso) => rerun.get({ id, nowIso }),
     deleteFinishedOne: (id) => deleteOne.run(id).changes > 0,
     deleteAllFinished: () => deleteFinished.run().changes,

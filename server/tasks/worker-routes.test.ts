@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { TASK_NOT_HELD } from './task-queue';
-import { PROCESS_STEPS_MAX } from './task-schemas';
+import { PROCESS_STEPS_MAX } from '../../contract/worker-protocol';
 import {
   bearer,
   buildTaskApp,

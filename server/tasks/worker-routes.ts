@@ -5,16 +5,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
 import { bearerToken, UNAUTHORIZED_BODY } from '../admin/admin-scope';
 import { describeIssues } from '../http/error-handling';
+import { WORKER_API } from '../../contract/worker-protocol';
 import type { TaskQueue } from './task-queue';
-import {
-  WORKER_CLAIM_BODY_LIMIT_BYTES,
-  WORKER_UPDATE_BODY_LIMIT_BYTES,
-  workerClaimBody,
-  workerUpdateBody,
-} from './task-schemas';
-
-export const WORKER_CLAIM_PATH = '/api/worker/claim';
-export const WORKER_TASK_PATH = '/api/worker/tasks/:id';
+import { WORKER_CLAIM_BODY_LIMIT_BYTES, WORKER_UPDATE_BODY_LIMIT_BYTES } from './task-schemas';
 
 export interface WorkerRouteOptions {
   queue: TaskQueue;
@@ -48,20 +41,20 @@ export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
   });
 
   app.post(
-    WORKER_CLAIM_PATH,
+    WORKER_API.claim.path,
     { bodyLimit: WORKER_CLAIM_BODY_LIMIT_BYTES },
     async (request, reply) => {
-      const parsed = z.safeParse(workerClaimBody, request.body);
+      const parsed = z.safeParse(WORKER_API.claim.body, request.body);
       if (!parsed.success) return refuseBody(reply, parsed.error);
       return { ok: true, task: queue.claim(nameOf(request)) ?? null };
     },
   );
 
   app.post<{ Params: { id: string } }>(
-    WORKER_TASK_PATH,
+    WORKER_API.update.path,
     { bodyLimit: WORKER_UPDATE_BODY_LIMIT_BYTES },
     async (request, reply) => {
-      const parsed = z.safeParse(workerUpdateBody, request.body ?? {});
+      const parsed = z.safeParse(WORKER_API.update.body, request.body ?? {});
       if (!parsed.success) return refuseBody(reply, parsed.error);
       const outcome = queue.update(request.params.id, nameOf(request), parsed.data);
       if (!outcome.ok) return reply.code(outcome.status).send({ ok: false, error: outcome.error });
