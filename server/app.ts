@@ -23,8 +23,9 @@ import type { ServerSettings } from './settings';
 import { signalsResource } from './signals/signals-plugin';
 import type { SignalsTuning } from './signals/signals-plugin';
 import { taskResource } from './tasks/tasks-plugin';
-import { createTelegramOutbox } from './telegram/telegram-outbox';
-import type { Backoff } from './telegram/telegram-sender';
+import { createAlertOutbox } from './alerts/alert-outbox';
+import { alertRoutes } from './alerts/alert-routes';
+import type { Backoff } from './alerts/delivery-sender';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,7 +46,7 @@ export interface BuildAppOptions {
   verifyAdminToken?: AdminTokenVerifier;
   /** The clock of every timing rule; the system clock unless given. */
   now?: Clock;
-  /** How the Telegram notice sender waits after failures; tests shorten it. */
+  /** How the alert channels' senders wait after failures; tests shorten it. */
   noticeBackoff?: Backoff;
   /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
   healthTuning?: HealthTuning;
@@ -84,18 +85,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerJsonOnlyBodies(app);
   registerJsonCompression(app);
 
-  const telegram = createTelegramOutbox({
-    botToken: settings.telegramBotToken,
-    chatId: settings.telegramChatId,
-    apiBase: settings.telegramApiBase,
-    repo: app.repos.telegramOutbox,
+  const alerts = createAlertOutbox({
+    channels: settings.alertUrls ?? [],
+    telegram: {
+      botToken: settings.telegramBotToken,
+      chatId: settings.telegramChatId,
+      apiBase: settings.telegramApiBase,
+    },
+    repo: app.repos.alertDeliveries,
+    transaction: (work) => db.transaction(work)(),
     now,
     log: app.log,
+    bases: { slack: settings.alertSlackApiBase, discord: settings.alertDiscordApiBase },
+    allowHosts: settings.outboundAllowHosts ?? [],
+    resolve: options.healthTuning?.resolve,
     backoff: options.noticeBackoff,
   });
   // Messages left from an earlier run go out once the app is ready.
-  app.addHook('onReady', async () => telegram.start());
-  app.addHook('onClose', () => telegram.stop());
+  app.addHook('onReady', async () => alerts.start());
+  app.addHook('onClose', () => alerts.stop());
 
   const health = createHealthResource({
     settings,
@@ -103,7 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     fleetDir,
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
-    telegram,
+    alerts,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
   });
   app.decorate('health', health);
@@ -116,7 +124,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(registryRoutes, { fleetDir });
   await app.register(sessionRoutes, { settings });
   await app.register(healthRoutes, { health });
-  await app.register(taskResource, { settings, telegram });
+  await app.register(taskResource, { settings, alerts });
+  await app.register(alertRoutes, { alerts });
   await app.register(scanRoutes, {
     dashboards: health.dashboards,
     repo: app.repos.scans,

@@ -1,3 +1,4 @@
+import { describeAlertChannels } from './alerts/alert-outbox';
 import { signInLine } from './session/admin-credentials';
 import { describeServerSettings, readServerSettings } from './settings';
 import { startServer } from './start-server';
@@ -13,6 +14,12 @@ async function main(): Promise<void> {
       signInLine(server.signIn),
       'Settings:',
       ...describeServerSettings(settings).map((line) => `  ${line}`),
+      'Alert channels:',
+      ...describeAlertChannels(settings.alertUrls ?? [], {
+        botToken: settings.telegramBotToken,
+        chatId: settings.telegramChatId,
+        apiBase: settings.telegramApiBase,
+      }).map((line) => `  ${line}`),
       '',
     ].join('\n'),
   );

@@ -22,8 +22,8 @@ import type { ScanRepo } from './scan/scan-repo';
 
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
-import { createTelegramOutboxRepo } from './telegram/telegram-outbox-repo';
-import type { TelegramOutboxRepo } from './telegram/telegram-outbox-repo';
+import { createAlertDeliveryRepo } from './alerts/alert-delivery-repo';
+import type { AlertDeliveryRepo } from './alerts/alert-delivery-repo';
 
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
@@ -34,7 +34,7 @@ export interface Repositories {
   readonly perf: PerfRepo;
   readonly alerts: AlertRepo;
   readonly tasks: TasksRepo;
-  readonly telegramOutbox: TelegramOutboxRepo;
+  readonly alertDeliveries: AlertDeliveryRepo;
   readonly scans: ScanRepo;
 }
 
@@ -48,7 +48,7 @@ export function createRepositories(db: Database): Repositories {
     perf: createPerfRepo(db),
     alerts: createAlertRepo(db),
     tasks: createTasksRepo(db),
-    telegramOutbox: createTelegramOutboxRepo(db),
+    alertDeliveries: createAlertDeliveryRepo(db),
     scans: createScanRepo(db),
   });
 }

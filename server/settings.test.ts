@@ -45,6 +45,9 @@ describe('readServerSettings', () => {
       indexingApiKey: undefined,
       indexingEngineId: undefined,
       indexingDomain: undefined,
+      alertDiscordApiBase: 'https://discord.com',
+      alertSlackApiBase: 'https://hooks.slack.com',
+      alertUrls: undefined,
       botTokens: undefined,
     });
   });

@@ -9,7 +9,7 @@ import { createOutbound } from '../outbound/outbound-fetch';
 import type { Resolver } from '../outbound/outbound-fetch';
 import type { Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
-import type { TelegramOutbox } from '../telegram/telegram-outbox';
+import type { AlertOutbox } from '../alerts/alert-outbox';
 import { createDashboardAlerts } from './dashboard-alerts';
 import { createGtmetrixClient } from './gtmetrix-client';
 import { createHealthReader } from './health-reader';
@@ -46,8 +46,8 @@ export interface HealthResourceOptions {
   fleetDir?: string | undefined;
   now: () => number;
   tuning?: HealthTuning | undefined;
-  /** Where outages and recoveries are posted; writes nothing without the Telegram settings. */
-  telegram: TelegramOutbox;
+  /** Where outages and recoveries are posted; writes nothing without a channel. */
+  alerts: AlertOutbox;
   onError: (error: unknown) => void;
 }
 
@@ -81,7 +81,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     follower: createDashboardAlerts({
       dashboards,
       repo: repos.alerts,
-      telegram: options.telegram,
+      outbox: options.alerts,
     }),
     onError,
   });
