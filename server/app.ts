@@ -24,6 +24,7 @@ import { signalsResource } from './signals/signals-plugin';
 import type { SignalsTuning } from './signals/signals-plugin';
 import { taskResource } from './tasks/tasks-plugin';
 import { createAlertOutbox } from './alerts/alert-outbox';
+import type { AlertOutbox } from './alerts/alert-outbox';
 import { alertRoutes } from './alerts/alert-routes';
 import type { Backoff } from './alerts/delivery-sender';
 
@@ -62,6 +63,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The monitor, its readers and the performance sweep; tests and benchmarks drive them. */
     readonly health: HealthResource;
+    /** The one outbox of alerts and notices; every resource that tells the team writes here. */
+    readonly alerts: AlertOutbox;
   }
 }
 
@@ -101,6 +104,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     resolve: options.healthTuning?.resolve,
     backoff: options.noticeBackoff,
   });
+  app.decorate('alerts', alerts);
   // Messages left from an earlier run go out once the app is ready.
   app.addHook('onReady', async () => alerts.start());
   app.addHook('onClose', () => alerts.stop());

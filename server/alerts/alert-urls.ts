@@ -81,7 +81,7 @@ function refuse(position: number, problem: string, expected: string): never {
 export function splitAlertUrls(text: string): string[] {
   return text
     .split(/,(?=\s*[a-z][a-z0-9+.-]*:\/\/)/i)
-    .map((entry) => entry.trim())
+    .map((entry) => entry.trim().replace(/[\s,]+$/, ''))
     .filter((entry) => entry !== '');
 }
 
@@ -162,10 +162,19 @@ export function parseAlertUrl(entry: string, position: number): AlertChannelSpec
     refuse(position, `has an unknown scheme "${scheme}"`, `one of ${SCHEMES.join(', ')}`);
   }
   const expected = FORMS[scheme] ?? '';
+  const rawRest = entry.slice(scheme.length + 3);
+  // Slack's and Discord's parts are tokens, not a host: only their query is read as a URL's.
+  const tokensOnly = scheme === 'slack' || scheme === 'discord';
+  const queryAt = rawRest.indexOf('?');
+  const rawTokens = queryAt === -1 ? rawRest : rawRest.slice(0, queryAt);
   let url: URL;
   try {
     // The special schemes' host rules apply once the scheme is one URL knows.
-    url = new URL(`https://${entry.slice(scheme.length + 3)}`);
+    url = new URL(
+      tokensOnly
+        ? `https://tokens.invalid/${queryAt === -1 ? '' : rawRest.slice(queryAt)}`
+        : `https://${rawRest}`,
+    );
   } catch {
     refuse(position, `(${scheme}) is not a well-formed URL`, expected);
   }
@@ -197,9 +206,7 @@ export function parseAlertUrl(entry: string, position: number): AlertChannelSpec
       };
     }
     case 'slack': {
-      // Read from the entry itself: a URL would fold the first token's case as a host name.
-      const raw = entry.slice(scheme.length + 3).split('?')[0] ?? '';
-      const tokens = raw.split('/').filter((part) => part !== '');
+      const tokens = rawTokens.split('/').filter((part) => part !== '');
       if (tokens.length !== 3 || !tokens.every((part) => /^[A-Za-z0-9_-]+$/.test(part))) {
         refuse(position, '(slack) does not have three tokens', expected);
       }
@@ -212,9 +219,8 @@ export function parseAlertUrl(entry: string, position: number): AlertChannelSpec
       };
     }
     case 'discord': {
-      const token = decodeURIComponent(url.username);
-      const webhookId = url.hostname;
-      if (token === '' || !/^\d+$/.test(webhookId) || !/^[A-Za-z0-9_.-]+$/.test(token)) {
+      const [token = '', webhookId = ''] = rawTokens.replace(/\/$/, '').split('@');
+      if (!/^\d{1,30}$/.test(webhookId) || !/^[A-Za-z0-9_.-]+$/.test(token)) {
         refuse(position, '(discord) does not have a token and a numeric webhook id', expected);
       }
       return {
