@@ -12,6 +12,8 @@ import type { SessionRepo } from './session/session-repo';
 
 import { createAlertRepo } from './health/alert-repo';
 import type { AlertRepo } from './health/alert-repo';
+import { createCertificateRepo } from './health/certificate-repo';
+import type { CertificateRepo } from './health/certificate-repo';
 import { createHealthRepo } from './health/health-repo';
 import type { HealthRepo } from './health/health-repo';
 import { createPerfRepo } from './health/perf-repo';
@@ -33,6 +35,7 @@ export interface Repositories {
   readonly health: HealthRepo;
   readonly perf: PerfRepo;
   readonly alerts: AlertRepo;
+  readonly certificates: CertificateRepo;
   readonly tasks: TasksRepo;
   readonly alertDeliveries: AlertDeliveryRepo;
   readonly scans: ScanRepo;
@@ -47,6 +50,7 @@ export function createRepositories(db: Database): Repositories {
     health: createHealthRepo(db),
     perf: createPerfRepo(db),
     alerts: createAlertRepo(db),
+    certificates: createCertificateRepo(db),
     tasks: createTasksRepo(db),
     alertDeliveries: createAlertDeliveryRepo(db),
     scans: createScanRepo(db),

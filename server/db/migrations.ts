@@ -177,7 +177,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   },
   {
     version: 8,
-    name: 'alert_channel_deliveries',
+    name: 'alert_channels_and_certificates',
     sql: `
       -- One row per message and channel, written in the transaction of the change it
       -- tells of and removed once that channel took it; a message a channel refused
@@ -209,6 +209,17 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
         SELECT 'telegram', 'alerts', text, attempts, next_attempt_at, created_at
         FROM telegram_outbox ORDER BY seq;
       DROP TABLE telegram_outbox;
+
+      -- The certificate each https dashboard presented when last read (at most daily),
+      -- and the smallest expiry warning already sent for that certificate.
+      CREATE TABLE dashboard_certificates (
+        dashboard_id TEXT PRIMARY KEY,
+        checked_at INTEGER NOT NULL,
+        fingerprint TEXT,
+        valid_to INTEGER,
+        error TEXT,
+        warned_days INTEGER
+      ) WITHOUT ROWID;
     `,
   },
 ]);
