@@ -1,5 +1,6 @@
 import type { HealthRecord } from '../../contract/health';
 import type { Dashboard } from '../registry/types';
+import { AlertChannelsPanel } from './alert-channels-panel';
 import { healthRows } from './health-rows';
 import type { HealthTone } from './health-rows';
 import './health.css';
@@ -10,15 +11,18 @@ export interface HealthViewProps {
   loading: boolean;
   /** Every listed dashboard, in registry order. */
   dashboards: readonly Dashboard[];
+  /** The alert channels are the administrator's to see and test. */
+  isAdmin: boolean;
 }
 
 const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
 
 /** One row per dashboard with the backend's latest check of it. */
-export function HealthView({ health, loading, dashboards }: HealthViewProps) {
+export function HealthView({ health, loading, dashboards, isAdmin }: HealthViewProps) {
   const rows = healthRows(dashboards, health);
   return (
     <div className="health-view">
+      {isAdmin ? <AlertChannelsPanel /> : null}
       {loading && health.length === 0 ? (
         <p className="health-view__loading" role="status">
           Loading live health checks…
@@ -32,6 +36,13 @@ export function HealthView({ health, loading, dashboards }: HealthViewProps) {
               <span className="health-row__link">{row.liveLink}</span>
               {row.checked === undefined ? null : (
                 <span className="health-row__checked">{row.checked}</span>
+              )}
+              {row.certificate === undefined ? null : (
+                <span
+                  className={`health-row__certificate health-row__certificate--${row.certificate.tone}`}
+                >
+                  {row.certificate.text}
+                </span>
               )}
             </div>
             <span className={`health-row__status ${toneClass(row.status.tone)}`}>
