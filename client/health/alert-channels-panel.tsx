@@ -5,6 +5,21 @@ import { useAlertChannels } from './use-alert-channels';
 
 const localDateTime: TimeFormat = (time) => new Date(time).toLocaleString();
 
+/** An address broken only after its separators, so no part of it is split mid-word. */
+function BreakableAddress({ text }: { text: string }) {
+  const parts = text.split(/(?<=[/?&;])/);
+  return (
+    <>
+      {parts.map((part, index) => (
+        <span key={index}>
+          {part}
+          {index < parts.length - 1 ? <wbr /> : null}
+        </span>
+      ))}
+    </>
+  );
+}
+
 /** The alert channels with how each fared lately, and a test message for all of them. */
 export function AlertChannelsPanel() {
   const { channels, loadError, sentAt, message, sending, sendTest } = useAlertChannels(true);
@@ -51,16 +66,22 @@ export function AlertChannelsPanel() {
                   {row.kind}
                 </th>
                 <td data-label="Address" className="alert-channels__address">
-                  {row.address}
+                  <span>
+                    <BreakableAddress text={row.address} />
+                  </span>
                 </td>
                 <td data-label="Last delivery">{row.lastDelivery}</td>
                 <td data-label="Last error">{row.lastError}</td>
-                <td data-label="Backlog">{row.backlog}</td>
+                <td data-label="Backlog" className="alert-channels__backlog">
+                  {row.backlog}
+                </td>
                 <td data-label="Test">
                   {row.test === undefined ? (
                     '—'
                   ) : (
-                    <span className={`health-tone health-tone--${row.test.tone}`}>
+                    <span
+                      className={`health-tone health-tone--${row.test.tone} alert-channels__result`}
+                    >
                       {row.test.text}
                     </span>
                   )}
