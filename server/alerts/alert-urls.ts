@@ -66,12 +66,8 @@ const FORMS: Readonly<Record<string, string>> = {
   ntfy: 'ntfy://[user:password@]host[:port]/topic',
 };
 
-export class AlertUrlError extends Error {
-  override name = 'AlertUrlError';
-}
-
 function refuse(position: number, problem: string, expected: string): never {
-  throw new AlertUrlError(`Setting ALERT_URLS entry ${position} ${problem}; expected ${expected}`);
+  throw new Error(`Setting ALERT_URLS entry ${position} ${problem}; expected ${expected}`);
 }
 
 /**
