@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { startFakeSites } from '../server/outbound/fake-sites';
 import type { FakeSites } from '../server/outbound/fake-sites';
 import { launchChromium } from '../scripts/chromium';
@@ -51,7 +52,7 @@ afterAll(async () => {
   await receiver?.close();
 });
 
-async function openHealth(width: number) {
+async function openHealth(width: number, health?: object) {
   const panel = await openPage(browser, { width, height: 900 }, '/', {
     baseUrl: server.url,
     signInAt: server.url,
@@ -62,6 +63,12 @@ async function openHealth(width: number) {
         (route) =>
           route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
       );
+      if (health !== undefined) {
+        await page.route(
+          (url) => url.pathname === '/api/health' && url.search === '',
+          (route) => route.fulfill({ json: health }),
+        );
+      }
     },
   });
   const views =
@@ -117,4 +124,44 @@ describe('alert channels in the Health view', () => {
       }
     },
   );
+});
+
+describe('certificates in the Health view', () => {
+  test.each([1366, 390])('at %i pixels each https dashboard shows its days left', async (width) => {
+    const [soon, later] = LISTED_DASHBOARDS;
+    if (soon === undefined || later === undefined)
+      throw new Error('The registry lists no dashboards');
+    const inDays = (days: number) =>
+      new Date(Date.now() + days * 86_400_000 + 3_600_000).toISOString();
+    const { page, errors, context } = await openHealth(width, {
+      health: [
+        {
+          dashboardId: soon.id,
+          online: true,
+          statusCode: 200,
+          latencyMs: 120,
+          uptime24h: 100,
+          certificateValidTo: inDays(3),
+        },
+        {
+          dashboardId: later.id,
+          online: true,
+          statusCode: 200,
+          latencyMs: 90,
+          uptime24h: 100,
+          certificateValidTo: inDays(60),
+        },
+      ],
+    });
+    try {
+      const rows = page.getByRole('list', { name: 'Health' }).getByRole('listitem');
+      const rowText = (name: string) => rows.filter({ hasText: name }).first().innerText();
+      await expect.poll(() => rowText(soon.name)).toContain('Certificate: 3 days left');
+      expect(await rowText(later.name)).toContain('Certificate: 60 days left');
+      expect(await seriousAxeViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
