@@ -6,8 +6,8 @@
 // How to send a message (for any resource):
 //
 //   outbox.write(event, text, record?)   inside the transaction of the change
-//                                        it tells of (or on its own: a write
-//                                        is one INSERT per channel)
+//                                        it tells of (or on its own: the rows
+//                                        of all channels are one transaction)
 //   outbox.wake()                        once that change is committed
 //
 // `event` is one of `alerts` (monitor down and recovered), `incidents`,
@@ -74,7 +74,7 @@ export interface AlertOutboxOptions {
   channels: readonly AlertChannelSpec[];
   telegram: TelegramChannelSettings;
   repo: AlertDeliveryRepo;
-  /** Runs a function in one transaction (the database's). */
+  /** Runs a function in one transaction of the database (a savepoint inside another). */
   transaction: (work: () => void) => void;
   now: Clock;
   log: FastifyBaseLogger;
@@ -205,7 +205,9 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
 
   return {
     enabled: channels.length > 0,
-    write: (event, text, record) => writeFor(event, text, record, false),
+    // Inside the caller's transaction this is a savepoint of it; on its own, a transaction:
+    // either every channel gets the message or none does.
+    write: (event, text, record) => transaction(() => writeFor(event, text, record, false)),
     wake,
     sendTest() {
       const sentAt = now();

@@ -99,11 +99,9 @@ describe('ALERT_URLS', () => {
   });
 
   test('the same URL keeps its id, and another URL gets another', () => {
-    const [a, b, c] = parseAlertUrls(
-      'ntfy://n.example/t,ntfy://n.example/t,ntfy://n.example/other',
-    );
-    expect(a?.id).toBe(b?.id);
-    expect(a?.id).not.toBe(c?.id);
+    const [a, b] = parseAlertUrls('ntfy://n.example/t,ntfy://n.example/other');
+    expect(parseAlertUrls('ntfy://n.example/t')[0]?.id).toBe(a?.id);
+    expect(a?.id).not.toBe(b?.id);
   });
 
   test.each([
@@ -138,6 +136,10 @@ describe('ALERT_URLS', () => {
     [
       'ntfy://n.example/',
       'Setting ALERT_URLS entry 1 (ntfy) does not name a host and one topic; expected ntfy://[user:password@]host[:port]/topic',
+    ],
+    [
+      'ntfy://u:hunter2@n.example/t, slack://a/b/c, ntfy://u:hunter2@n.example/t',
+      'Setting ALERT_URLS entry 3 repeats entry 1; expected each channel once',
     ],
     [
       'ntfy://n.example/t?events=alerts,pager',

@@ -248,7 +248,15 @@ export function parseAlertUrl(entry: string, position: number): AlertChannelSpec
 
 /** Every channel of the setting, in the order given. */
 export function parseAlertUrls(text: string): readonly AlertChannelSpec[] {
-  return Object.freeze(splitAlertUrls(text).map((entry, index) => parseAlertUrl(entry, index + 1)));
+  const channels = splitAlertUrls(text).map((entry, index) => parseAlertUrl(entry, index + 1));
+  // One channel, one sender: two senders of the same rows would send each message twice.
+  for (const [index, channel] of channels.entries()) {
+    const first = channels.findIndex((other) => other.id === channel.id);
+    if (first < index) {
+      refuse(index + 1, `repeats entry ${first + 1}`, 'each channel once');
+    }
+  }
+  return Object.freeze(channels);
 }
 
 /** Plain http carries the alert in the clear, so it goes only to hosts the operator named. */
