@@ -22,7 +22,7 @@ function BreakableAddress({ text }: { text: string }) {
 
 /** The alert channels with how each fared lately, and a test message for all of them. */
 export function AlertChannelsPanel() {
-  const { channels, loadError, sentAt, message, sending, sendTest } = useAlertChannels(true);
+  const { channels, loadError, sentAt, message, sending, sendTest } = useAlertChannels();
   const rows =
     channels === undefined ? undefined : alertChannelRows(channels, sentAt, localDateTime);
   return (

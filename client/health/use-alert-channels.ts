@@ -22,7 +22,7 @@ export interface AlertChannelsState {
   sendTest(): void;
 }
 
-export function useAlertChannels(enabled: boolean): AlertChannelsState {
+export function useAlertChannels(): AlertChannelsState {
   const [channels, setChannels] = useState<readonly AlertChannel[]>();
   const [loadError, setLoadError] = useState<string>();
   const [sentAt, setSentAt] = useState<string>();
@@ -46,7 +46,6 @@ export function useAlertChannels(enabled: boolean): AlertChannelsState {
   }, []);
 
   useEffect(() => {
-    if (!enabled) return undefined;
     const controller = new AbortController();
     owner.current = controller;
     void load();
@@ -54,7 +53,7 @@ export function useAlertChannels(enabled: boolean): AlertChannelsState {
       controller.abort();
       clearTimeout(timer.current);
     };
-  }, [enabled, load]);
+  }, [load]);
 
   const follow = useCallback(
     (queuedAt: string, until: number) => {
