@@ -49,6 +49,8 @@ export interface BuildAppOptions {
   now?: Clock;
   /** How the alert channels' senders wait after failures; tests shorten it. */
   noticeBackoff?: Backoff;
+  /** Roots the e-mail channels trust for TLS instead of the system's, for tests. */
+  mailCa?: string;
   /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
   healthTuning?: HealthTuning;
   /** How long the Deploy view's outside calls may take; tests shorten it. */
@@ -103,6 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowHosts: settings.outboundAllowHosts ?? [],
     resolve: options.healthTuning?.resolve,
     backoff: options.noticeBackoff,
+    mailCa: options.mailCa,
   });
   app.decorate('alerts', alerts);
   // Messages left from an earlier run go out once the app is ready.

@@ -13,6 +13,7 @@ import type { ServerSettings } from '../settings';
 import { buildTestApp, createSandbox } from '../test-support';
 import { parseAlertUrls } from './alert-urls';
 import { FAILING_AFTER } from './delivery-sender';
+import { makeCertificate } from '../health/test-certificates';
 import { startFakeSmtp } from './fake-smtp';
 
 const ADMIN_TOKEN = 'admin-token-for-tests';
@@ -69,7 +70,7 @@ function posted(site: FakeSites, path: string): SeenRequest[] {
 
 /** The five kinds of channel, each against its own local stand-in. */
 async function everyKind() {
-  const smtp = await startFakeSmtp(SMTP_LOGIN);
+  const smtp = await startFakeSmtp({ login: SMTP_LOGIN });
   const site = await startFakeSites({
     [`/hook/${HOOK_SECRET}`]: { kind: 'answer', status: 200 },
     [`/services/${SLACK_TOKENS}`]: { kind: 'answer', status: 200, body: 'ok' },
@@ -355,6 +356,53 @@ describe('alert channels through the outbox', () => {
     expect(sink.lines.filter((line) => line.includes('refused for good'))).toHaveLength(1);
     const [mail] = await channelsOf(app);
     expect(mail).toMatchObject({ backlog: 0, parked: 1, lastError: 'EMESSAGE 550' });
+  });
+
+  test.each([
+    ['smtp to a server that offers STARTTLS', 'smtp', false],
+    ['smtps, TLS from the first byte', 'smtps', true],
+  ])(
+    '%s sends the mail encrypted, trusting only a valid certificate',
+    async (_case, scheme, secure) => {
+      const now = Date.now();
+      const certificate = makeCertificate(now - 86_400_000, now + 86_400_000);
+      const smtp = await startFakeSmtp({ login: SMTP_LOGIN, tls: { ...certificate, secure } });
+      const { app } = await buildTestApp({
+        settingsFor: (sandbox) => ({
+          ...sandbox.settings,
+          alertUrls: parseAlertUrls(
+            `${scheme}://${SMTP_LOGIN.user}:${SMTP_LOGIN.password}@127.0.0.1:${smtp.port}/?from=p@example.com&to=o@example.com`,
+          ),
+        }),
+        mailCa: certificate.cert,
+      });
+      await app.ready();
+      app.alerts.write('alerts', 'Over TLS');
+      app.alerts.wake();
+      await expect.poll(() => smtp.received.length, { timeout: 5_000 }).toBe(1);
+      expect(smtp.received[0]).toMatchObject({ subject: 'Over TLS', secure: true });
+      expect(smtp.logins).toEqual([SMTP_LOGIN.user]);
+    },
+  );
+
+  test('a mail server whose certificate is not trusted gets nothing, and the channel says why', async () => {
+    const now = Date.now();
+    const certificate = makeCertificate(now - 86_400_000, now + 86_400_000);
+    const smtp = await startFakeSmtp({ tls: { ...certificate, secure: true } });
+    const { app } = await buildTestApp({
+      settingsFor: (sandbox) => ({
+        ...sandbox.settings,
+        alertUrls: parseAlertUrls(
+          `smtps://127.0.0.1:${smtp.port}/?from=p@example.com&to=o@example.com`,
+        ),
+      }),
+      noticeBackoff: QUICK_BACKOFF,
+    });
+    await app.ready();
+    app.alerts.write('alerts', 'Not to a stranger');
+    app.alerts.wake();
+    await expect.poll(() => app.alerts.channels()[0]?.lastError).toBe('ESOCKET');
+    expect(smtp.received).toEqual([]);
   });
 
   test.each([

@@ -82,6 +82,8 @@ export interface AlertOutboxOptions {
   allowHosts: readonly string[];
   resolve?: Resolver | undefined;
   backoff?: Backoff | undefined;
+  /** Roots trusted for mail servers' TLS instead of the system's; tests give their own. */
+  mailCa?: string | undefined;
 }
 
 export const TELEGRAM_CHANNEL_ID = 'telegram';
@@ -154,7 +156,12 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
       });
       deliver = (message, signal) => send(message.text, signal);
     } else {
-      const delivery = createChannelDelivery(channel.target, outbound, options.bases);
+      const delivery = createChannelDelivery(
+        channel.target,
+        outbound,
+        options.bases,
+        options.mailCa,
+      );
       deliveries.push(delivery);
       deliver = (message, signal) => delivery.deliver(message, signal);
     }

@@ -155,7 +155,10 @@ interface MailError {
   responseCode?: unknown;
 }
 
-function mailDelivery(target: Extract<ChannelTarget, { kind: 'smtp' }>): ChannelDelivery {
+function mailDelivery(
+  target: Extract<ChannelTarget, { kind: 'smtp' }>,
+  mailCa: string | undefined,
+): ChannelDelivery {
   const transport = nodemailer.createTransport({
     host: target.host,
     port: target.port,
@@ -164,6 +167,7 @@ function mailDelivery(target: Extract<ChannelTarget, { kind: 'smtp' }>): Channel
     ...(target.user === undefined
       ? {}
       : { auth: { user: target.user, pass: target.password ?? '' } }),
+    ...(mailCa === undefined ? {} : { tls: { ca: mailCa } }),
     connectionTimeout: CHANNEL_TIMEOUT_MS,
     greetingTimeout: CHANNEL_TIMEOUT_MS,
     socketTimeout: CHANNEL_TIMEOUT_MS,
@@ -207,6 +211,10 @@ export function createChannelDelivery(
   target: Exclude<ChannelTarget, { kind: 'telegram' }>,
   outbound: Outbound,
   bases: WebBases,
+  /** Roots trusted for mail servers' TLS instead of the system's; tests give their own. */
+  mailCa?: string,
 ): ChannelDelivery {
-  return target.kind === 'smtp' ? mailDelivery(target) : webDelivery(target, outbound, bases);
+  return target.kind === 'smtp'
+    ? mailDelivery(target, mailCa)
+    : webDelivery(target, outbound, bases);
 }

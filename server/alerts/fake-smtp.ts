@@ -12,6 +12,8 @@ export interface ReceivedMail {
   /** The Subject header as sent (possibly encoded). */
   subject: string;
   raw: string;
+  /** Whether the message came over TLS (from the start, or after STARTTLS). */
+  secure: boolean;
 }
 
 export interface FakeSmtp {
@@ -24,13 +26,24 @@ export interface FakeSmtp {
   close(): Promise<void>;
 }
 
-export async function startFakeSmtp(login?: { user: string; password: string }): Promise<FakeSmtp> {
+export interface FakeSmtpOptions {
+  login?: { user: string; password: string };
+  /** A certificate: offered through STARTTLS, or from the first byte with `secure`. */
+  tls?: { key: string; cert: string; secure?: boolean };
+}
+
+export async function startFakeSmtp(options: FakeSmtpOptions = {}): Promise<FakeSmtp> {
+  const { login, tls } = options;
   const received: ReceivedMail[] = [];
   const logins: string[] = [];
   let refusals: { left: number; status: number } = { left: 0, status: 0 };
   const server = new SMTPServer({
-    // Plain SMTP: the test has no certificate its client would trust.
-    disabledCommands: login === undefined ? ['STARTTLS', 'AUTH'] : ['STARTTLS'],
+    // Without a certificate, plain SMTP: STARTTLS is not offered.
+    disabledCommands: [
+      ...(tls === undefined || tls.secure === true ? ['STARTTLS'] : []),
+      ...(login === undefined ? ['AUTH'] : []),
+    ],
+    ...(tls === undefined ? {} : { key: tls.key, cert: tls.cert, secure: tls.secure === true }),
     allowInsecureAuth: true,
     authOptional: login === undefined,
     logger: false,
@@ -59,11 +72,15 @@ export async function startFakeSmtp(login?: { user: string; password: string }):
           to: session.envelope.rcptTo.map((address) => address.address),
           subject: /^Subject: (.*)$/m.exec(raw)?.[1]?.trim() ?? '',
           raw,
+          secure: session.secure,
         });
         callback();
       });
     },
   });
+  // A client that walks away mid-handshake (one that does not trust the certificate) is
+  // something the server sees, not a failure of the test.
+  server.on('error', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
   const close = () => new Promise<void>((resolve) => server.close(() => resolve()));

@@ -12,7 +12,7 @@ export interface TestCertificate {
   key: string;
 }
 
-/** A self-signed certificate for `localhost`, valid between the two times. */
+/** A self-signed certificate for `localhost` and 127.0.0.1, valid between the two times. */
 export function makeCertificate(notBefore: number, notAfter: number): TestCertificate {
   // Node makes the key (fast); the small library only writes and signs the certificate.
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -29,7 +29,13 @@ export function makeCertificate(notBefore: number, notAfter: number): TestCertif
   certificate.setIssuer(name);
   certificate.setExtensions([
     { name: 'basicConstraints', cA: true },
-    { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] },
+    {
+      name: 'subjectAltName',
+      altNames: [
+        { type: 2, value: 'localhost' },
+        { type: 7, ip: '127.0.0.1' },
+      ],
+    },
   ]);
   certificate.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create());
   return { cert: forge.pki.certificateToPem(certificate), key };
