@@ -385,6 +385,25 @@ describe('alert channels through the outbox', () => {
     },
   );
 
+  test('a webhook on this machine is refused by the address rules unless the host is allowed', async () => {
+    const site = await startFakeSites({ '/hook': { kind: 'answer', status: 200 } });
+    const { app } = await buildTestApp({
+      settingsFor: (sandbox) => ({
+        ...sandbox.settings,
+        outboundAllowHosts: [],
+        alertUrls: parseAlertUrls(`generic+http://${new URL(site.origin).host}/hook`),
+      }),
+      noticeBackoff: QUICK_BACKOFF,
+    });
+    await app.ready();
+    app.alerts.write('alerts', 'Kept from the local network');
+    app.alerts.wake();
+    await expect
+      .poll(() => app.alerts.channels()[0]?.lastError)
+      .toBe('refused address 127.0.0.1 (loopback)');
+    expect(site.seen).toEqual([]);
+  });
+
   test('a mail server whose certificate is not trusted gets nothing, and the channel says why', async () => {
     const now = Date.now();
     const certificate = makeCertificate(now - 86_400_000, now + 86_400_000);
