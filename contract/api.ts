@@ -28,6 +28,7 @@ import {
   taskListAnswer,
   taskReadAnswer,
 } from './improvement-tasks';
+import { alertChannelsAnswer, alertTestAnswer } from './alerts';
 import { scanReadAnswer, scanStartAnswer, scanStartBody } from './dashboard-scan';
 import { servicesAnswer } from './services';
 import { botFleetAnswer, externalStatusAnswer } from './signals';
@@ -116,6 +117,26 @@ export const API = {
     query: z.object({ history: z.literal('1'), dashboardId: requiredText }),
     body: undefined,
     answer: healthHistoryAnswerSchema,
+  }),
+  alertsTest: defineRequest({
+    method: 'POST',
+    path: '/api/alerts/test',
+    purpose: 'queue one test message on every alert channel',
+    owner: 'health',
+    admin: true,
+    query: undefined,
+    body: undefined,
+    answer: alertTestAnswer,
+  }),
+  alertChannels: defineRequest({
+    method: 'GET',
+    path: '/api/alerts/channels',
+    purpose: 'alert channels with their last delivery, last error and backlog',
+    owner: 'health',
+    admin: true,
+    query: undefined,
+    body: undefined,
+    answer: alertChannelsAnswer,
   }),
   perfSweepLatest: defineRequest({
     method: 'GET',

@@ -7,7 +7,8 @@ import { listDroppingInvalid, optionalText, tolerantList } from './tolerant';
 
 test('every request lives under /api/ and its answer schema accepts what it declares', () => {
   for (const name of API_NAMES) {
-    expect(API[name].path).toMatch(/^\/api\/[a-z-]+$/);
+    // Fixed paths only: segments of lower-case words, nothing variable.
+    expect(API[name].path).toMatch(/^\/api(\/[a-z-]+)+$/);
   }
 });
 

@@ -19,6 +19,8 @@ export interface HealthRecord {
   /** When the last check ran: ISO text or milliseconds, always a readable time. */
   lastCheckedAt?: string | number;
   error?: string;
+  /** When the certificate an https dashboard presented ends, ISO; absent until it was read. */
+  certificateValidTo?: string;
 }
 
 /** One past check, one element of the history answer (newest first). */
@@ -74,6 +76,7 @@ export const healthRecordSchema = z.object({
   uptime24h: numberOrNull,
   lastCheckedAt: timeValue,
   error: optionalText,
+  certificateValidTo: optionalText,
 });
 
 export const healthHistoryEntrySchema = z.object({

@@ -24,8 +24,10 @@ import type { ServerSettings } from './settings';
 import { signalsResource } from './signals/signals-plugin';
 import type { SignalsTuning } from './signals/signals-plugin';
 import { taskResource } from './tasks/tasks-plugin';
-import { createTelegramOutbox } from './telegram/telegram-outbox';
-import type { Backoff } from './telegram/telegram-sender';
+import { createAlertOutbox } from './alerts/alert-outbox';
+import type { AlertOutbox } from './alerts/alert-outbox';
+import { alertRoutes } from './alerts/alert-routes';
+import type { Backoff } from './alerts/delivery-sender';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,8 +48,10 @@ export interface BuildAppOptions {
   verifyAdminToken?: AdminTokenVerifier;
   /** The clock of every timing rule; the system clock unless given. */
   now?: Clock;
-  /** How the Telegram notice sender waits after failures; tests shorten it. */
+  /** How the alert channels' senders wait after failures; tests shorten it. */
   noticeBackoff?: Backoff;
+  /** Roots the e-mail channels trust for TLS instead of the system's, for tests. */
+  mailCa?: string;
   /** Time-outs and the resolver of the health monitor, for tests and benchmarks. */
   healthTuning?: HealthTuning;
   /** How long the Deploy view's outside calls may take; tests shorten it. */
@@ -62,6 +66,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The monitor, its readers and the performance sweep; tests and benchmarks drive them. */
     readonly health: HealthResource;
+    /** The one outbox of alerts and notices; every resource that tells the team writes here. */
+    readonly alerts: AlertOutbox;
   }
 }
 
@@ -85,18 +91,27 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerJsonOnlyBodies(app);
   registerJsonCompression(app);
 
-  const telegram = createTelegramOutbox({
-    botToken: settings.telegramBotToken,
-    chatId: settings.telegramChatId,
-    apiBase: settings.telegramApiBase,
-    repo: app.repos.telegramOutbox,
+  const alerts = createAlertOutbox({
+    channels: settings.alertUrls ?? [],
+    telegram: {
+      botToken: settings.telegramBotToken,
+      chatId: settings.telegramChatId,
+      apiBase: settings.telegramApiBase,
+    },
+    repo: app.repos.alertDeliveries,
+    transaction: (work) => db.transaction(work)(),
     now,
     log: app.log,
+    bases: { slack: settings.alertSlackApiBase, discord: settings.alertDiscordApiBase },
+    allowHosts: settings.outboundAllowHosts ?? [],
+    resolve: options.healthTuning?.resolve,
     backoff: options.noticeBackoff,
+    mailCa: options.mailCa,
   });
+  app.decorate('alerts', alerts);
   // Messages left from an earlier run go out once the app is ready.
-  app.addHook('onReady', async () => telegram.start());
-  app.addHook('onClose', () => telegram.stop());
+  app.addHook('onReady', async () => alerts.start());
+  app.addHook('onClose', () => alerts.stop());
 
   const health = createHealthResource({
     settings,
@@ -104,7 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     fleetDir,
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
-    telegram,
+    alerts,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
   });
   app.decorate('health', health);
@@ -117,7 +132,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(registryRoutes, { fleetDir });
   await app.register(sessionRoutes, { settings });
   await app.register(healthRoutes, { health });
-  await app.register(taskResource, { settings, telegram });
+  await app.register(taskResource, { settings, alerts });
+  await app.register(alertRoutes, { alerts });
   await app.register(scanRoutes, {
     dashboards: health.dashboards,
     repo: app.repos.scans,

@@ -1,3 +1,4 @@
+import { describeAlertChannels } from './alerts/alert-outbox';
 import { signInLine } from './session/admin-credentials';
 import { describeServerSettings, readServerSettings } from './settings';
 import { endedIndexingNotice } from './signals/signals-settings';
@@ -17,6 +18,12 @@ async function main(): Promise<void> {
       ...[endedIndexingNotice(settings)].flatMap((notice) =>
         notice === undefined ? [] : [`Notice: ${notice}`],
       ),
+      'Alert channels:',
+      ...describeAlertChannels(settings.alertUrls ?? [], {
+        botToken: settings.telegramBotToken,
+        chatId: settings.telegramChatId,
+        apiBase: settings.telegramApiBase,
+      }).map((line) => `  ${line}`),
       '',
     ].join('\n'),
   );

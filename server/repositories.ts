@@ -12,6 +12,8 @@ import type { SessionRepo } from './session/session-repo';
 
 import { createAlertRepo } from './health/alert-repo';
 import type { AlertRepo } from './health/alert-repo';
+import { createCertificateRepo } from './health/certificate-repo';
+import type { CertificateRepo } from './health/certificate-repo';
 import { createHealthRepo } from './health/health-repo';
 import type { HealthRepo } from './health/health-repo';
 import { createPerfRepo } from './health/perf-repo';
@@ -22,8 +24,8 @@ import type { ScanRepo } from './scan/scan-repo';
 
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
-import { createTelegramOutboxRepo } from './telegram/telegram-outbox-repo';
-import type { TelegramOutboxRepo } from './telegram/telegram-outbox-repo';
+import { createAlertDeliveryRepo } from './alerts/alert-delivery-repo';
+import type { AlertDeliveryRepo } from './alerts/alert-delivery-repo';
 
 export interface Repositories {
   readonly appMeta: AppMetaRepo;
@@ -33,8 +35,9 @@ export interface Repositories {
   readonly health: HealthRepo;
   readonly perf: PerfRepo;
   readonly alerts: AlertRepo;
+  readonly certificates: CertificateRepo;
   readonly tasks: TasksRepo;
-  readonly telegramOutbox: TelegramOutboxRepo;
+  readonly alertDeliveries: AlertDeliveryRepo;
   readonly scans: ScanRepo;
 }
 
@@ -47,8 +50,9 @@ export function createRepositories(db: Database): Repositories {
     health: createHealthRepo(db),
     perf: createPerfRepo(db),
     alerts: createAlertRepo(db),
+    certificates: createCertificateRepo(db),
     tasks: createTasksRepo(db),
-    telegramOutbox: createTelegramOutboxRepo(db),
+    alertDeliveries: createAlertDeliveryRepo(db),
     scans: createScanRepo(db),
   });
 }

@@ -48,6 +48,9 @@ describe('readServerSettings', () => {
       endedIndexingApiKey: undefined,
       endedIndexingEngineId: undefined,
       endedIndexingDomain: undefined,
+      alertDiscordApiBase: 'https://discord.com',
+      alertSlackApiBase: 'https://hooks.slack.com',
+      alertUrls: undefined,
       botTokens: undefined,
     });
   });
@@ -185,9 +188,33 @@ test.each([
   ['TELEGRAM_BOT_TOKEN', '123456:short'],
   ['TELEGRAM_BOT_TOKEN', '123456:ABCdefGHIjklMNOpqrSTUvwx/../x'],
   ['TELEGRAM_API_BASE', 'https://user:hunter2hunter2@api.telegram.org'],
+  ['ALERT_URLS', 'smtp://ops:hunter2@mail.example.com/?from=p@example.com'],
+  ['ALERT_URLS', 'slack://a/b/c,matrix://hunter2@matrix.example.com'],
+  ['ALERT_URLS', 'discord://hunter2@not-a-number'],
 ])('rejects %s without quoting what may be a secret', (name, value) => {
   expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} `));
   expect(() => readServerSettings({ [name]: value })).not.toThrow(/short|hunter2|\.\./);
+});
+
+test.each([
+  [
+    { ALERT_URLS: 'generic+http://hooks.example.com/hunter2' },
+    'Setting ALERT_URLS entry 1 sends plain http to hooks.example.com, which is not in OUTBOUND_ALLOW_HOSTS; expected an https address, or the host added to OUTBOUND_ALLOW_HOSTS',
+  ],
+  [
+    { ALERT_URLS: 'ntfy://n.example/t, ftp://files.example.com/' },
+    'Setting ALERT_URLS entry 2 has an unknown scheme "ftp"; expected one of smtp, smtps, generic+https, generic+http, slack, discord, ntfy',
+  ],
+])('refuses to start with %j, naming the entry', (env, message) => {
+  expect(() => readServerSettings(env)).toThrow(new Error(message));
+});
+
+test('plain http to an allowed host starts, and each channel is read', () => {
+  const settings = readServerSettings({
+    OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
+    ALERT_URLS: 'generic+http://127.0.0.1:9000/hook,slack://a/b/c',
+  });
+  expect(settings.alertUrls?.map((channel) => channel.kind)).toEqual(['generic', 'slack']);
 });
 
 /** The cells of the first table after the README heading `heading`. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { LOGIN_EMAIL_MAX_CHARS, LOGIN_PASSWORD_MAX_CHARS } from '../contract/api';
 import { isPasswordHash, parsePasswordHash } from './session/password-hash';
 import type { PasswordHash } from './session/password-hash';
+import { parseAlertUrls, plainHttpRefusal } from './alerts/alert-urls';
 import { parseHostList } from './outbound/address-rules';
 import { SIGNALS_SETTINGS } from './signals/signals-settings';
 import { parseWorkerTokens } from './tasks/worker-tokens';
@@ -348,8 +349,8 @@ export const SERVER_SETTINGS = Object.freeze({
     parse: parseBotToken,
     meaning:
       'Bot token for notices in Telegram (a message for each new task, each task awaiting ' +
-      'approval, and each watched dashboard that goes down or comes back); nothing is sent ' +
-      'unless `TELEGRAM_CHAT_ID` is set too.',
+      'approval, each watched dashboard that goes down or comes back, and every other alert of ' +
+      "`ALERT_URLS`'s events); nothing is sent unless `TELEGRAM_CHAT_ID` is set too.",
     secret: true,
   }),
   telegramChatId: setting({
@@ -366,6 +367,40 @@ export const SERVER_SETTINGS = Object.freeze({
     default: 'https://api.telegram.org',
     parse: parseApiBase,
     meaning: 'Address of the Telegram Bot API (http or https).',
+    secret: false,
+  }),
+  alertUrls: setting({
+    name: 'ALERT_URLS',
+    default: undefined,
+    parse: (raw: string) => parseAlertUrls(raw),
+    meaning:
+      'Alert channels, as comma-separated notification URLs, one channel each: ' +
+      '`smtp://[user:password@]host[:port]/?from=ADDRESS&to=ADDRESS[;ADDRESS…]` (e-mail; port 587 ' +
+      'unless given, STARTTLS whenever the server offers it), `smtps://…` (the same with TLS from ' +
+      'the start, port 465 unless given), `generic+https://host/path` (a JSON POST of the alert ' +
+      "record: `event`, `title`, `text`, `createdAt` and the record's facts; user and password " +
+      'become Basic authentication), `generic+http://host/path` (the same in plain http, only to a ' +
+      'host in `OUTBOUND_ALLOW_HOSTS`), `slack://TOKEN_A/TOKEN_B/TOKEN_C` (a Slack incoming ' +
+      'webhook), `discord://TOKEN@WEBHOOK_ID` (a Discord webhook), `ntfy://[user:password@]host[:port]/topic` ' +
+      '(an ntfy topic; `?scheme=http` for a server in `OUTBOUND_ALLOW_HOSTS`). Each channel takes ' +
+      "monitor alerts, incidents, maintenance and certificate warnings; add `events=` to a URL's " +
+      'query to choose among `alerts`, `incidents`, `maintenance`, `certificates` and `tasks` ' +
+      '(separated by `,` or `;`). The Telegram settings below are one more channel, which takes ' +
+      'every event. A malformed entry stops the start, naming its position.',
+    secret: true,
+  }),
+  alertSlackApiBase: setting({
+    name: 'ALERT_SLACK_API_BASE',
+    default: 'https://hooks.slack.com',
+    parse: parseApiBase,
+    meaning: 'Where `slack://` channels post (`/services/TOKEN_A/TOKEN_B/TOKEN_C` is added).',
+    secret: false,
+  }),
+  alertDiscordApiBase: setting({
+    name: 'ALERT_DISCORD_API_BASE',
+    default: 'https://discord.com',
+    parse: parseApiBase,
+    meaning: 'Where `discord://` channels post (`/api/webhooks/WEBHOOK_ID/TOKEN` is added).',
     secret: false,
   }),
   vercelApiBase: setting({
@@ -417,7 +452,10 @@ export type ServerSettings = SettingsOf<typeof SERVER_SETTINGS>;
  * given); a value of the wrong form throws with the setting's name.
  */
 export function readServerSettings(env: Env = process.env): ServerSettings {
-  return readSettings(SERVER_SETTINGS, env);
+  const settings = readSettings(SERVER_SETTINGS, env);
+  const refusal = plainHttpRefusal(settings.alertUrls ?? [], settings.outboundAllowHosts ?? []);
+  if (refusal !== undefined) throw new Error(refusal);
+  return settings;
 }
 
 /** The settings as the start-up print shows them, one line each, secrets as set/unset. */

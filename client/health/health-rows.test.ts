@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { HealthRecord } from '../../contract/health';
 import type { Dashboard } from '../registry/types';
 import {
+  certificateText,
   checkedText,
   healthRows,
   healthStatus,
@@ -106,6 +107,7 @@ test('rows follow the dashboards’ order and use the first record of each id', 
       name: 'Name of flagship-seo',
       liveLink: 'https://rank.example.com/app',
       checked: undefined,
+      certificate: undefined,
       status: { text: 'No data', tone: 'neutral' },
       latency: '— ms',
       uptime: 'Sources 3',
@@ -116,10 +118,35 @@ test('rows follow the dashboards’ order and use the first record of each id', 
       name: 'Name of rank-pulse',
       liveLink: 'https://rank-pulse.example.com',
       checked: undefined,
+      certificate: undefined,
       status: { text: 'Down', tone: 'rose' },
       latency: '8000 ms',
       uptime: 'Sources 0',
       priority: { text: 'Normal', tone: 'neutral' },
     },
   ]);
+});
+
+const NOW = Date.UTC(2026, 11, 31, 12, 0, 0);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+test.each([
+  ['no certificate read', undefined, undefined],
+  ['a time it cannot read', 'soon', undefined],
+  ['90 days left', NOW + 90 * DAY_MS, { text: 'Certificate: 90 days left', tone: 'neutral' }],
+  ['14 days left', NOW + 14 * DAY_MS, { text: 'Certificate: 14 days left', tone: 'neutral' }],
+  ['13 days left', NOW + 14 * DAY_MS - 1, { text: 'Certificate: 13 days left', tone: 'rose' }],
+  ['one day left', NOW + DAY_MS + 1, { text: 'Certificate: 1 day left', tone: 'rose' }],
+  ['hours left', NOW + 1_000, { text: 'Certificate: ends today', tone: 'rose' }],
+  ['an ended one', NOW, { text: 'Certificate expired', tone: 'rose' }],
+])('the certificate with %s reads %j', (_case, validTo, expected) => {
+  const text =
+    validTo === undefined
+      ? undefined
+      : typeof validTo === 'string'
+        ? validTo
+        : new Date(validTo).toISOString();
+  expect(
+    certificateText(record(text === undefined ? {} : { certificateValidTo: text }), NOW),
+  ).toEqual(expected);
 });

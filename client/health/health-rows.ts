@@ -17,6 +17,8 @@ export interface HealthRow {
   liveLink: string;
   /** "Checked …" with the error when the record says when it ran. */
   checked: string | undefined;
+  /** Days left on the certificate an https dashboard presented, once the backend read it. */
+  certificate: { text: string; tone: HealthTone } | undefined;
   status: { text: string; tone: HealthTone };
   latency: string;
   uptime: string;
@@ -35,6 +37,23 @@ export function checkedText(
   if (record?.lastCheckedAt === undefined) return undefined;
   const when = `Checked ${format(record.lastCheckedAt)}`;
   return record.error ? `${when} · ${record.error}` : when;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Below this many days the team should be renewing; the row says so in red. */
+const CERTIFICATE_SOON_DAYS = 14;
+
+export function certificateText(
+  record: HealthRecord | undefined,
+  now: number,
+): HealthRow['certificate'] {
+  const validTo = record?.certificateValidTo;
+  const ends = validTo === undefined ? Number.NaN : Date.parse(validTo);
+  if (Number.isNaN(ends)) return undefined;
+  if (ends <= now) return { text: 'Certificate expired', tone: 'rose' };
+  const days = Math.floor((ends - now) / DAY_MS);
+  const left = days === 0 ? 'ends today' : days === 1 ? '1 day left' : `${days} days left`;
+  return { text: `Certificate: ${left}`, tone: days < CERTIFICATE_SOON_DAYS ? 'rose' : 'neutral' };
 }
 
 export function healthStatus(record: HealthRecord | undefined): HealthRow['status'] {
@@ -68,6 +87,7 @@ export function healthRows(
   dashboards: readonly Dashboard[],
   health: readonly HealthRecord[],
   format: TimeFormat = localDateTime,
+  now: number = Date.now(),
 ): HealthRow[] {
   return dashboards.map((dashboard) => {
     const record = healthRecordFor(health, dashboard.id);
@@ -76,6 +96,7 @@ export function healthRows(
       name: dashboard.name,
       liveLink: liveLinkOf(dashboard),
       checked: checkedText(record, format),
+      certificate: certificateText(record, now),
       status: healthStatus(record),
       latency: latencyText(record),
       uptime: uptimeText(record, dashboard),

@@ -3,6 +3,7 @@ import type { ServiceId } from '../../contract/services';
 import { unconfiguredServices, useConfiguredServices } from '../core/configured-services';
 import { ServicesNotice } from '../core/ui/services-notice';
 import type { Dashboard } from '../registry/types';
+import { AlertChannelsPanel } from './alert-channels-panel';
 import { healthRows } from './health-rows';
 import type { HealthTone } from './health-rows';
 import './health.css';
@@ -13,6 +14,8 @@ export interface HealthViewProps {
   loading: boolean;
   /** Every listed dashboard, in registry order. */
   dashboards: readonly Dashboard[];
+  /** The alert channels are the administrator's to see and test. */
+  isAdmin: boolean;
 }
 
 const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
@@ -21,13 +24,14 @@ const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
 const SCORE_SERVICES: readonly ServiceId[] = ['perfSweep'];
 
 /** One row per dashboard with the backend's latest check of it. */
-export function HealthView({ health, loading, dashboards }: HealthViewProps) {
+export function HealthView({ health, loading, dashboards, isAdmin }: HealthViewProps) {
   const rows = healthRows(dashboards, health);
   // The shell is shown only to the administrator, who may ask what is configured.
   const services = useConfiguredServices(true);
   return (
     <div className="health-view">
       <ServicesNotice services={unconfiguredServices(services, SCORE_SERVICES)} />
+      {isAdmin ? <AlertChannelsPanel /> : null}
       {loading && health.length === 0 ? (
         <p className="health-view__loading" role="status">
           Loading live health checks…
@@ -41,6 +45,13 @@ export function HealthView({ health, loading, dashboards }: HealthViewProps) {
               <span className="health-row__link">{row.liveLink}</span>
               {row.checked === undefined ? null : (
                 <span className="health-row__checked">{row.checked}</span>
+              )}
+              {row.certificate === undefined ? null : (
+                <span
+                  className={`health-row__certificate health-row__certificate--${row.certificate.tone}`}
+                >
+                  {row.certificate.text}
+                </span>
               )}
             </div>
             <span className={`health-row__status ${toneClass(row.status.tone)}`}>

@@ -103,7 +103,7 @@ const DASHBOARDS = [
 /** The view as the panel's root feeds it: the poller's list and flag. */
 function PolledHealthView() {
   const { health, loading } = useLiveHealthPoller();
-  return <HealthView health={health} loading={loading} dashboards={DASHBOARDS} />;
+  return <HealthView health={health} loading={loading} dashboards={DASHBOARDS} isAdmin={false} />;
 }
 
 function rowTexts() {

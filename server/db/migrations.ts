@@ -188,4 +188,51 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
         WHERE handback_worker IS NOT NULL;
     `,
   },
+  {
+    version: 9,
+    name: 'alert_channels_and_certificates',
+    sql: `
+      -- One row per message and channel, written in the transaction of the change it
+      -- tells of and removed once that channel took it; a message a channel refused
+      -- for good stays, parked with the reason.
+      CREATE TABLE alert_deliveries (
+        seq INTEGER PRIMARY KEY,
+        channel TEXT NOT NULL,
+        event TEXT NOT NULL,
+        text TEXT NOT NULL,
+        record TEXT,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        parked_reason TEXT
+      );
+      -- Each channel's sender reads only its own waiting rows, oldest first.
+      CREATE INDEX alert_deliveries_waiting ON alert_deliveries (channel, seq)
+        WHERE parked_reason IS NULL;
+      -- How each channel fared lately, for the panel's table of channels.
+      CREATE TABLE alert_channel_states (
+        channel TEXT PRIMARY KEY,
+        last_delivered_at INTEGER,
+        last_error TEXT,
+        last_error_at INTEGER,
+        failures INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+      -- What the Telegram outbox still held goes on waiting for Telegram.
+      INSERT INTO alert_deliveries (channel, event, text, attempts, next_attempt_at, created_at)
+        SELECT 'telegram', 'alerts', text, attempts, next_attempt_at, created_at
+        FROM telegram_outbox ORDER BY seq;
+      DROP TABLE telegram_outbox;
+
+      -- The certificate each https dashboard presented when last read (at most daily),
+      -- and the smallest expiry warning already sent for that certificate.
+      CREATE TABLE dashboard_certificates (
+        dashboard_id TEXT PRIMARY KEY,
+        checked_at INTEGER NOT NULL,
+        fingerprint TEXT,
+        valid_to INTEGER,
+        error TEXT,
+        warned_days INTEGER
+      ) WITHOUT ROWID;
+    `,
+  },
 ]);

@@ -1,4 +1,4 @@
-// The texts the monitor posts to Telegram. Plain text, a few lines: which
+// The texts the monitor posts to the alert channels. Plain text, a few lines: which
 // dashboard, where it lives, and since when or for how long.
 import type { Alert } from './alert-rules';
 
@@ -50,4 +50,21 @@ export function alertMessage(dashboard: AlertedDashboard, alert: Alert): string 
     `Address: ${dashboard.url}`,
     `Down for: ${formatDowntime(alert.recoveredAt - alert.failingSince)}`,
   ].join('\n');
+}
+
+/** The facts behind an alert, as webhooks receive them. */
+export function alertRecord(
+  dashboard: AlertedDashboard,
+  alert: Alert,
+): Readonly<Record<string, string | number | null>> {
+  const common = {
+    kind: alert.kind,
+    dashboardId: dashboard.id,
+    dashboardName: dashboard.name ?? dashboard.id,
+    url: dashboard.url,
+    failingSince: new Date(alert.failingSince).toISOString(),
+  };
+  return alert.kind === 'down'
+    ? { ...common, error: alert.error }
+    : { ...common, recoveredAt: new Date(alert.recoveredAt).toISOString() };
 }

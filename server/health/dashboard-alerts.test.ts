@@ -1,7 +1,7 @@
 import { expect, onTestFinished, test } from 'vitest';
 import { IN_MEMORY, openDatabase } from '../db/database';
-import { createTelegramOutboxRepo } from '../telegram/telegram-outbox-repo';
-import type { TelegramOutbox } from '../telegram/telegram-outbox';
+import { createAlertDeliveryRepo } from '../alerts/alert-delivery-repo';
+import type { AlertOutbox } from '../alerts/alert-outbox';
 import { createAlertRepo } from './alert-repo';
 import { createCheckWriter } from './check-writer';
 import { createDashboardAlerts } from './dashboard-alerts';
@@ -22,25 +22,29 @@ function down(checkedAt: number): CheckRecord {
   };
 }
 
-/** The real tables, a Telegram outbox that counts its wakes, and a check writer followed by the alerts. */
+/** The real tables, an outbox of one channel that counts its wakes, and a check writer followed by the alerts. */
 function setUp(enabled = true) {
   const db = openDatabase(IN_MEMORY);
   onTestFinished(() => {
     db.close();
   });
-  const outboxRepo = createTelegramOutboxRepo(db);
+  const deliveries = createAlertDeliveryRepo(db);
+  const outboxRepo = { head: () => deliveries.head('chat'), count: () => deliveries.count() };
   const wakes: number[] = [];
-  const telegram: TelegramOutbox = {
+  const outbox: AlertOutbox = {
     enabled,
-    write: (text) => outboxRepo.add(text, 0, ''),
-    wake: () => wakes.push(outboxRepo.count()),
+    write: (event, text, record) =>
+      deliveries.add({ channel: 'chat', event, text, record: JSON.stringify(record) }, 0),
+    wake: () => wakes.push(deliveries.count()),
+    sendTest: () => ({ sentAt: 0, channels: [] }),
+    channels: () => [],
     start: () => undefined,
     stop: async () => undefined,
   };
   const health = createHealthRepo(db);
   const alerts = createAlertRepo(db);
   const errors: unknown[] = [];
-  const follower = createDashboardAlerts({ dashboards: DASHBOARDS, repo: alerts, telegram });
+  const follower = createDashboardAlerts({ dashboards: DASHBOARDS, repo: alerts, outbox });
   const writer = createCheckWriter(health, (error) => errors.push(error), follower);
   return { writer, health, alerts, outboxRepo, wakes, errors, db };
 }
@@ -68,7 +72,7 @@ test('when the batch cannot be written, neither the alert state nor the message 
   writer.flush();
   // The outbox refuses from now on: the checks of the batch go with it.
   db.exec(
-    "CREATE TRIGGER refuse BEFORE INSERT ON telegram_outbox BEGIN SELECT RAISE(ABORT, 'full'); END",
+    "CREATE TRIGGER refuse BEFORE INSERT ON alert_deliveries BEGIN SELECT RAISE(ABORT, 'full'); END",
   );
   writer.write(down(T0 + 60_000));
   writer.flush();
@@ -79,7 +83,7 @@ test('when the batch cannot be written, neither the alert state nor the message 
   expect(wakes).toEqual([]);
 });
 
-test('without Telegram the state is kept and nothing is written', () => {
+test('without a channel the state is kept and nothing is written', () => {
   const { writer, alerts, outboxRepo, wakes } = setUp(false);
   writer.write(down(T0));
   writer.write(down(T0 + 60_000));

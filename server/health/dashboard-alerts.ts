@@ -1,9 +1,9 @@
 // The monitor's alerts: each batch of checks moves every dashboard's alert
-// state, and an outage or a recovery writes one message to the Telegram
+// state, and an outage or a recovery writes one message to the alert
 // outbox, all inside the batch's own transaction. So a message is written
 // exactly when the state that caused it is, and a restart repeats none.
-import type { TelegramOutbox } from '../telegram/telegram-outbox';
-import { alertMessage } from './alert-messages';
+import type { AlertOutbox } from '../alerts/alert-outbox';
+import { alertMessage, alertRecord } from './alert-messages';
 import type { AlertedDashboard } from './alert-messages';
 import type { AlertRepo } from './alert-repo';
 import { FIRST_ALERT_STATE, nextAlertState } from './alert-rules';
@@ -12,9 +12,9 @@ import type { BatchFollower } from './check-writer';
 export function createDashboardAlerts(options: {
   dashboards: readonly AlertedDashboard[];
   repo: AlertRepo;
-  telegram: TelegramOutbox;
+  outbox: AlertOutbox;
 }): BatchFollower {
-  const { repo, telegram } = options;
+  const { repo, outbox } = options;
   const byId = new Map(options.dashboards.map((dashboard) => [dashboard.id, dashboard]));
   let written = false;
   return {
@@ -28,13 +28,17 @@ export function createDashboardAlerts(options: {
         if (step.state === state) continue;
         repo.put(check.dashboardId, step.state);
         const dashboard = byId.get(check.dashboardId);
-        if (step.alert === undefined || dashboard === undefined || !telegram.enabled) continue;
-        telegram.write(alertMessage(dashboard, step.alert));
+        if (step.alert === undefined || dashboard === undefined || !outbox.enabled) continue;
+        outbox.write(
+          'alerts',
+          alertMessage(dashboard, step.alert),
+          alertRecord(dashboard, step.alert),
+        );
         written = true;
       }
     },
     committed() {
-      if (written) telegram.wake();
+      if (written) outbox.wake();
       written = false;
     },
   };

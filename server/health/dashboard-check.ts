@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Outbound } from '../outbound/outbound-fetch';
 import { asOutboundError } from '../outbound/outbound-types';
+import { certificateFailureOf } from './certificate-rules';
 import type { CheckOutcome } from './health-rules';
 
 /** As long as the panel's own probes wait, so both sides call the same dashboard slow or gone. */
@@ -32,6 +33,14 @@ export async function checkDashboard(
   } catch (caught) {
     const error = asOutboundError(caught);
     if (error.kind === 'aborted') return undefined;
+    // The dashboard answered with a certificate that cannot be trusted: it is
+    // down for that reason, and our own connectivity has nothing to do with it.
+    const cause: unknown = error.cause;
+    const code = cause instanceof Error ? (cause as NodeJS.ErrnoException).code : undefined;
+    const certificate = certificateFailureOf(code);
+    if (certificate !== undefined) {
+      return { kind: 'failed', error: certificate, networkLevel: false };
+    }
     return {
       kind: 'failed',
       error: error.message,

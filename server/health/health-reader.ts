@@ -4,6 +4,7 @@
 // every request until either changes: the panel polls them from every tab.
 import type { HealthHistoryEntry, HealthRecord } from '../../contract/health';
 import type { StatusSummary } from '../../contract/status';
+import type { CertificateRepo } from './certificate-repo';
 import type { CheckCounts, HealthRepo } from './health-repo';
 import { DAY_MS, healthRecordOf, statusSummaryOf } from './health-rules';
 import type { WatchedDashboard } from './monitor';
@@ -19,6 +20,8 @@ export interface HealthReader {
 export interface HealthReaderOptions {
   dashboards: readonly WatchedDashboard[];
   repo: HealthRepo;
+  /** Each https dashboard's certificate end, shown with its health. */
+  certificates?: Pick<CertificateRepo, 'all'>;
   now: () => number;
   /** A dashboard whose newest check is older than this has no verdict. */
   staleAfterMs: number;
@@ -43,9 +46,18 @@ export function createHealthReader(options: HealthReaderOptions): HealthReader {
     if (snapshot?.key === key) return snapshot;
     const latest = new Map(repo.latest().map((record) => [record.dashboardId, record]));
     const counts = repo.countsSince(at - DAY_MS);
-    const records = dashboards.map(({ id }) =>
-      healthRecordOf(id, latest.get(id), counts.get(id), at, staleAfterMs),
+    const ends = new Map(
+      (options.certificates?.all() ?? []).flatMap((cert) =>
+        cert.validTo === null ? [] : [[cert.dashboardId, cert.validTo] as const],
+      ),
     );
+    const records = dashboards.map(({ id }) => {
+      const record = healthRecordOf(id, latest.get(id), counts.get(id), at, staleAfterMs);
+      const end = ends.get(id);
+      return end === undefined
+        ? record
+        : { ...record, certificateValidTo: new Date(end).toISOString() };
+    });
     snapshot = { key, records, counts };
     return snapshot;
   };

@@ -9,7 +9,10 @@ import { createOutbound } from '../outbound/outbound-fetch';
 import type { Resolver } from '../outbound/outbound-fetch';
 import type { Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
-import type { TelegramOutbox } from '../telegram/telegram-outbox';
+import type { AlertOutbox } from '../alerts/alert-outbox';
+import { readCertificate } from './certificate-reader';
+import { createCertificateWatch } from './certificate-watch';
+import type { CertificateWatch } from './certificate-watch';
 import { createDashboardAlerts } from './dashboard-alerts';
 import { createGtmetrixClient } from './gtmetrix-client';
 import { createHealthReader } from './health-reader';
@@ -26,12 +29,15 @@ export interface HealthTuning {
   gtmetrixPollMs?: number;
   /** The system resolver unless given. */
   resolve?: Resolver;
+  /** Roots trusted when reading dashboards' certificates; the system's unless given. */
+  certificateCa?: string;
 }
 
 export interface HealthResource {
   readonly dashboards: readonly WatchedDashboard[];
   readonly monitor: Monitor;
   readonly reader: HealthReader;
+  readonly certificates: CertificateWatch;
   /** Present only with a GTmetrix key. */
   readonly sweep: PerfSweep | undefined;
   /** The latest grade of each listed dashboard, or undefined when no sweep is configured. */
@@ -46,8 +52,8 @@ export interface HealthResourceOptions {
   fleetDir?: string | undefined;
   now: () => number;
   tuning?: HealthTuning | undefined;
-  /** Where outages and recoveries are posted; writes nothing without the Telegram settings. */
-  telegram: TelegramOutbox;
+  /** Where outages and recoveries are posted; writes nothing without a channel. */
+  alerts: AlertOutbox;
   onError: (error: unknown) => void;
 }
 
@@ -81,13 +87,26 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     follower: createDashboardAlerts({
       dashboards,
       repo: repos.alerts,
-      telegram: options.telegram,
+      outbox: options.alerts,
     }),
+    onError,
+  });
+  const certificates = createCertificateWatch({
+    dashboards,
+    repo: repos.certificates,
+    outbox: options.alerts,
+    read: readCertificate,
+    now,
+    allow: new Set(settings.outboundAllowHosts ?? []),
+    resolve: tuning.resolve,
+    timeoutMs: monitor.checkTimeoutMs,
+    ca: tuning.certificateCa,
     onError,
   });
   const reader = createHealthReader({
     dashboards,
     repo: repos.health,
+    certificates: repos.certificates,
     now,
     staleAfterMs: staleAfterMs(intervalMs, monitor.checkTimeoutMs),
     generation: () => monitor.generation,
@@ -115,6 +134,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     dashboards,
     monitor,
     reader,
+    certificates,
     sweep,
     perfLatest() {
       if (sweep === undefined) return undefined;
@@ -131,10 +151,11 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     },
     start() {
       monitor.start();
+      certificates.start();
       sweep?.start();
     },
     async stop() {
-      await Promise.all([monitor.stop(), sweep?.stop()]);
+      await Promise.all([monitor.stop(), certificates.stop(), sweep?.stop()]);
       outbound.close();
     },
   };

@@ -1,6 +1,6 @@
 // Telegram notices of the queue: one for each new task and one each time a task
-// starts waiting for approval, written to the app's outbox.
-import type { TelegramOutbox } from '../telegram/telegram-outbox';
+// starts waiting for approval, written to the app's alert outbox as task events.
+import type { AlertOutbox } from '../alerts/alert-outbox';
 import type { TaskRecord } from './task-record';
 import { awaitingApprovalNotice, newTaskNotice } from './telegram-messages';
 
@@ -12,10 +12,10 @@ export interface TaskNotices {
   flush(): void;
 }
 
-export function createTaskNotices(outbox: TelegramOutbox): TaskNotices {
+export function createTaskNotices(outbox: AlertOutbox): TaskNotices {
   return {
-    newTask: (task) => outbox.write(newTaskNotice(task)),
-    awaitingApproval: (task) => outbox.write(awaitingApprovalNotice(task)),
+    newTask: (task) => outbox.write('tasks', newTaskNotice(task)),
+    awaitingApproval: (task) => outbox.write('tasks', awaitingApprovalNotice(task)),
     flush: () => outbox.wake(),
   };
 }

@@ -1,7 +1,7 @@
 // The task resource: the queue the panel submits to and reads from, the worker
 // protocol, and the Telegram notices. Everything with state (the submit
 // limiter) is made here, once per app; the notices go through the app's
-// Telegram outbox, which the app owns.
+// alert outbox, which the app owns.
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { createSubmitLimiter } from './submit-limiter';
@@ -9,7 +9,7 @@ import { createTaskNotices } from './task-notices';
 import { taskAdminRoutes } from './task-admin-routes';
 import { createTaskQueue } from './task-queue';
 import { taskRoutes } from './task-routes';
-import type { TelegramOutbox } from '../telegram/telegram-outbox';
+import type { AlertOutbox } from '../alerts/alert-outbox';
 import { createWorkerTokenLookup } from './worker-tokens';
 import { workerRoutes } from './worker-routes';
 
@@ -21,14 +21,14 @@ export type TaskSettings = Pick<
 export interface TaskResourceOptions {
   settings: TaskSettings;
   /** Where the notices are written. */
-  telegram: TelegramOutbox;
+  alerts: AlertOutbox;
 }
 
 export const taskResource: FastifyPluginAsync<TaskResourceOptions> = async (
   app,
-  { settings, telegram },
+  { settings, alerts },
 ) => {
-  const notices = createTaskNotices(telegram);
+  const notices = createTaskNotices(alerts);
   const queue = createTaskQueue({
     tasks: app.repos.tasks,
     notices,

@@ -7,7 +7,7 @@ import { openDatabase } from '../db/database';
 import { createSandbox } from '../test-support';
 import type { ServerSettings } from '../settings';
 import { newTaskNotice } from './telegram-messages';
-import { retryDelayMs } from '../telegram/telegram-sender';
+import { retryDelayMs } from '../alerts/delivery-sender';
 import {
   buildTaskApp,
   claim,
@@ -85,7 +85,7 @@ describe('notices in Telegram', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(telegram.delivered).toHaveLength(2);
-    expect(app.repos.telegramOutbox.count()).toBe(0);
+    expect(app.repos.alertDeliveries.count()).toBe(0);
   });
 
   test('a Telegram that never answers does not delay the submission', async () => {
@@ -98,7 +98,7 @@ describe('notices in Telegram', () => {
     // The hanging call is still out; the request came back long before its time-out.
     expect(Date.now() - started).toBeLessThan(2_000);
     await eventually(() => telegram.paths.length === 1);
-    expect(app.repos.telegramOutbox.count()).toBe(1);
+    expect(app.repos.alertDeliveries.count()).toBe(1);
   });
 
   test('a failing Telegram is retried with growing waits until it takes the messages, in order', async () => {
@@ -119,7 +119,7 @@ describe('notices in Telegram', () => {
       `New improvement task ${second}`,
     ]);
     // The fake records a message before it answers; the outbox lets go once the answer is in.
-    await eventually(() => app.repos.telegramOutbox.count() === 0);
+    await eventually(() => app.repos.alertDeliveries.count() === 0);
     const warnings = sink.lines.filter((line) => line.includes('Telegram notice not delivered'));
     expect(warnings).toHaveLength(3);
     expect(warnings[0]).toContain('attempt 1, HTTP 502: Bad Gateway');
@@ -187,7 +187,7 @@ describe('notices in Telegram', () => {
     await claim(app);
     expect((await report(app, id, { status: 'awaiting_approval' })).statusCode).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(app.repos.telegramOutbox.count()).toBe(0);
+    expect(app.repos.alertDeliveries.count()).toBe(0);
     expect(telegram.paths).toEqual([]);
     expect(await readTask(app, id)).toMatchObject({ status: 'awaiting_approval' });
   });

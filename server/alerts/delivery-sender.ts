@@ -1,11 +1,26 @@
-// The background loop that empties the Telegram outbox. It runs beside the
-// requests, never inside one: a request only writes its message and wakes the
-// loop. One message is in flight at a time, in the order they were written;
-// a failure waits longer each time, and messages left over from a previous
-// run go out when the loop starts.
+// The background loop that empties one channel's share of the alert outbox.
+// It runs beside the requests, never inside one: a request only writes its
+// messages and wakes the loops. Each channel has its own loop, so a slow or
+// failing channel holds up only itself. One message is in flight per channel,
+// in the order they were written; a failure waits longer each time, a message
+// the channel refuses for good is parked and the next one goes, and messages
+// left over from a previous run go out when the loop starts.
 import type { Clock } from '../clock';
-import type { Deliver } from './telegram-client';
-import type { OutboxMessage, TelegramOutboxRepo } from './telegram-outbox-repo';
+import type { AlertDeliveryRepo, DeliveryRow } from './alert-delivery-repo';
+
+export type DeliveryOutcome =
+  | { ok: true }
+  | {
+      ok: false;
+      /** A status or an error code; never an address, which may carry a token. */
+      reason: string;
+      /** The service asked to wait this long. */
+      retryAfterMs?: number;
+      /** Trying this message again cannot help (the service refused it as it is). */
+      final?: boolean;
+    };
+
+export type Deliver = (message: DeliveryRow, signal: AbortSignal) => Promise<DeliveryOutcome>;
 
 export interface Backoff {
   /** Wait after the first failure. */
@@ -14,8 +29,11 @@ export interface Backoff {
   maxMs: number;
 }
 
-/** Telegram outages are mostly seconds; a long one is retried every ten minutes. */
-export const TELEGRAM_BACKOFF: Backoff = Object.freeze({ firstMs: 2_000, maxMs: 600_000 });
+/** Outages of chat and mail services are mostly seconds; a long one is retried every ten minutes. */
+export const CHANNEL_BACKOFF: Backoff = Object.freeze({ firstMs: 2_000, maxMs: 600_000 });
+
+/** Failures in a row after which a channel is reported as failing, once, until it delivers again. */
+export const FAILING_AFTER = 5;
 
 /** The wait before the next try of a message that has failed `attempts` times. */
 export function retryDelayMs(attempts: number, backoff: Backoff, retryAfterMs = 0): number {
@@ -27,27 +45,31 @@ export interface FailureReport {
   attempts: number;
   reason: string;
   retryInMs: number;
+  /** Failed attempts of this channel since it last delivered. */
+  failures: number;
 }
 
-export interface OutboxSenderOptions {
-  outbox: TelegramOutboxRepo;
+export interface DeliverySenderOptions {
+  channel: string;
+  repo: AlertDeliveryRepo;
   deliver: Deliver;
   now: Clock;
   backoff: Backoff;
   onFailure: (report: FailureReport) => void;
+  onParked: (reason: string) => void;
   /** A fault of this side (the database); the loop waits a backoff step and goes on. */
   onError: (error: unknown) => void;
 }
 
-export interface OutboxSender {
+export interface DeliverySender {
   /** Looks at the outbox now: a message was written, or the loop is starting. */
   wake(): void;
   /** Stops the loop; a delivery in flight is cancelled and its message stays for the next run. */
   stop(): Promise<void>;
 }
 
-export function createOutboxSender(options: OutboxSenderOptions): OutboxSender {
-  const { outbox, deliver, now, backoff, onFailure, onError } = options;
+export function createDeliverySender(options: DeliverySenderOptions): DeliverySender {
+  const { channel, repo, deliver, now, backoff, onFailure, onParked, onError } = options;
   const stopping = new AbortController();
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -60,26 +82,36 @@ export function createOutboxSender(options: OutboxSenderOptions): OutboxSender {
     timer.unref();
   };
 
-  /** Sends due messages in order; returns when the outbox is empty or its head is not due. */
+  /** Sends due messages in order; returns when the channel has none or its head is not due. */
   async function drain(): Promise<void> {
     for (;;) {
       if (stopping.signal.aborted) return;
-      const head: OutboxMessage | undefined = outbox.head();
+      const head = repo.head(channel);
       if (head === undefined) return;
       if (head.next_attempt_at > now()) {
         sleepUntil(head.next_attempt_at);
         return;
       }
-      const outcome = await deliver(head.text, stopping.signal);
+      const outcome = await deliver(head, stopping.signal);
       if (stopping.signal.aborted) return;
       if (outcome.ok) {
-        outbox.remove(head.seq);
+        repo.delivered(head.seq, channel, now());
+        continue;
+      }
+      if (outcome.final === true) {
+        repo.park(head.seq, channel, outcome.reason, now());
+        onParked(outcome.reason);
         continue;
       }
       const attempts = head.attempts + 1;
       const retryInMs = retryDelayMs(attempts, backoff, outcome.retryAfterMs);
-      outbox.postpone(head.seq, attempts, now() + retryInMs);
-      onFailure({ attempts, reason: outcome.reason, retryInMs });
+      repo.failed(head.seq, channel, attempts, now() + retryInMs, outcome.reason, now());
+      onFailure({
+        attempts,
+        reason: outcome.reason,
+        retryInMs,
+        failures: repo.state(channel).failures,
+      });
     }
   }
 
