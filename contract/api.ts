@@ -31,6 +31,7 @@ import {
 import { scanReadAnswer, scanStartAnswer, scanStartBody } from './dashboard-scan';
 import { botFleetAnswer, externalStatusAnswer } from './signals';
 import { statusAnswerSchema } from './status';
+import { uptimeAnswerSchema, uptimeQuery } from './uptime';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -115,6 +116,16 @@ export const API = {
     query: z.object({ history: z.literal('1'), dashboardId: requiredText }),
     body: undefined,
     answer: healthHistoryAnswerSchema,
+  }),
+  healthUptime: defineRequest({
+    method: 'GET',
+    path: '/api/health',
+    purpose: 'daily uptime of the last 90 days, per dashboard and for the whole fleet',
+    owner: 'health',
+    admin: false,
+    query: uptimeQuery,
+    body: undefined,
+    answer: uptimeAnswerSchema,
   }),
   perfSweepLatest: defineRequest({
     method: 'GET',

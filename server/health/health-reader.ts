@@ -4,6 +4,8 @@
 // every request until either changes: the panel polls them from every tab.
 import type { HealthHistoryEntry, HealthRecord } from '../../contract/health';
 import type { StatusSummary } from '../../contract/status';
+import type { UptimeAnswer } from '../../contract/uptime';
+import { firstDayOf, uptimeAnswerOf } from './daily-uptime';
 import type { CheckCounts, HealthRepo } from './health-repo';
 import { DAY_MS, healthRecordOf, statusSummaryOf } from './health-rules';
 import type { WatchedDashboard } from './monitor';
@@ -14,6 +16,11 @@ export interface HealthReader {
   /** The dashboard's checks of the last 24 hours, newest first; undefined for an id not listed. */
   history(dashboardId: string): HealthHistoryEntry[] | undefined;
   status(): StatusSummary;
+  /**
+   * Daily uptime over the last 90 days for every listed dashboard, or for the
+   * one named; undefined for an id not listed.
+   */
+  uptime(dashboardId?: string): UptimeAnswer | undefined;
 }
 
 export interface HealthReaderOptions {
@@ -61,6 +68,13 @@ export function createHealthReader(options: HealthReaderOptions): HealthReader {
     status() {
       const { records, counts } = current();
       return statusSummaryOf(records, counts, now());
+    },
+    uptime(dashboardId) {
+      if (dashboardId !== undefined && !listed.has(dashboardId)) return undefined;
+      const firstDay = firstDayOf(now());
+      const rows = repo.dailyCountsSince(firstDay * DAY_MS, dashboardId);
+      const ids = dashboardId === undefined ? dashboards.map(({ id }) => id) : [dashboardId];
+      return uptimeAnswerOf(ids, rows, firstDay);
     },
   };
 }
