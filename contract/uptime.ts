@@ -29,7 +29,8 @@ export interface DashboardUptime extends UptimeSeries {
   dashboardId: string;
 }
 
-export interface UptimeAnswer {
+// A type, not an interface: the answer is an open object and must accept further fields.
+export type UptimeAnswer = {
   ok: true;
   /** The first day of the window as YYYY-MM-DD (UTC). */
   firstDay: string;
@@ -37,7 +38,7 @@ export interface UptimeAnswer {
   dayCount: number;
   fleet: UptimeSeries;
   dashboards: DashboardUptime[];
-}
+};
 
 const percent = z.number().check(z.gte(0), z.lte(100));
 const count = z.int().check(z.gte(0));

@@ -4,13 +4,31 @@ import { DAY_MS } from './health-rules';
 
 describe('dayFigureOf', () => {
   test.each([
-    [{ up: 0, down: 0 }, { checks: 0, uptimePct: null }],
-    [{ up: 288, down: 0 }, { checks: 288, uptimePct: 100 }],
-    [{ up: 0, down: 12 }, { checks: 12, uptimePct: 0 }],
-    [{ up: 2, down: 1 }, { checks: 3, uptimePct: 66.67 }],
-    [{ up: 285, down: 3 }, { checks: 288, uptimePct: 98.96 }],
+    [
+      { up: 0, down: 0 },
+      { checks: 0, uptimePct: null },
+    ],
+    [
+      { up: 288, down: 0 },
+      { checks: 288, uptimePct: 100 },
+    ],
+    [
+      { up: 0, down: 12 },
+      { checks: 12, uptimePct: 0 },
+    ],
+    [
+      { up: 2, down: 1 },
+      { checks: 3, uptimePct: 66.67 },
+    ],
+    [
+      { up: 285, down: 3 },
+      { checks: 288, uptimePct: 98.96 },
+    ],
     // Rounds to 100 but a check failed: never a perfect day.
-    [{ up: 99_999, down: 1 }, { checks: 100_000, uptimePct: 99.99 }],
+    [
+      { up: 99_999, down: 1 },
+      { checks: 100_000, uptimePct: 99.99 },
+    ],
   ])('%j gives %j', (counts, figure) => {
     expect(dayFigureOf(counts)).toEqual(figure);
   });

@@ -1,0 +1,33 @@
+// Every request the backend publishes, as one list the API document is made
+// from: the contract's entries and the worker protocol. A request added to
+// either appears in the document without touching the generator.
+import { API, API_NAMES } from '../../contract/api';
+import type { ApiMethod, Schema } from '../../contract/define';
+import { WORKER_PROTOCOL } from '../tasks/worker-protocol';
+
+/** Who may send a request: anybody, the administrator's session, or a worker. */
+export type RequestAuth = 'none' | 'admin' | 'worker';
+
+export interface PublishedRequest {
+  /** Unique; the document's operation and schema names derive from it. */
+  readonly name: string;
+  readonly method: ApiMethod;
+  /** As the server mounts it: variable segments are written `:name`. */
+  readonly path: `/api/${string}`;
+  readonly purpose: string;
+  readonly auth: RequestAuth;
+  readonly query: Schema | undefined;
+  readonly body: Schema | undefined;
+  readonly answer: Schema;
+}
+
+export function contractRequests(): PublishedRequest[] {
+  return API_NAMES.map((name) => {
+    const { method, path, purpose, admin, query, body, answer } = API[name];
+    return { name, method, path, purpose, auth: admin ? 'admin' : 'none', query, body, answer };
+  });
+}
+
+export function publishedRequests(): PublishedRequest[] {
+  return [...contractRequests(), ...WORKER_PROTOCOL];
+}
