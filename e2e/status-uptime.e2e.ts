@@ -7,7 +7,6 @@ import { jsonBody, openCompanionPage } from './support/companion-page';
 
 const UPTIME_URL = new URL('/api/health?uptime=90d', BASE_URL).href;
 const DAYS = 90;
-const SHOTS = process.env.E2E_SHOTS_DIR;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -83,7 +82,7 @@ const RANGE = '25 Sept 2026 – 23 Dec 2026';
 describe.each([
   { screen: 'wide', viewport: { width: 1366, height: 900 } },
   { screen: 'phone', viewport: { width: 390, height: 844 } },
-])('on a $screen screen', ({ screen, viewport }) => {
+])('on a $screen screen', ({ viewport }) => {
   test('a strip of 90 daily bars per dashboard after the fleet’s, each summed up in words', async () => {
     const { page, errors } = await uptimePage((route) => route.fulfill(jsonBody(ANSWER)), viewport);
     await page.locator('#uptime .strip').first().waitFor();
@@ -136,11 +135,6 @@ describe.each([
     expect(Math.min(...widths)).toBeGreaterThanOrEqual(2);
     expect(await seriousAxeViolations(page)).toEqual([]);
     expect(errors()).toEqual([]);
-    if (SHOTS) {
-      await page
-        .locator('section.uptime')
-        .screenshot({ path: `${SHOTS}/status-uptime-${screen}.png` });
-    }
   });
 });
 
