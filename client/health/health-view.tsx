@@ -1,7 +1,8 @@
 import type { HealthRecord } from '../../contract/health';
 import type { Dashboard } from '../registry/types';
-import { healthRows } from './health-rows';
+import { healthRows, longUptimeText } from './health-rows';
 import type { HealthTone } from './health-rows';
+import { useLongUptime } from './use-long-uptime';
 import './health.css';
 
 export interface HealthViewProps {
@@ -17,6 +18,7 @@ const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
 /** One row per dashboard with the backend's latest check of it. */
 export function HealthView({ health, loading, dashboards }: HealthViewProps) {
   const rows = healthRows(dashboards, health);
+  const longUptime = useLongUptime();
   return (
     <div className="health-view">
       {loading && health.length === 0 ? (
@@ -39,6 +41,9 @@ export function HealthView({ health, loading, dashboards }: HealthViewProps) {
             </span>
             <span className="health-row__latency">{row.latency}</span>
             <span className="health-row__uptime">{row.uptime}</span>
+            <span className="health-row__long-uptime">
+              {longUptimeText(longUptime.get(row.id))}
+            </span>
             <span className={`health-row__priority ${toneClass(row.priority.tone)}`}>
               {row.priority.text}
             </span>
