@@ -75,6 +75,14 @@ export function useKeyboardReorder(
     if (handle !== null && document.activeElement !== handle) handle.focus();
   }, [told, dashboards, list]);
 
+  // A card still lifted when its view goes (another layout, another view) is put back.
+  useLayoutEffect(
+    () => () => {
+      if (latest.current.reorder.liftedId !== undefined) latest.current.reorder.putBack();
+    },
+    [],
+  );
+
   const onKeyDown = useCallback(
     (dashboard: Dashboard, event: KeyboardEvent) => {
       const { dashboards: shown, reorder: keys } = latest.current;

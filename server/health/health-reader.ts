@@ -6,9 +6,13 @@ import type { HealthHistoryEntry, HealthRecord } from '../../contract/health';
 import type { StatusSummary } from '../../contract/status';
 import type { UptimeAnswer } from '../../contract/uptime';
 import { firstDayOf, uptimeAnswerOf } from './daily-uptime';
+import type { DailyCountsRow } from './daily-uptime';
 import type { CheckCounts, HealthRepo } from './health-repo';
 import { DAY_MS, healthRecordOf, statusSummaryOf } from './health-rules';
 import type { WatchedDashboard } from './monitor';
+
+/** Today and yesterday: the days whose counts may still grow. */
+const OPEN_DAYS = 2;
 
 export interface HealthReader {
   /** One record per listed dashboard, in registry order. */
@@ -43,6 +47,10 @@ export function createHealthReader(options: HealthReaderOptions): HealthReader {
   const { dashboards, repo, now, staleAfterMs, generation } = options;
   const listed = new Set(dashboards.map((dashboard) => dashboard.id));
   let snapshot: Snapshot | undefined;
+  // The whole fleet's counts of the days that are over, read once a day: a
+  // window of 90 days is millions of hourly rows, and those days no longer
+  // change. Yesterday stays open, for a check that ran over midnight.
+  let closedDays: { firstDay: number; rows: readonly DailyCountsRow[] } | undefined;
 
   const current = (): Snapshot => {
     const at = now();
@@ -71,10 +79,26 @@ export function createHealthReader(options: HealthReaderOptions): HealthReader {
     },
     uptime(dashboardId) {
       if (dashboardId !== undefined && !listed.has(dashboardId)) return undefined;
-      const firstDay = firstDayOf(now());
-      const rows = repo.dailyCountsSince(firstDay * DAY_MS, dashboardId);
-      const ids = dashboardId === undefined ? dashboards.map(({ id }) => id) : [dashboardId];
-      return uptimeAnswerOf(ids, rows, firstDay);
+      const at = now();
+      const firstDay = firstDayOf(at);
+      const until = at + 1;
+      if (dashboardId !== undefined) {
+        const rows = repo.dailyCounts({ from: firstDay * DAY_MS, until, dashboardId });
+        return uptimeAnswerOf([dashboardId], rows, firstDay);
+      }
+      const openFrom = (Math.floor(at / DAY_MS) - OPEN_DAYS + 1) * DAY_MS;
+      if (closedDays?.firstDay !== firstDay) {
+        closedDays = {
+          firstDay,
+          rows: repo.dailyCounts({ from: firstDay * DAY_MS, until: openFrom }),
+        };
+      }
+      const rows = [...closedDays.rows, ...repo.dailyCounts({ from: openFrom, until })];
+      return uptimeAnswerOf(
+        dashboards.map(({ id }) => id),
+        rows,
+        firstDay,
+      );
     },
   };
 }

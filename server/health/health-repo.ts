@@ -57,11 +57,11 @@ export interface HealthRepo {
   historySince(dashboardId: string, since: number): HistoryRow[];
   hourlySince(dashboardId: string, since: number): HourlyRow[];
   /**
-   * The hourly counts from the hour holding `since` on, added up per dashboard
-   * and UTC day (whole days since the epoch); only the given dashboard's when
-   * one is named.
+   * The hourly counts of the hours starting in [from, until), added up per
+   * dashboard and UTC day (whole days since the epoch); only the given
+   * dashboard's when one is named.
    */
-  dailyCountsSince(since: number, dashboardId?: string): DailyCountsRow[];
+  dailyCounts(range: { from: number; until: number; dashboardId?: string }): DailyCountsRow[];
   /** Removes checks from before `checksBefore` and hour counts from before `hoursBefore`. */
   prune(checksBefore: number, hoursBefore: number): PruneCount;
 }
@@ -172,11 +172,12 @@ export function createHealthRepo(db: Database): HealthRepo {
   const dailyColumns = `dashboard_id AS dashboardId, hour_start / ${DAY_MS_SQL} AS day,
         SUM(up_checks) AS up, SUM(down_checks) AS down
       FROM health_hourly`;
-  const selectDaily = db.prepare<[number], DailyCountsRow>(
-    `SELECT ${dailyColumns} WHERE hour_start >= ? GROUP BY dashboard_id, day`,
+  const selectDaily = db.prepare<[number, number], DailyCountsRow>(
+    `SELECT ${dailyColumns} WHERE hour_start >= ? AND hour_start < ? GROUP BY dashboard_id, day`,
   );
-  const selectDailyOf = db.prepare<[string, number], DailyCountsRow>(
-    `SELECT ${dailyColumns} WHERE dashboard_id = ? AND hour_start >= ? GROUP BY day`,
+  const selectDailyOf = db.prepare<[string, number, number], DailyCountsRow>(
+    `SELECT ${dailyColumns} WHERE dashboard_id = ? AND hour_start >= ? AND hour_start < ?
+      GROUP BY day`,
   );
   const deleteChecks = db.prepare<[number]>('DELETE FROM health_checks WHERE checked_at < ?');
   const deleteHours = db.prepare<[number]>('DELETE FROM health_hourly WHERE hour_start < ?');
@@ -237,12 +238,10 @@ export function createHealthRepo(db: Database): HealthRepo {
         meanLatencyMs:
           row.latency_count === 0 ? null : Math.round(row.latency_total / row.latency_count),
       })),
-    dailyCountsSince: (since, dashboardId) => {
-      const firstHour = since - (since % HOUR_MS);
-      return dashboardId === undefined
-        ? selectDaily.all(firstHour)
-        : selectDailyOf.all(dashboardId, firstHour);
-    },
+    dailyCounts: ({ from, until, dashboardId }) =>
+      dashboardId === undefined
+        ? selectDaily.all(from, until)
+        : selectDailyOf.all(dashboardId, from, until),
     prune: (checksBefore, hoursBefore) => pruneAll(checksBefore, hoursBefore),
   };
 }

@@ -125,3 +125,17 @@ test('the answer is the contract’s', async () => {
   );
   expect(parsed.error).toBeUndefined();
 });
+
+test('checks stored after a read still count on the next one for today and yesterday', async () => {
+  const { app } = await buildTestApp({ now: () => T0 });
+  const read = async () =>
+    (await app.inject('/api/health?uptime=90d')).json<{ fleet: { dailyChecks: number[] } }>().fleet
+      .dailyChecks;
+  expect((await read()).slice(-2)).toEqual([0, 0]);
+  // A check that ran over midnight lands in yesterday after today's first read.
+  app.repos.health.record([
+    check('rank-pulse', T0 - DAY_MS, 'up'),
+    check('task-board', T0 - 60_000, 'down'),
+  ]);
+  expect((await read()).slice(-2)).toEqual([1, 1]);
+});

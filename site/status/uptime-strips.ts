@@ -33,9 +33,8 @@ function stripElement(strip: UptimeStrip): HTMLLIElement {
     const day = element('span', `bar bar--${bar.look}`);
     day.setAttribute('role', 'listitem');
     day.setAttribute('aria-label', bar.label);
-    day.dataset.label = bar.label;
-    // Today is where the keyboard starts.
-    day.tabIndex = index === last ? 0 : -1;
+    // Today is where the keyboard starts; the others join only as the keys reach them.
+    if (index === last) day.tabIndex = 0;
     bars.append(day);
   });
   const line = element('p', 'strip__day', strip.range);
@@ -55,7 +54,7 @@ function lineOf(bar: HTMLElement): HTMLElement | null {
 
 function tell(bar: HTMLElement): void {
   const line = lineOf(bar);
-  if (line !== null) line.textContent = bar.dataset.label ?? '';
+  if (line !== null) line.textContent = bar.getAttribute('aria-label') ?? '';
 }
 
 function untell(bars: Element | null): void {
@@ -97,9 +96,9 @@ function listen(list: HTMLElement): void {
     const days = bars.children;
     const next = days[step(Array.prototype.indexOf.call(days, bar), days.length)];
     if (!(next instanceof HTMLElement) || next === bar) return;
-    bar.tabIndex = -1;
     next.tabIndex = 0;
     next.focus();
+    bar.removeAttribute('tabindex');
   });
 }
 
