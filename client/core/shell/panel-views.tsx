@@ -7,11 +7,7 @@ import { ExternalSignalsView } from '../../health/signals/external-signals-view'
 import { TaskQueueView } from '../../improvement/task-queue-view';
 import { DashboardsView } from '../../registry/dashboards-view';
 import { SourcesView } from '../../registry/sources-view';
-import type {
-  DragHandlers,
-  DragState,
-  KeyboardReorder,
-} from '../../registry/use-dashboard-order';
+import type { DragHandlers, DragState, KeyboardReorder } from '../../registry/use-dashboard-order';
 import { FeatureLabView } from '../../research/feature-lab-view';
 import { RepoRadarView } from '../../research/repo-radar-view';
 import type { Dashboard, RegistryOverlay } from '../../registry/types';
