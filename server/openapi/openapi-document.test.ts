@@ -96,6 +96,15 @@ describe.each(publishedRequests().map((request) => [request.name, request] as co
   },
 );
 
+test('every published request has a name of its own and a method, path and query no other has', () => {
+  const requests = publishedRequests();
+  expect(new Set(requests.map((request) => request.name)).size).toBe(requests.length);
+  const forms = requests.map(
+    ({ method, path, query }) => `${method} ${path} ${[...queryKeysOf(query)].sort().join(',')}`,
+  );
+  expect(new Set(forms).size).toBe(forms.length);
+});
+
 test('the worker protocol is published with its path variable', () => {
   const paths = documentOf().paths as Record<string, Json>;
   expect(Object.keys(paths)).toEqual(
