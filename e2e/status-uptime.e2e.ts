@@ -129,10 +129,20 @@ describe.each([
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       viewport.width,
     );
-    const widths = await page
-      .locator('#uptime .strip__bars .bar')
-      .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().width));
-    expect(Math.min(...widths)).toBeGreaterThanOrEqual(2);
+    // Strips off screen are laid out only once scrolled to, so each is looked at in view.
+    for (let index = 0; index < 4; index += 1) {
+      const strip = page.locator('#uptime .strip').nth(index);
+      await strip.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() =>
+          strip
+            .locator('.bar')
+            .evaluateAll((bars) =>
+              Math.min(...bars.map((bar) => bar.getBoundingClientRect().width)),
+            ),
+        )
+        .toBeGreaterThanOrEqual(2);
+    }
     expect(await seriousAxeViolations(page)).toEqual([]);
     expect(errors()).toEqual([]);
   });
