@@ -3,6 +3,7 @@ import type { FirstDrawResult } from './first-draw';
 import { firstDrawRatioLines, formatFirstDraw } from './first-draw-report';
 import type { MonitorThroughputResult } from './health-monitor';
 import type { HealthReadsResult } from './health-reads';
+import type { UptimeStripsResult } from './uptime-strips';
 import type { HealthSweepResult } from './health-sweep';
 import type { GridDrawResult } from './grid-draw';
 import { formatKillRuns } from './kill-runs';
@@ -43,6 +44,7 @@ export interface BenchResults {
   sessions: SessionRequestsResult;
   monitor: MonitorThroughputResult;
   healthReads: HealthReadsResult;
+  uptime: UptimeStripsResult;
   tasks: TaskQueueResult;
   killRuns: KillRunsResult;
   healthSweep: HealthSweepResult;
@@ -281,6 +283,8 @@ export function formatReport(results: BenchResults): string {
   lines.push('');
   lines.push(...serverLines(results.monitor, results.healthReads));
   lines.push('');
+  lines.push(...uptimeLines(results.uptime));
+  lines.push('');
   lines.push(...formatTaskQueue(tasks));
   lines.push('');
   lines.push(...formatKillRuns(results.killRuns));
@@ -331,6 +335,16 @@ export function formatReport(results: BenchResults): string {
 
 function whole(value: number): string {
   return Math.round(value).toLocaleString('en-US');
+}
+
+function uptimeLines(uptime: UptimeStripsResult): string[] {
+  const { fleetAnswerMs: fleet, stripsDrawnMs: drawn } = uptime;
+  return [
+    `90 days of uptime (${whole(uptime.dashboards)} dashboards, ${whole(uptime.hourlyRows)} hourly counts in a file database)`,
+    `  GET /api/health?uptime=90d, whole fleet: median ${ms(fleet.median)}, p95 ${ms(fleet.p95)}, max ${ms(fleet.max)} (${uptime.requests} requests); the day's first ${ms(uptime.firstFleetAnswerMs)}`,
+    `  one dashboard: median ${ms(uptime.oneDashboardAnswerMs.median)}; answer ${kib(uptime.answerBytes)}, ${kib(uptime.answerGzipBytes)} gzipped`,
+    `  status page, navigation to every strip drawn (${whole(uptime.bars)} day bars): median ${ms(drawn.median)}, min ${ms(drawn.min)}, max ${ms(drawn.max)} (${uptime.loads} loads)`,
+  ];
 }
 
 function serverLines(monitor: MonitorThroughputResult, reads: HealthReadsResult): string[] {

@@ -30,6 +30,7 @@ import type { BenchResults } from './report';
 import { derivationRatios, formatReport } from './report';
 import { measureSessionRequests } from './session-requests';
 import { measureServing } from './serving';
+import { measureUptimeStrips } from './uptime-strips';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -51,6 +52,9 @@ const TASK_VIEW_LOADS = 3;
 const ROUNDS_PER_TASK_VIEW_LOAD = 2;
 const DEPLOY_LOADS = 5;
 const SEARCH_ROUNDS = 5;
+const UPTIME_FLEET = 1_000;
+const UPTIME_REQUESTS = 20;
+const UPTIME_LOADS = 5;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -153,6 +157,17 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress(`answering and drawing 90 days of uptime for ${UPTIME_FLEET} dashboards`);
+  const uptime = await measureUptimeStrips({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    dashboards: UPTIME_FLEET,
+    requests: UPTIME_REQUESTS,
+    loads: UPTIME_LOADS,
+    cleanup,
+    progress,
+  });
+
   const results: BenchResults = {
     measuredAt,
     machine,
@@ -165,6 +180,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     sessions,
     monitor,
     healthReads,
+    uptime,
     tasks,
     killRuns,
     healthSweep,

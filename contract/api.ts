@@ -33,6 +33,7 @@ import { scanReadAnswer, scanStartAnswer, scanStartBody } from './dashboard-scan
 import { servicesAnswer } from './services';
 import { botFleetAnswer, externalStatusAnswer } from './signals';
 import { statusAnswerSchema } from './status';
+import { uptimeAnswerSchema, uptimeQuery } from './uptime';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
 /** One dashboard's deployment facts as the backend reports them. */
@@ -137,6 +138,16 @@ export const API = {
     query: undefined,
     body: undefined,
     answer: alertChannelsAnswer,
+  }),
+  healthUptime: defineRequest({
+    method: 'GET',
+    path: '/api/health',
+    purpose: 'daily uptime of the last 90 days, per dashboard and for the whole fleet',
+    owner: 'health',
+    admin: false,
+    query: uptimeQuery,
+    body: undefined,
+    answer: uptimeAnswerSchema,
   }),
   perfSweepLatest: defineRequest({
     method: 'GET',

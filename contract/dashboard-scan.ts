@@ -2,6 +2,7 @@
 // tolerantly: a malformed finding is dropped, a missing list is empty, and a
 // category, severity or effort outside the vocabulary is kept as text.
 import * as z from 'zod/mini';
+import { sentAs } from './wire';
 import { optionalNumber, optionalText, requiredText, tolerantList } from './tolerant';
 
 export const FINDING_CATEGORIES = [
@@ -49,12 +50,15 @@ export type DashboardScan = z.output<typeof dashboardScan>;
 
 /** A scan that is present but malformed reads as none, so the panel asks for a new one. */
 const optionalScan = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown): DashboardScan | undefined => {
-      const parsed = z.safeParse(dashboardScan, value);
-      return parsed.success ? parsed.data : undefined;
-    }),
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown): DashboardScan | undefined => {
+        const parsed = z.safeParse(dashboardScan, value);
+        return parsed.success ? parsed.data : undefined;
+      }),
+    ),
+    dashboardScan,
   ),
 );
 

@@ -5,6 +5,7 @@
 // unknown), so one odd record never costs the whole answer.
 import * as z from 'zod/mini';
 import { okTrue, optionalNumber, optionalText } from './tolerant';
+import { sentAs } from './wire';
 
 /** The latest check of one dashboard, one element of GET /api/health's `health`. */
 export interface HealthRecord {
@@ -42,29 +43,38 @@ export interface PerfRecord {
 export const anyValue = z.optional(z.unknown());
 
 /** A finite number as sent; anything else (null, missing, text) is null. */
-export const numberOrNull = z.pipe(
-  anyValue,
-  z.transform((value: unknown) =>
-    typeof value === 'number' && Number.isFinite(value) ? value : null,
+export const numberOrNull = sentAs(
+  z.pipe(
+    anyValue,
+    z.transform((value: unknown) =>
+      typeof value === 'number' && Number.isFinite(value) ? value : null,
+    ),
   ),
+  z.nullable(z.number()),
 );
 
 /** true or false as sent; null, missing or anything else is no verdict. */
-export const verdict = z.pipe(
-  anyValue,
-  z.transform((value: unknown) => (typeof value === 'boolean' ? value : null)),
+export const verdict = sentAs(
+  z.pipe(
+    anyValue,
+    z.transform((value: unknown) => (typeof value === 'boolean' ? value : null)),
+  ),
+  z.nullable(z.boolean()),
 );
 
 /** A time the panel can show as a local date and time; anything else is absent. */
 export const timeValue = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown) =>
-      (typeof value === 'string' || typeof value === 'number') &&
-      !Number.isNaN(new Date(value).getTime())
-        ? value
-        : undefined,
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) =>
+        (typeof value === 'string' || typeof value === 'number') &&
+        !Number.isNaN(new Date(value).getTime())
+          ? value
+          : undefined,
+      ),
     ),
+    z.union([z.iso.datetime(), z.number()]),
   ),
 );
 
@@ -81,9 +91,12 @@ export const healthRecordSchema = z.object({
 
 export const healthHistoryEntrySchema = z.object({
   // Only a check reported as successful counts as one.
-  ok: z.pipe(
-    anyValue,
-    z.transform((value: unknown) => value === true),
+  ok: sentAs(
+    z.pipe(
+      anyValue,
+      z.transform((value: unknown) => value === true),
+    ),
+    z.boolean(),
   ),
   latency_ms: numberOrNull,
 });
@@ -104,23 +117,29 @@ function keepParsed<T extends z.core.$ZodType>(schema: T, value: unknown): z.out
  * is not a list and gives undefined, so the reader keeps what it showed;
  * malformed elements are dropped.
  */
-const healthList = z.pipe(
-  anyValue,
-  z.transform((value: unknown): HealthRecord[] | undefined =>
-    Array.isArray(value)
-      ? value.flatMap((item) => keepParsed(healthRecordSchema, item) ?? [])
-      : undefined,
+const healthList = sentAs(
+  z.pipe(
+    anyValue,
+    z.transform((value: unknown): HealthRecord[] | undefined =>
+      Array.isArray(value)
+        ? value.flatMap((item) => keepParsed(healthRecordSchema, item) ?? [])
+        : undefined,
+    ),
   ),
+  z.array(healthRecordSchema),
 );
 
 /** A list that counts as empty when missing; malformed elements are dropped. */
-const historyList = z.pipe(
-  anyValue,
-  z.transform((value: unknown): HealthHistoryEntry[] =>
-    Array.isArray(value)
-      ? value.flatMap((item) => keepParsed(healthHistoryEntrySchema, item) ?? [])
-      : [],
+const historyList = sentAs(
+  z.pipe(
+    anyValue,
+    z.transform((value: unknown): HealthHistoryEntry[] =>
+      Array.isArray(value)
+        ? value.flatMap((item) => keepParsed(healthHistoryEntrySchema, item) ?? [])
+        : [],
+    ),
   ),
+  z.array(healthHistoryEntrySchema),
 );
 
 /**
@@ -128,17 +147,20 @@ const historyList = z.pipe(
  * as "constructor" finds nothing it was not sent). Anything but an object is
  * an empty map; members that are not records are dropped.
  */
-const perfLatestMap = z.pipe(
-  anyValue,
-  z.transform((value: unknown): Record<string, PerfRecord> => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-    return Object.fromEntries(
-      Object.entries(value).flatMap(([id, item]) => {
-        const record = keepParsed(perfRecordSchema, item);
-        return record ? [[id, record] as const] : [];
-      }),
-    );
-  }),
+const perfLatestMap = sentAs(
+  z.pipe(
+    anyValue,
+    z.transform((value: unknown): Record<string, PerfRecord> => {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+      return Object.fromEntries(
+        Object.entries(value).flatMap(([id, item]) => {
+          const record = keepParsed(perfRecordSchema, item);
+          return record ? [[id, record] as const] : [];
+        }),
+      );
+    }),
+  ),
+  z.record(z.string(), perfRecordSchema),
 );
 
 export const healthAnswerSchema = z.looseObject({ health: healthList });

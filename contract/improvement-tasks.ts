@@ -3,6 +3,7 @@
 // the vocabulary is kept as text, a missing list is empty and a malformed step is dropped,
 // so a newer or older backend never blanks what the panel can still show.
 import * as z from 'zod/mini';
+import { sentAs } from './wire';
 import { okTrue, optionalText, requiredText, tolerantList } from './tolerant';
 
 /** Every status a task moves through, in the order of its road. */
@@ -69,12 +70,15 @@ export type ProcessStep = z.output<typeof processStep>;
 /** A value that is dropped, rather than failing the whole answer, when it is malformed. */
 function droppedWhenInvalid<T extends z.core.$ZodType>(schema: T) {
   return z.optional(
-    z.pipe(
-      z.unknown(),
-      z.transform((value: unknown): z.output<T> | undefined => {
-        const parsed = z.safeParse(schema, value);
-        return parsed.success ? parsed.data : undefined;
-      }),
+    sentAs(
+      z.pipe(
+        z.unknown(),
+        z.transform((value: unknown): z.output<T> | undefined => {
+          const parsed = z.safeParse(schema, value);
+          return parsed.success ? parsed.data : undefined;
+        }),
+      ),
+      schema,
     ),
   );
 }
@@ -88,13 +92,16 @@ export type ResultPackage = z.output<typeof resultPackage>;
 
 /** A text or a number, read as text; anything else as absent. */
 const taskId = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown) =>
-      typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-        ? String(value)
-        : undefined,
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) =>
+        typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+          ? String(value)
+          : undefined,
+      ),
     ),
+    z.union([z.string(), z.number()]),
   ),
 );
 

@@ -3,6 +3,7 @@
 // Telegram bots. The backend builds these records; the panel reads them
 // through the schemas below, which keep whatever part of an answer is usable.
 import * as z from 'zod/mini';
+import { sentAs } from './wire';
 import type { Schema } from './define';
 import { optionalText, requiredText, tolerantList } from './tolerant';
 
@@ -68,14 +69,20 @@ export interface BotFleet {
  */
 export const wholeCount = z.union([
   z.number().check(z.int(), z.nonnegative()),
-  z.pipe(z.string().check(z.regex(/^\d+$/)), z.transform(Number)),
+  sentAs(
+    z.pipe(z.string().check(z.regex(/^\d+$/)), z.transform(Number)),
+    z.string().check(z.regex(/^\d+$/)),
+  ),
 ]);
 
 /** Only a literal `true` counts; anything else, missing included, is false. */
 const trueOnly = z._default(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown) => value === true),
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) => value === true),
+    ),
+    z.boolean(),
   ),
   false,
 );
@@ -130,13 +137,16 @@ const fleetBot = z.object({
 
 /** The chat may be named by a number or by text; the panel shows it as text. */
 const chatIdText = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown) => {
-      if (typeof value === 'string') return value === '' ? undefined : value;
-      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-      return undefined;
-    }),
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) => {
+        if (typeof value === 'string') return value === '' ? undefined : value;
+        if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+        return undefined;
+      }),
+    ),
+    z.union([z.string(), z.number()]),
   ),
 );
 

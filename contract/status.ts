@@ -6,6 +6,7 @@
 // does not care), malformed rows are dropped.
 import * as z from 'zod/mini';
 import { anyValue, numberOrNull, timeValue, verdict } from './health';
+import { sentAs } from './wire';
 
 /** One dashboard's line of the summary. */
 export interface StatusService {
@@ -44,23 +45,29 @@ export const statusServiceSchema = z.object({
 });
 
 const serviceList = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown): StatusService[] | undefined =>
-      Array.isArray(value)
-        ? value.flatMap((item) => {
-            const parsed = z.safeParse(statusServiceSchema, item);
-            return parsed.success ? [parsed.data] : [];
-          })
-        : undefined,
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown): StatusService[] | undefined =>
+        Array.isArray(value)
+          ? value.flatMap((item) => {
+              const parsed = z.safeParse(statusServiceSchema, item);
+              return parsed.success ? [parsed.data] : [];
+            })
+          : undefined,
+      ),
     ),
+    z.array(statusServiceSchema),
   ),
 );
 
 export const statusAnswerSchema = z.looseObject({
-  ok: z.pipe(
-    anyValue,
-    z.transform((value: unknown) => value === true),
+  ok: sentAs(
+    z.pipe(
+      anyValue,
+      z.transform((value: unknown) => value === true),
+    ),
+    z.boolean(),
   ),
   fleet: numberOrNull,
   operational: numberOrNull,

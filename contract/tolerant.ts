@@ -3,6 +3,7 @@
 // the panel keeps what it can read instead of failing the whole answer.
 import * as z from 'zod/mini';
 import type { Schema } from './define';
+import { sentAs } from './wire';
 
 function keepValid<T extends Schema>(item: T, value: readonly unknown[]): z.output<T>[] {
   const kept: z.output<T>[] = [];
@@ -17,9 +18,12 @@ function keepValid<T extends Schema>(item: T, value: readonly unknown[]): z.outp
 export function tolerantList<T extends Schema>(item: T) {
   // The default lets an object member be left out: a bare pipe counts as required there.
   return z._default(
-    z.pipe(
-      z.unknown(),
-      z.transform((value: unknown) => (Array.isArray(value) ? keepValid(item, value) : [])),
+    sentAs(
+      z.pipe(
+        z.unknown(),
+        z.transform((value: unknown) => (Array.isArray(value) ? keepValid(item, value) : [])),
+      ),
+      z.array(item),
     ),
     () => [],
   );
@@ -27,27 +31,36 @@ export function tolerantList<T extends Schema>(item: T) {
 
 /** A list that must be present, whose malformed elements are dropped. */
 export function listDroppingInvalid<T extends Schema>(item: T) {
-  return z.pipe(
-    z.array(z.unknown()),
-    z.transform((value: unknown[]) => keepValid(item, value)),
+  return sentAs(
+    z.pipe(
+      z.array(z.unknown()),
+      z.transform((value: unknown[]) => keepValid(item, value)),
+    ),
+    z.array(item),
   );
 }
 
 /** A text field that is simply absent when it is missing or not text. */
 export const optionalText = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown) => (typeof value === 'string' ? value : undefined)),
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) => (typeof value === 'string' ? value : undefined)),
+    ),
+    z.string(),
   ),
 );
 
 /** A number field that is absent when it is missing or not a finite number. */
 export const optionalNumber = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown) =>
-      typeof value === 'number' && Number.isFinite(value) ? value : undefined,
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) =>
+        typeof value === 'number' && Number.isFinite(value) ? value : undefined,
+      ),
     ),
+    z.number(),
   ),
 );
 

@@ -354,11 +354,27 @@ test('the cards send one performance request between them and one history reques
   );
 });
 
+function uptimeSeries(uptime30d: number | null, uptime90d: number | null) {
+  return { uptime30d, uptime90d, noDataDays: 0, dailyUptimePct: [], dailyChecks: [] };
+}
+
 test('the Health view shows one row per dashboard from the monitor’s records', async () => {
+  const width = 1280;
   const [up, down, silent] = [listed(0), listed(1), listed(2)];
   await withPanel(
     {
+      width,
       monitor: {
+        uptime: {
+          ok: true,
+          firstDay: '2026-09-25',
+          dayCount: 0,
+          fleet: uptimeSeries(99, 99),
+          dashboards: [
+            { dashboardId: up.id, ...uptimeSeries(99.2, 98.75) },
+            { dashboardId: down.id, ...uptimeSeries(42, null) },
+          ],
+        },
         health: [
           { dashboardId: up.id, online: true, statusCode: 200, latencyMs: 212, uptime24h: 99.5 },
           {
@@ -393,6 +409,13 @@ test('the Health view shows one row per dashboard from the monitor’s records',
       expect(silentText).toContain('No data');
       expect(silentText).toContain('— ms');
       expect(silentText).toContain(`Sources ${silent.sources?.length ?? 0}`);
+      await expect.poll(() => rowText(up)).toContain('30-day 99.2% · 90-day 98.75%');
+      expect(await rowText(down)).toContain('30-day 42% · 90-day —');
+      expect(silentText).toContain('30-day — · 90-day —');
+      expect(await seriousAxeViolations(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        width,
+      );
     },
   );
 });

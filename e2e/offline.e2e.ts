@@ -46,6 +46,9 @@ afterAll(async () => {
   await browser.close();
 });
 
+/** The status page's own read of the 90-day figures. */
+const UPTIME_READ = '/api/health?uptime=90d';
+
 async function gateway(): Promise<Gateway> {
   const started = await startGateway(BASE_URL);
   onTestFinished(() => started.close());
@@ -59,8 +62,11 @@ async function gateway(): Promise<Gateway> {
 async function controlledPage(site: Gateway, path = '/status.html'): Promise<SitePage> {
   const opened = await openSitePage(browser, site.origin, '/');
   onTestFinished(() => opened.context.close());
-  // The server of these tests has no status summary to give the status page.
+  // The server of these tests has no status summary to give the status page,
+  // nor daily figures: its 90-day read fails, so it leaves the answer store alone.
   opened.allowFailedLoads('/api/status');
+  opened.allowFailedLoads(UPTIME_READ);
+  site.answer(UPTIME_READ, { status: 503, body: { ok: false, error: 'no daily figures here' } });
   await waitForActiveWorker(opened.page);
   await opened.page.goto(new URL(path, site.origin).href);
   expect(await controllerOf(opened.page)).toBe(`${site.origin}/sw.js`);

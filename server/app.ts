@@ -15,6 +15,7 @@ import type { RequestLimits } from './http/request-limits';
 import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
+import { openApiRoutes } from './openapi/openapi-routes';
 import { createRepositories } from './repositories';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
@@ -145,6 +146,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(deployRoutes, { settings, fleetDir, timeoutMs: options.deployTimeoutMs });
   await app.register(signalsResource, { settings, fleetDir, tuning: options.signalsTuning });
   await app.register(servicesRoutes, { settings });
+  await app.register(openApiRoutes);
   registerApiNotFoundRoutes(app);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;

@@ -7,6 +7,7 @@ import {
   healthRows,
   healthStatus,
   latencyText,
+  longUptimeText,
   priorityOf,
   uptimeText,
 } from './health-rows';
@@ -149,4 +150,13 @@ test.each([
   expect(
     certificateText(record(text === undefined ? {} : { certificateValidTo: text }), NOW),
   ).toEqual(expected);
+});
+
+test.each([
+  [{ uptime30d: 99.2, uptime90d: 98.75 }, '30-day 99.2% · 90-day 98.75%'],
+  [{ uptime30d: 100, uptime90d: 0 }, '30-day 100% · 90-day 0%'],
+  [{ uptime30d: null, uptime90d: 97 }, '30-day — · 90-day 97%'],
+  [undefined, '30-day — · 90-day —'],
+])('long uptime %j reads "%s"', (uptime, text) => {
+  expect(longUptimeText(uptime)).toBe(text);
 });

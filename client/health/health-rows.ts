@@ -76,6 +76,16 @@ export function uptimeText(record: HealthRecord | undefined, dashboard: Dashboar
   return uptime === null ? `Sources ${dashboard.sources?.length ?? 0}` : `Uptime ${uptime}%`;
 }
 
+const percentOrDash = (value: number | null | undefined) =>
+  value === null || value === undefined ? '—' : `${value}%`;
+
+/** The long figures, "30-day 99.2% · 90-day 98.7%", with a dash for each one unknown. */
+export function longUptimeText(
+  uptime: { uptime30d: number | null; uptime90d: number | null } | undefined,
+): string {
+  return `30-day ${percentOrDash(uptime?.uptime30d)} · 90-day ${percentOrDash(uptime?.uptime90d)}`;
+}
+
 export function priorityOf(dashboardId: string): HealthRow['priority'] {
   return CRITICAL_DASHBOARD_IDS.has(dashboardId)
     ? { text: 'Critical', tone: 'rose' }

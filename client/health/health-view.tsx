@@ -4,8 +4,9 @@ import { unconfiguredServices, useConfiguredServices } from '../core/configured-
 import { ServicesNotice } from '../core/ui/services-notice';
 import type { Dashboard } from '../registry/types';
 import { AlertChannelsPanel } from './alert-channels-panel';
-import { healthRows } from './health-rows';
+import { healthRows, longUptimeText } from './health-rows';
 import type { HealthTone } from './health-rows';
+import { useLongUptime } from './use-long-uptime';
 import './health.css';
 
 export interface HealthViewProps {
@@ -28,6 +29,7 @@ export function HealthView({ health, loading, dashboards, isAdmin }: HealthViewP
   const rows = healthRows(dashboards, health);
   // The shell is shown only to the administrator, who may ask what is configured.
   const services = useConfiguredServices(true);
+  const longUptime = useLongUptime();
   return (
     <div className="health-view">
       <ServicesNotice services={unconfiguredServices(services, SCORE_SERVICES)} />
@@ -59,6 +61,9 @@ export function HealthView({ health, loading, dashboards, isAdmin }: HealthViewP
             </span>
             <span className="health-row__latency">{row.latency}</span>
             <span className="health-row__uptime">{row.uptime}</span>
+            <span className="health-row__long-uptime">
+              {longUptimeText(longUptime.get(row.id))}
+            </span>
             <span className={`health-row__priority ${toneClass(row.priority.tone)}`}>
               {row.priority.text}
             </span>

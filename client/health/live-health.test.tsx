@@ -22,7 +22,12 @@ const rank = { dashboardId: 'rank-pulse', online: false, latencyMs: 8000, uptime
 
 function healthReplies(...replies: Reply[]) {
   const queue = [...replies];
-  return interceptApi({ services: SERVICES_NOT_OFFERED, health: () => queue.shift() ?? 'hang' });
+  // The long figures are a read of their own; tests of them answer it themselves.
+  return interceptApi({
+    services: SERVICES_NOT_OFFERED,
+    health: () => queue.shift() ?? 'hang',
+    healthUptime: 'hang',
+  });
 }
 
 test('the first read goes out at once, past the HTTP cache, without the admin token', async () => {
@@ -106,6 +111,8 @@ function PolledHealthView() {
   return <HealthView health={health} loading={loading} dashboards={DASHBOARDS} isAdmin={false} />;
 }
 
+const NO_LONG = '30-day — · 90-day —';
+
 function rowTexts() {
   const rows = within(screen.getByRole('list', { name: 'Health' })).getAllByRole('listitem');
   return rows.map((row) =>
@@ -118,9 +125,25 @@ test('until the first answer every row says "No data" under the loading line', a
   render(<PolledHealthView />);
   expect(screen.getByRole('status')).toHaveTextContent('Loading live health checks…');
   expect(rowTexts()).toEqual([
-    ['Flagship SEO', 'https://seo.example.com/0', 'No data', '— ms', 'Sources 3', 'Critical'],
-    ['Rank Pulse', 'https://rank.example.com', 'No data', '— ms', 'Sources 0', 'Normal'],
-    ['Review Desk', 'https://reviews.example.com/0', 'No data', '— ms', 'Sources 2', 'Normal'],
+    [
+      'Flagship SEO',
+      'https://seo.example.com/0',
+      'No data',
+      '— ms',
+      'Sources 3',
+      NO_LONG,
+      'Critical',
+    ],
+    ['Rank Pulse', 'https://rank.example.com', 'No data', '— ms', 'Sources 0', NO_LONG, 'Normal'],
+    [
+      'Review Desk',
+      'https://reviews.example.com/0',
+      'No data',
+      '— ms',
+      'Sources 2',
+      NO_LONG,
+      'Normal',
+    ],
   ]);
 });
 
@@ -147,6 +170,7 @@ test('the rows show the backend’s record of each dashboard, in the fleet’s o
       'Online · 200',
       '412 ms',
       'Uptime 0%',
+      NO_LONG,
       'Critical',
     ],
     [
@@ -156,9 +180,18 @@ test('the rows show the backend’s record of each dashboard, in the fleet’s o
       'Down',
       '8000 ms',
       'Uptime 71.5%',
+      NO_LONG,
       'Normal',
     ],
-    ['Review Desk', 'https://reviews.example.com/0', 'Online', '95 ms', 'Uptime 100%', 'Normal'],
+    [
+      'Review Desk',
+      'https://reviews.example.com/0',
+      'Online',
+      '95 ms',
+      'Uptime 100%',
+      NO_LONG,
+      'Normal',
+    ],
   ]);
 });
 
@@ -168,4 +201,38 @@ test('after a failed first read the loading line goes and the rows stay without 
   await settle();
   expect(screen.queryByText('Loading live health checks…')).not.toBeInTheDocument();
   expect(screen.getAllByText('No data')).toHaveLength(3);
+});
+
+test('each row shows its 30- and 90-day uptime, read once from the daily figures', async () => {
+  const series = (uptime30d: number | null, uptime90d: number | null) => ({
+    uptime30d,
+    uptime90d,
+    noDataDays: 0,
+    dailyUptimePct: [],
+    dailyChecks: [],
+  });
+  const api = interceptApi({
+    health: { json: { health: [flagship] } },
+    healthUptime: {
+      json: {
+        ok: true,
+        firstDay: '2026-09-25',
+        dayCount: 0,
+        fleet: series(99, 99),
+        dashboards: [
+          { dashboardId: 'flagship-seo', ...series(99.2, 98.75) },
+          { dashboardId: 'rank-pulse', ...series(null, 0) },
+        ],
+      },
+    },
+  });
+  render(<PolledHealthView />);
+  await settle();
+  expect(rowTexts().map((cells) => cells.at(-2))).toEqual([
+    '30-day 99.2% · 90-day 98.75%',
+    '30-day — · 90-day 0%',
+    NO_LONG,
+  ]);
+  await nextPoll();
+  expect(api.callsOf('healthUptime').map((call) => call.url)).toEqual(['/api/health?uptime=90d']);
 });

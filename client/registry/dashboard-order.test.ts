@@ -1,5 +1,11 @@
 import { expect, test } from 'vitest';
-import { displayOrder, movedOrder } from './dashboard-order';
+import {
+  displayOrder,
+  keyboardMovedOrder,
+  movedOrder,
+  movedTo,
+  reorderTarget,
+} from './dashboard-order';
 
 const ids = (list: readonly { id: string }[]) => list.map((item) => item.id);
 const fleet = (...list: string[]) => list.map((id) => ({ id }));
@@ -128,4 +134,89 @@ test('after a first drag under a category filter, the others follow in registry 
     'ops-1',
     'ops-2',
   ]);
+});
+
+test.each([
+  // A grid of three columns holding 8 items.
+  [4, 'ArrowLeft', 3, 8, 3],
+  [4, 'ArrowRight', 3, 8, 5],
+  [4, 'ArrowUp', 3, 8, 1],
+  [4, 'ArrowDown', 3, 8, 7],
+  [6, 'ArrowDown', 3, 8, 6],
+  [1, 'ArrowUp', 3, 8, 1],
+  [0, 'ArrowLeft', 3, 8, 0],
+  [7, 'ArrowRight', 3, 8, 7],
+  [4, 'Home', 3, 8, 0],
+  [4, 'End', 3, 8, 7],
+  // A list: up and down move by one.
+  [2, 'ArrowUp', 1, 5, 1],
+  [2, 'ArrowDown', 1, 5, 3],
+  [4, 'ArrowDown', 1, 5, 4],
+] as const)('from %i, %s with %i columns of %i items goes to %i', (at, key, columns, count, to) => {
+  expect(reorderTarget(at, key, columns, count)).toBe(to);
+});
+
+test.each([
+  [['a', 'b', 'c', 'd'], 0, 2, ['b', 'c', 'a', 'd']],
+  [['a', 'b', 'c', 'd'], 3, 0, ['d', 'a', 'b', 'c']],
+  [['a', 'b', 'c'], 1, 1, ['a', 'b', 'c']],
+])('moving in %j from %i to %i gives %j', (list, from, to, expected) => {
+  expect(movedTo(list, from, to)).toEqual(expected);
+});
+
+test.each([
+  {
+    case: 'a step down writes what a drop on the item after it writes',
+    dragged: 'a',
+    manual: undefined,
+    shown: ['b', 'a', 'c', 'd'],
+    expected: movedOrder(undefined, ['a', 'b', 'c', 'd'], 'a', 'c'),
+  },
+  {
+    case: 'without a manual order it starts from registry order, as a drop does',
+    dragged: 'a',
+    manual: undefined,
+    // d is a favourite, drawn first; once an order is written it goes back to its place.
+    shown: ['d', 'b', 'a', 'c'],
+    expected: ['b', 'a', 'c', 'd'],
+  },
+  {
+    case: 'to the very end: right after the last one',
+    dragged: 'd',
+    manual: ['d', 'c', 'b', 'a'],
+    shown: ['c', 'b', 'a', 'd'],
+    expected: ['c', 'b', 'a', 'd'],
+  },
+  {
+    case: 'dashboards missing from the order are added where they were drawn',
+    dragged: 'a',
+    manual: ['b', 'a'],
+    shown: ['b', 'c', 'a', 'd'],
+    expected: ['b', 'c', 'a', 'd'],
+  },
+  {
+    case: 'ids outside the filter keep their place in the order',
+    dragged: 'a',
+    manual: ['x', 'a', 'y', 'b'],
+    shown: ['b', 'a', 'c', 'd'],
+    expected: ['x', 'y', 'b', 'a', 'c', 'd'],
+  },
+])('$case', ({ dragged, manual, shown, expected }) => {
+  expect(keyboardMovedOrder(manual, ['a', 'b', 'c', 'd'], dragged, shown)).toEqual(expected);
+});
+
+test('the display of the written order is the order the keyboard showed', () => {
+  const filtered = fleet('a', 'b', 'c', 'd', 'e');
+  let manual: string[] | undefined = ['e', 'c'];
+  let shown = ids(displayOrder(filtered, [], manual));
+  for (const [from, to] of [
+    [0, 4],
+    [2, 0],
+    [4, 1],
+  ] as const) {
+    shown = movedTo(shown, from, to);
+    const dragged = shown[to] ?? '';
+    manual = keyboardMovedOrder(manual, ids(filtered), dragged, shown);
+    expect(ids(displayOrder(filtered, [], manual))).toEqual(shown);
+  }
 });

@@ -50,3 +50,65 @@ export function movedOrder(
   if (at === -1) return [...rest, draggedId];
   return [...rest.slice(0, at), draggedId, ...rest.slice(at)];
 }
+
+/** The keys that move a lifted item, and the one-step moves they make. */
+export type ReorderKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End';
+
+export function isReorderKey(key: string): key is ReorderKey {
+  return ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(key);
+}
+
+/**
+ * Where a lifted item at `at` goes for a key, among `count` items drawn in
+ * rows of `columns`: left and right by one, up and down by a row (by one in a
+ * list), Home and End to either end. A move past an end stays where it is.
+ */
+export function reorderTarget(at: number, key: ReorderKey, columns: number, count: number): number {
+  const row = Math.max(1, columns);
+  const step: Record<ReorderKey, number> = {
+    ArrowLeft: at - 1,
+    ArrowRight: at + 1,
+    ArrowUp: at - row,
+    ArrowDown: at + row,
+    Home: 0,
+    End: count - 1,
+  };
+  const to = step[key];
+  return to < 0 || to >= count ? at : to;
+}
+
+/** The ids with the one at `from` taken out and put at `to`. */
+export function movedTo(ids: readonly string[], from: number, to: number): string[] {
+  const moved = [...ids];
+  const [id] = moved.splice(from, 1);
+  if (id !== undefined) moved.splice(to, 0, id);
+  return moved;
+}
+
+/**
+ * The manual order once `draggedId` stands where `shownIds` (the view's ids
+ * with the item already moved) puts it: the same rule as a drop, right before
+ * the item that now follows it, or right after the one before it at the end.
+ * A manual order that misses some of the shown dashboards gets them appended
+ * first, where they were drawn anyway, so every position can be reached.
+ */
+export function keyboardMovedOrder(
+  manualOrder: readonly string[] | undefined,
+  filteredIds: readonly string[],
+  draggedId: string,
+  shownIds: readonly string[],
+): string[] {
+  const start =
+    manualOrder === undefined
+      ? filteredIds
+      : [...manualOrder, ...filteredIds.filter((id) => !manualOrder.includes(id))];
+  const rest = start.filter((id) => id !== draggedId);
+  const at = shownIds.indexOf(draggedId);
+  const next = rest.indexOf(shownIds[at + 1] ?? '');
+  if (next !== -1) return [...rest.slice(0, next), draggedId, ...rest.slice(next)];
+  const previous = rest.indexOf(shownIds[at - 1] ?? '');
+  if (previous !== -1) {
+    return [...rest.slice(0, previous + 1), draggedId, ...rest.slice(previous + 1)];
+  }
+  return [...rest, draggedId];
+}

@@ -5,13 +5,21 @@ import { interceptApi } from '../test-support/api-interceptor';
 import { fixtureDashboard } from '../test-support/dashboards';
 import type { DashboardsViewProps } from './dashboards-view';
 import { DashboardsView, fadeDelayMs } from './dashboards-view';
-import type { DragHandlers } from './use-dashboard-order';
+import type { DragHandlers, KeyboardReorder } from './use-dashboard-order';
 
 const NO_DRAG_HANDLERS: DragHandlers = {
   onDragStart: () => undefined,
   onDragOver: () => undefined,
   onDrop: () => undefined,
   onDragEnd: () => undefined,
+};
+
+const NO_KEYBOARD_REORDER: KeyboardReorder = {
+  liftedId: undefined,
+  lift: () => undefined,
+  move: () => undefined,
+  drop: () => undefined,
+  putBack: () => undefined,
 };
 
 const FLEET = ['a', 'b', 'c'].map((id) => fixtureDashboard(id));
@@ -32,6 +40,7 @@ function renderView(props: Partial<DashboardsViewProps> = {}) {
     onToggleFavorite: () => undefined,
     drag: { draggedId: undefined, overId: undefined },
     dragHandlers: NO_DRAG_HANDLERS,
+    reorder: NO_KEYBOARD_REORDER,
     ...props,
   };
   return render(<DashboardsView {...all} />);

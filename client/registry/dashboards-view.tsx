@@ -1,10 +1,11 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { memo, useRef } from 'react';
 import { EmptyState } from '../core/ui/empty-state';
 import { Skeleton } from '../core/ui/skeleton';
 import { DashboardCard } from './dashboard-card';
 import { DashboardRow } from './dashboard-row';
-import type { DragHandlers, DragState } from './use-dashboard-order';
+import type { DragHandlers, DragState, KeyboardReorder } from './use-dashboard-order';
+import { REORDER_HELP, useKeyboardReorder } from './use-keyboard-reorder';
 import { DRAW_ALL_LIMIT, DRAW_PAGE_SIZE, useDrawLimit } from './use-draw-limit';
 import type { Dashboard } from './types';
 import './dashboards-view.css';
@@ -29,6 +30,7 @@ export interface DashboardsViewProps {
   onToggleFavorite: (id: string) => void;
   drag: DragState;
   dragHandlers: DragHandlers;
+  reorder: KeyboardReorder;
 }
 
 /**
@@ -50,8 +52,12 @@ interface ItemProps {
   delayMs: number;
   dragged: boolean;
   dropTarget: boolean;
+  lifted: boolean;
   isFavorite: boolean;
   handlers: DragHandlers;
+  helpId: string;
+  onHandleKeyDown: (dashboard: Dashboard, event: KeyboardEvent) => void;
+  onHandleBlur: (dashboard: Dashboard, leftFor: EventTarget | null) => void;
   onSuggestionsClick: (dashboard: Dashboard) => void;
   onToggleFavorite: (id: string) => void;
 }
@@ -63,8 +69,12 @@ const DashboardItem = memo(function DashboardItem({
   delayMs,
   dragged,
   dropTarget,
+  lifted,
   isFavorite,
   handlers,
+  helpId,
+  onHandleKeyDown,
+  onHandleBlur,
   onSuggestionsClick,
   onToggleFavorite,
 }: ItemProps) {
@@ -72,6 +82,7 @@ const DashboardItem = memo(function DashboardItem({
   const classes = ['dashboard-item'];
   if (dragged) classes.push('is-dragged');
   if (dropTarget) classes.push('is-drop-target');
+  if (lifted) classes.push('is-lifted');
   const style: CSSProperties = { animationDelay: `${delayMs}ms` };
   return (
     <li
@@ -85,6 +96,17 @@ const DashboardItem = memo(function DashboardItem({
       onDrop={(event) => handlers.onDrop(id, event)}
       onDragEnd={handlers.onDragEnd}
     >
+      <button
+        type="button"
+        className="dashboard-item__handle"
+        aria-label={`Reorder ${dashboard.name}`}
+        aria-describedby={helpId}
+        aria-pressed={lifted}
+        onKeyDown={(event) => onHandleKeyDown(dashboard, event)}
+        onBlur={(event) => onHandleBlur(dashboard, event.relatedTarget)}
+      >
+        <span aria-hidden="true">⠿</span>
+      </button>
       {layout === 'grid' ? (
         <DashboardCard dashboard={dashboard} onSuggestionsClick={onSuggestionsClick} />
       ) : (
@@ -100,29 +122,43 @@ const DashboardItem = memo(function DashboardItem({
 });
 
 function DashboardList(props: DashboardsViewProps) {
-  const { dashboards, layout, drag } = props;
+  const { dashboards, layout, drag, reorder } = props;
   const marker = useRef<HTMLLIElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const drawn = useDrawLimit(dashboards.length, marker);
+  const keyboard = useKeyboardReorder(dashboards, reorder, list);
   return (
-    <ul className={`dashboards dashboards--${layout}`} aria-label="Dashboards">
-      {dashboards.slice(0, drawn).map((dashboard, position) => (
-        <DashboardItem
-          key={dashboard.id}
-          dashboard={dashboard}
-          layout={layout}
-          delayMs={fadeDelayMs(position, layout, dashboards.length)}
-          dragged={drag.draggedId === dashboard.id}
-          dropTarget={drag.overId === dashboard.id && drag.draggedId !== dashboard.id}
-          isFavorite={props.isFavorite(dashboard.id)}
-          handlers={props.dragHandlers}
-          onSuggestionsClick={props.onSuggestionsClick}
-          onToggleFavorite={props.onToggleFavorite}
-        />
-      ))}
-      {drawn < dashboards.length ? (
-        <li ref={marker} className="dashboards__more" aria-hidden="true" />
-      ) : null}
-    </ul>
+    <>
+      <p id={keyboard.helpId} className="dashboards__reorder-help">
+        {REORDER_HELP}
+      </p>
+      <p className="dashboards__announcer" aria-live="assertive" aria-atomic="true">
+        {keyboard.announcement}
+      </p>
+      <ul ref={list} className={`dashboards dashboards--${layout}`} aria-label="Dashboards">
+        {dashboards.slice(0, drawn).map((dashboard, position) => (
+          <DashboardItem
+            key={dashboard.id}
+            dashboard={dashboard}
+            layout={layout}
+            delayMs={fadeDelayMs(position, layout, dashboards.length)}
+            dragged={drag.draggedId === dashboard.id}
+            dropTarget={drag.overId === dashboard.id && drag.draggedId !== dashboard.id}
+            lifted={reorder.liftedId === dashboard.id}
+            isFavorite={props.isFavorite(dashboard.id)}
+            handlers={props.dragHandlers}
+            helpId={keyboard.helpId}
+            onHandleKeyDown={keyboard.onKeyDown}
+            onHandleBlur={keyboard.onBlur}
+            onSuggestionsClick={props.onSuggestionsClick}
+            onToggleFavorite={props.onToggleFavorite}
+          />
+        ))}
+        {drawn < dashboards.length ? (
+          <li ref={marker} className="dashboards__more" aria-hidden="true" />
+        ) : null}
+      </ul>
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { DragEvent } from 'react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { StoredValue } from '../core/storage';
-import { movedOrder } from './dashboard-order';
+import { keyboardMovedOrder, movedOrder } from './dashboard-order';
 import { ORDER_KEY } from './panel-storage';
 
 /** The id being dragged and the id of the item under the pointer, each or none. */
@@ -18,9 +18,25 @@ export interface DragHandlers {
   onDragEnd: () => void;
 }
 
+/**
+ * The keyboard's road: a lifted item moves through a pending order that is
+ * drawn but not kept until it is dropped; putting it back forgets it.
+ */
+export interface KeyboardReorder {
+  liftedId: string | undefined;
+  lift: (id: string) => void;
+  /** `shownIds`: the view's ids with the lifted item where the key put it. */
+  move: (shownIds: readonly string[]) => void;
+  drop: () => void;
+  putBack: () => void;
+}
+
 export interface DashboardOrder {
   /** None until the first move, and again after a reset. */
   manualOrder: readonly string[] | undefined;
+  /** The order to draw: a lifted item's pending order, else the manual order. */
+  shownOrder: readonly string[] | undefined;
+  keyboard: KeyboardReorder;
   drag: DragState;
   handlers: DragHandlers;
   moveDashboard: (draggedId: string, targetId: string) => void;
@@ -41,6 +57,7 @@ export function useDashboardOrder(
 ): DashboardOrder {
   const [manualOrder, setManualOrder] = useState<readonly string[] | undefined>(() => key.read());
   const [drag, setDrag] = useState<DragState>(NO_DRAG);
+  const [lifted, setLifted] = useState<{ id: string; pending?: readonly string[] }>();
   // Read by the event handlers, which must see the latest values between draws.
   const latest = useRef({ manualOrder, filteredIds, draggedId: drag.draggedId });
   useLayoutEffect(() => {
@@ -74,8 +91,41 @@ export function useDashboardOrder(
     latest.current.manualOrder = undefined;
     setManualOrder(undefined);
     setDragged(NO_DRAG);
+    setLifted(undefined);
     key.remove();
   }, [key, setDragged]);
+
+  const keyboard = useMemo<KeyboardReorder>(
+    () => ({
+      liftedId: lifted?.id,
+      lift: (id) => setLifted({ id }),
+      move: (shownIds) =>
+        setLifted((current) =>
+          current === undefined
+            ? current
+            : {
+                id: current.id,
+                pending: keyboardMovedOrder(
+                  current.pending ?? latest.current.manualOrder,
+                  latest.current.filteredIds,
+                  current.id,
+                  shownIds,
+                ),
+              },
+        ),
+      drop: () => {
+        // Written exactly as a drop by the mouse writes its order.
+        const pending = lifted?.pending;
+        setLifted(undefined);
+        if (pending === undefined) return;
+        latest.current.manualOrder = pending;
+        setManualOrder(pending);
+        key.write([...pending]);
+      },
+      putBack: () => setLifted(undefined),
+    }),
+    [key, lifted],
+  );
 
   const handlers = useMemo<DragHandlers>(
     () => ({
@@ -103,5 +153,6 @@ export function useDashboardOrder(
     [moveDashboard, setDragged],
   );
 
-  return { manualOrder, drag, handlers, moveDashboard, resetOrder };
+  const shownOrder = lifted?.pending ?? manualOrder;
+  return { manualOrder, shownOrder, keyboard, drag, handlers, moveDashboard, resetOrder };
 }

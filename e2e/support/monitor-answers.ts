@@ -7,6 +7,8 @@ export interface MonitorAnswers {
   history?: Record<string, unknown[]>;
   /** The `latest` map of GET /api/perf-sweep?latest=1; an empty sweep by default. */
   perf?: Record<string, unknown>;
+  /** The answer of GET /api/health?uptime=90d; a refusal by default. */
+  uptime?: unknown;
   /** Each answered request is added here, as method, path and query. */
   log?: string[];
 }
@@ -21,7 +23,7 @@ function json(route: Route, body: unknown) {
 
 /**
  * Answers the health monitor's reads (latest health, one dashboard's history,
- * the performance sweep) in place of the server, so a test decides what the
+ * the daily uptime, the performance sweep) in place of the server, so a test decides what the
  * monitor knows.
  */
 export async function answerMonitor(
@@ -35,6 +37,9 @@ export async function answerMonitor(
       answers.log?.push(`${route.request().method()} ${url.pathname}${url.search}`);
       if (url.pathname === '/api/perf-sweep') {
         return json(route, { ok: true, latest: answers.perf ?? {} });
+      }
+      if (url.searchParams.get('uptime') !== null) {
+        return json(route, answers.uptime ?? { ok: false, error: 'no daily figures here' });
       }
       const id = url.searchParams.get('dashboardId');
       if (url.searchParams.get('history') === '1' && id !== null) {

@@ -5,9 +5,15 @@
 import type { HealthHistoryEntry, HealthRecord } from '../../contract/health';
 import type { StatusSummary } from '../../contract/status';
 import type { CertificateRepo } from './certificate-repo';
+import type { UptimeAnswer } from '../../contract/uptime';
+import { firstDayOf, uptimeAnswerOf } from './daily-uptime';
+import type { DailyCountsRow } from './daily-uptime';
 import type { CheckCounts, HealthRepo } from './health-repo';
 import { DAY_MS, healthRecordOf, statusSummaryOf } from './health-rules';
 import type { WatchedDashboard } from './monitor';
+
+/** Today and yesterday: the days whose counts may still grow. */
+const OPEN_DAYS = 2;
 
 export interface HealthReader {
   /** One record per listed dashboard, in registry order. */
@@ -15,6 +21,11 @@ export interface HealthReader {
   /** The dashboard's checks of the last 24 hours, newest first; undefined for an id not listed. */
   history(dashboardId: string): HealthHistoryEntry[] | undefined;
   status(): StatusSummary;
+  /**
+   * Daily uptime over the last 90 days for every listed dashboard, or for the
+   * one named; undefined for an id not listed.
+   */
+  uptime(dashboardId?: string): UptimeAnswer | undefined;
 }
 
 export interface HealthReaderOptions {
@@ -39,6 +50,10 @@ export function createHealthReader(options: HealthReaderOptions): HealthReader {
   const { dashboards, repo, now, staleAfterMs, generation } = options;
   const listed = new Set(dashboards.map((dashboard) => dashboard.id));
   let snapshot: Snapshot | undefined;
+  // The whole fleet's counts of the days that are over, read once a day: a
+  // window of 90 days is millions of hourly rows, and those days no longer
+  // change. Yesterday stays open, for a check that ran over midnight.
+  let closedDays: { firstDay: number; rows: readonly DailyCountsRow[] } | undefined;
 
   const current = (): Snapshot => {
     const at = now();
@@ -73,6 +88,29 @@ export function createHealthReader(options: HealthReaderOptions): HealthReader {
     status() {
       const { records, counts } = current();
       return statusSummaryOf(records, counts, now());
+    },
+    uptime(dashboardId) {
+      if (dashboardId !== undefined && !listed.has(dashboardId)) return undefined;
+      const at = now();
+      const firstDay = firstDayOf(at);
+      const until = at + 1;
+      if (dashboardId !== undefined) {
+        const rows = repo.dailyCounts({ from: firstDay * DAY_MS, until, dashboardId });
+        return uptimeAnswerOf([dashboardId], rows, firstDay);
+      }
+      const openFrom = (Math.floor(at / DAY_MS) - OPEN_DAYS + 1) * DAY_MS;
+      if (closedDays?.firstDay !== firstDay) {
+        closedDays = {
+          firstDay,
+          rows: repo.dailyCounts({ from: firstDay * DAY_MS, until: openFrom }),
+        };
+      }
+      const rows = [...closedDays.rows, ...repo.dailyCounts({ from: openFrom, until })];
+      return uptimeAnswerOf(
+        dashboards.map(({ id }) => id),
+        rows,
+        firstDay,
+      );
     },
   };
 }

@@ -1,6 +1,7 @@
 // The monitor's storage: every check, the newest check of each dashboard and
 // hourly counts. All SQL of the health resource's checks lives here.
 import type { Database } from 'better-sqlite3';
+import type { DailyCountsRow } from './daily-uptime';
 
 /** up: the dashboard answered; down: it did not or failed; unknown: no verdict (we were offline). */
 export type Verdict = 'up' | 'down' | 'unknown';
@@ -55,11 +56,19 @@ export interface HealthRepo {
   /** A dashboard's checks after `since` that gave a verdict, newest first. */
   historySince(dashboardId: string, since: number): HistoryRow[];
   hourlySince(dashboardId: string, since: number): HourlyRow[];
+  /**
+   * The hourly counts of the hours starting in [from, until), added up per
+   * dashboard and UTC day (whole days since the epoch); only the given
+   * dashboard's when one is named.
+   */
+  dailyCounts(range: { from: number; until: number; dashboardId?: string }): DailyCountsRow[];
   /** Removes checks from before `checksBefore` and hour counts from before `hoursBefore`. */
   prune(checksBefore: number, hoursBefore: number): PruneCount;
 }
 
 export const HOUR_MS = 60 * 60 * 1000;
+// A whole number written into the SQL text, never a parameter: it is ours.
+const DAY_MS_SQL = String(24 * HOUR_MS);
 
 interface CheckRow {
   dashboard_id: string;
@@ -158,6 +167,18 @@ export function createHealthRepo(db: Database): HealthRepo {
     `SELECT hour_start, up_checks, down_checks, unknown_checks, latency_total, latency_count
       FROM health_hourly WHERE dashboard_id = ? AND hour_start >= ? ORDER BY hour_start`,
   );
+  // The primary key walks each dashboard's hours in order, so the grouping
+  // needs no sort of its own.
+  const dailyColumns = `dashboard_id AS dashboardId, hour_start / ${DAY_MS_SQL} AS day,
+        SUM(up_checks) AS up, SUM(down_checks) AS down
+      FROM health_hourly`;
+  const selectDaily = db.prepare<[number, number], DailyCountsRow>(
+    `SELECT ${dailyColumns} WHERE hour_start >= ? AND hour_start < ? GROUP BY dashboard_id, day`,
+  );
+  const selectDailyOf = db.prepare<[string, number, number], DailyCountsRow>(
+    `SELECT ${dailyColumns} WHERE dashboard_id = ? AND hour_start >= ? AND hour_start < ?
+      GROUP BY day`,
+  );
   const deleteChecks = db.prepare<[number]>('DELETE FROM health_checks WHERE checked_at < ?');
   const deleteHours = db.prepare<[number]>('DELETE FROM health_hourly WHERE hour_start < ?');
 
@@ -217,6 +238,10 @@ export function createHealthRepo(db: Database): HealthRepo {
         meanLatencyMs:
           row.latency_count === 0 ? null : Math.round(row.latency_total / row.latency_count),
       })),
+    dailyCounts: ({ from, until, dashboardId }) =>
+      dashboardId === undefined
+        ? selectDaily.all(from, until)
+        : selectDailyOf.all(dashboardId, from, until),
     prune: (checksBefore, hoursBefore) => pruneAll(checksBefore, hoursBefore),
   };
 }

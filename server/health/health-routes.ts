@@ -23,6 +23,11 @@ export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, 
       if (history === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
       return { history };
     },
+    healthUptime: ({ query }) => {
+      const uptime = health.reader.uptime(query.dashboardId);
+      if (uptime === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
+      return uptime;
+    },
     status: () => health.reader.status(),
     perfSweepLatest: () => {
       const latest = health.perfLatest();

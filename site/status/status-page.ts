@@ -8,6 +8,7 @@ import {
   serviceRowsOf,
   validSummaryOf,
 } from './status-rules';
+import { showUptimeStrips } from './uptime-strips';
 
 const FAILURE_TEXT = 'Status temporarily unavailable.';
 const COLUMNS = 4;
@@ -67,3 +68,4 @@ async function showStatus(): Promise<void> {
 }
 
 void showStatus();
+void showUptimeStrips(elementById('uptime'));

@@ -140,8 +140,8 @@ export function PanelApp({
   });
 
   const filtered = useMemo(
-    () => displayOrder(matching, favorites.favorites, order.manualOrder),
-    [matching, favorites.favorites, order.manualOrder],
+    () => displayOrder(matching, favorites.favorites, order.shownOrder),
+    [matching, favorites.favorites, order.shownOrder],
   );
 
   const showAll = useCallback(() => {
@@ -174,6 +174,7 @@ export function PanelApp({
     onToggleFavorite: favorites.toggle,
     drag: order.drag,
     dragHandlers: order.handlers,
+    reorder: order.keyboard,
     registryOverlay,
     listed: dashboards,
     health: liveHealth.health,

@@ -7,7 +7,7 @@ import { ExternalSignalsView } from '../../health/signals/external-signals-view'
 import { TaskQueueView } from '../../improvement/task-queue-view';
 import { DashboardsView } from '../../registry/dashboards-view';
 import { SourcesView } from '../../registry/sources-view';
-import type { DragHandlers, DragState } from '../../registry/use-dashboard-order';
+import type { DragHandlers, DragState, KeyboardReorder } from '../../registry/use-dashboard-order';
 import { FeatureLabView } from '../../research/feature-lab-view';
 import { RepoRadarView } from '../../research/repo-radar-view';
 import type { Dashboard, RegistryOverlay } from '../../registry/types';
@@ -28,6 +28,8 @@ export interface ViewRoot {
   onToggleFavorite: (id: string) => void;
   drag: DragState;
   dragHandlers: DragHandlers;
+  /** Moving a card or row by keyboard. */
+  reorder: KeyboardReorder;
   /** The backend's deployment facts per dashboard; empty until loaded, and for good if loading fails. */
   registryOverlay: RegistryOverlay;
   /** Every listed dashboard, in registry order, whatever the filter. */
@@ -79,6 +81,7 @@ export const PANEL_VIEWS = [
     onToggleFavorite: root.onToggleFavorite,
     drag: root.drag,
     dragHandlers: root.dragHandlers,
+    reorder: root.reorder,
   })),
   builtView({ id: 'tasks', label: 'Tasks', hint: 'queue' }, TaskQueueView, (root) => ({
     isAdmin: root.isAdmin,
