@@ -3,6 +3,7 @@
 // how many messages wait for it; and the answer to a test message.
 import * as z from 'zod/mini';
 import { optionalText, requiredText, tolerantList } from './tolerant';
+import { sentAs } from './wire';
 
 /** One channel, one element of GET /api/alerts/channels's `channels`. */
 export interface AlertChannel {
@@ -22,16 +23,22 @@ export interface AlertChannel {
   parked: number;
 }
 
-const textOrNull = z.pipe(
-  z.optional(z.unknown()),
-  z.transform((value: unknown) => (typeof value === 'string' ? value : null)),
+const textOrNull = sentAs(
+  z.pipe(
+    z.optional(z.unknown()),
+    z.transform((value: unknown) => (typeof value === 'string' ? value : null)),
+  ),
+  z.nullable(z.string()),
 );
 
-const countOrZero = z.pipe(
-  z.optional(z.unknown()),
-  z.transform((value: unknown) =>
-    typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0,
+const countOrZero = sentAs(
+  z.pipe(
+    z.optional(z.unknown()),
+    z.transform((value: unknown) =>
+      typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0,
+    ),
   ),
+  z.int().check(z.minimum(0)),
 );
 
 export const alertChannelSchema = z.object({

@@ -212,6 +212,7 @@ test('each row shows its 30- and 90-day uptime, read once from the daily figures
     dailyChecks: [],
   });
   const api = interceptApi({
+    services: SERVICES_NOT_OFFERED,
     health: { json: { health: [flagship] } },
     healthUptime: {
       json: {
