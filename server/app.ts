@@ -21,6 +21,9 @@ import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
 import { signalsResource } from './signals/signals-plugin';
+import { createStatusResource } from './status/status-resource';
+import type { StatusResource } from './status/status-resource';
+import { statusRoutes } from './status/status-routes';
 import type { SignalsTuning } from './signals/signals-plugin';
 import { taskResource } from './tasks/tasks-plugin';
 import { createTelegramOutbox } from './telegram/telegram-outbox';
@@ -61,6 +64,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The monitor, its readers and the performance sweep; tests and benchmarks drive them. */
     readonly health: HealthResource;
+    /** Maintenance windows and incidents; tests drive the windows' tick. */
+    readonly status: StatusResource;
   }
 }
 
@@ -97,6 +102,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onReady', async () => telegram.start());
   app.addHook('onClose', () => telegram.stop());
 
+  const status = createStatusResource({
+    repos: app.repos,
+    telegram,
+    dashboards: () => health.dashboards,
+    now,
+    onError: (error) => app.log.error({ err: error }, 'maintenance windows'),
+  });
   const health = createHealthResource({
     settings,
     repos: app.repos,
@@ -104,8 +116,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
     telegram,
+    maintenance: status.maintenance,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
   });
+  app.decorate('status', status);
+  // Starts and ends of windows are told whether or not the monitor runs.
+  app.addHook('onReady', async () => status.start());
+  app.addHook('onClose', async () => status.stop());
   app.decorate('health', health);
   // Closed before the caller closes the database, so the last checks are written.
   app.addHook('onClose', () => health.stop());
@@ -115,7 +132,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(registryRoutes, { fleetDir });
   await app.register(sessionRoutes, { settings });
-  await app.register(healthRoutes, { health });
+  await app.register(healthRoutes, { health, decorateStatus: status.withMaintenance });
+  await app.register(statusRoutes, {
+    maintenance: status.maintenance,
+    incidents: status.incidents,
+    health,
+  });
   await app.register(taskResource, { settings, telegram });
   await app.register(scanRoutes, {
     dashboards: health.dashboards,

@@ -20,6 +20,9 @@ import type { PerfRepo } from './health/perf-repo';
 import { createScanRepo } from './scan/scan-repo';
 import type { ScanRepo } from './scan/scan-repo';
 
+import { createStatusRepo } from './status/status-repo';
+import type { StatusRepo } from './status/status-repo';
+
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
 import { createTelegramOutboxRepo } from './telegram/telegram-outbox-repo';
@@ -36,6 +39,7 @@ export interface Repositories {
   readonly tasks: TasksRepo;
   readonly telegramOutbox: TelegramOutboxRepo;
   readonly scans: ScanRepo;
+  readonly status: StatusRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -50,6 +54,7 @@ export function createRepositories(db: Database): Repositories {
     tasks: createTasksRepo(db),
     telegramOutbox: createTelegramOutboxRepo(db),
     scans: createScanRepo(db),
+    status: createStatusRepo(db),
   });
 }
 

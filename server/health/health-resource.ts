@@ -10,7 +10,9 @@ import type { Resolver } from '../outbound/outbound-fetch';
 import type { Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import type { TelegramOutbox } from '../telegram/telegram-outbox';
+import type { Alert } from './alert-rules';
 import { createDashboardAlerts } from './dashboard-alerts';
+import type { CheckRecord } from './health-repo';
 import { createGtmetrixClient } from './gtmetrix-client';
 import { createHealthReader } from './health-reader';
 import type { HealthReader } from './health-reader';
@@ -48,7 +50,14 @@ export interface HealthResourceOptions {
   tuning?: HealthTuning | undefined;
   /** Where outages and recoveries are posted; writes nothing without the Telegram settings. */
   telegram: TelegramOutbox;
+  /** Maintenance windows: checks in one count apart, and their alerts wait for its end. */
+  maintenance?: MaintenanceGate | undefined;
   onError: (error: unknown) => void;
+}
+
+export interface MaintenanceGate {
+  covers(dashboardId: string, at: number): boolean;
+  holdBack(check: CheckRecord, alert: Alert): boolean;
 }
 
 /** The registry's listed dashboards, checked at their production address as the panel probes it. */
@@ -82,7 +91,15 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
       dashboards,
       repo: repos.alerts,
       telegram: options.telegram,
+      ...(options.maintenance === undefined
+        ? {}
+        : { holdBack: (check, alert) => options.maintenance?.holdBack(check, alert) ?? false }),
     }),
+    ...(options.maintenance === undefined
+      ? {}
+      : {
+          inMaintenance: (id: string, at: number) => options.maintenance?.covers(id, at) ?? false,
+        }),
     onError,
   });
   const reader = createHealthReader({
