@@ -1,6 +1,7 @@
 import type { HealthRecord } from '../../contract/health';
 import type { Dashboard } from '../registry/types';
 import { healthRows } from './health-rows';
+import { OpenIncidents } from './incidents/open-incidents';
 import type { HealthTone } from './health-rows';
 import './health.css';
 
@@ -10,15 +11,18 @@ export interface HealthViewProps {
   loading: boolean;
   /** Every listed dashboard, in registry order. */
   dashboards: readonly Dashboard[];
+  /** With the administrator signed in, the open incidents and their update form stand above the rows. */
+  isAdmin?: boolean;
 }
 
 const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
 
 /** One row per dashboard with the backend's latest check of it. */
-export function HealthView({ health, loading, dashboards }: HealthViewProps) {
+export function HealthView({ health, loading, dashboards, isAdmin = false }: HealthViewProps) {
   const rows = healthRows(dashboards, health);
   return (
     <div className="health-view">
+      {isAdmin ? <OpenIncidents /> : null}
       {loading && health.length === 0 ? (
         <p className="health-view__loading" role="status">
           Loading live health checks…

@@ -88,6 +88,7 @@ export const PANEL_VIEWS = [
     health: root.health,
     loading: root.healthLoading,
     dashboards: root.listed,
+    isAdmin: root.isAdmin,
   })),
   builtView({ id: 'deploy', label: 'Deploy', hint: 'vercel + git' }, DeployView, (root) => ({
     isAdmin: root.isAdmin,
