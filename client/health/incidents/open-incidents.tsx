@@ -110,7 +110,7 @@ export function OpenIncidents() {
                 {latest === undefined ? null : (
                   <p className="open-incident__latest">{latest.message}</p>
                 )}
-                <UpdateForm key={incident.updatedAt} incident={incident} onPosted={reload} />
+                <UpdateForm incident={incident} onPosted={reload} />
               </li>
             );
           })}
