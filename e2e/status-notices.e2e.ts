@@ -263,11 +263,15 @@ test('a dashboard down in a maintenance window shows as Maintenance, and no aler
   expect(await upcoming.getByText('Payment provider switch').count()).toBe(0);
   expect(await upcoming.getByText('Affects every dashboard').isVisible()).toBe(true);
 
-  // Each row's badge, copied from the keyboard.
+  // Each row's badge, opened and copied from the keyboard.
+  const badges = page.getByRole('region', { name: 'Badges' });
   const copy = page.getByRole('button', { name: 'Copy the badge of shop' });
+  expect(await copy.isVisible()).toBe(false);
+  await badges.locator('summary').focus();
+  await page.keyboard.press('Enter');
+  await copy.waitFor();
   await copy.focus();
   await page.keyboard.press('Enter');
-  const badges = page.getByRole('region', { name: 'Badges' });
   await expect
     .poll(() =>
       badges.getByRole('listitem').filter({ hasText: 'shop' }).getByRole('status').textContent(),
