@@ -2,7 +2,7 @@ import * as z from 'zod/mini';
 import { describe, expect, test } from 'vitest';
 import { API, API_NAMES } from './api';
 import { apiUrl, fillPath, pathParamNames } from './define';
-import { matchQuery, queryKeysOf } from './match';
+import { matchQuery, pathTemplateOf, queryKeysOf } from './match';
 import { listDroppingInvalid, optionalText, tolerantList } from './tolerant';
 
 test('every request lives under /api/ and its answer schema accepts what it declares', () => {
@@ -63,6 +63,18 @@ test.each([
   [API.githubActivity, { repo: 'quorvane/rank' }, '/api/github-activity?repo=quorvane%2Frank'],
 ])('apiUrl builds %s', (def, query, expected) => {
   expect(apiUrl(def, query)).toBe(expected);
+});
+
+test.each([
+  ['GET', '/api/health', '/api/health'],
+  ['DELETE', '/api/maintenance/w-1', '/api/maintenance/:id'],
+  ['POST', '/api/incidents/i-1/updates', '/api/incidents/:id/updates'],
+  ['GET', '/api/badge/shop/status.svg', '/api/badge/:dashboardId/status.svg'],
+  ['GET', '/api/badge/shop/other.svg', undefined],
+  ['GET', '/api/maintenance/w-1', undefined],
+  ['DELETE', '/api/maintenance/', undefined],
+])('%s %s was made from %s', (method, concrete, template) => {
+  expect(pathTemplateOf(method, concrete)).toBe(template);
 });
 
 describe('matchQuery', () => {
