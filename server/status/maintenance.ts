@@ -24,7 +24,7 @@ import type { StatusNotices } from './status-notices';
 import type { StatusRepo, WindowRecord } from './status-repo';
 
 /** How often starts and ends are looked for: a notice is at most this late. */
-export const MAINTENANCE_TICK_MS = 15_000;
+export const MAINTENANCE_TICK_MS = 5_000;
 
 export interface Maintenance {
   create(
