@@ -6,6 +6,7 @@ import { BADGE_DAYS_DEFAULT } from '../../contract/status-notices';
 import { requireAdmin } from '../admin/admin-scope';
 import { mountApiRoutes } from '../api-route';
 import { DAY_MS, uptimePercent } from '../health/health-rules';
+import type { CheckCounts } from '../health/health-repo';
 import type { HealthResource } from '../health/health-resource';
 import { ApiRefusal } from '../http/api-refusal';
 import { atomFeed, FEED_PATH } from './atom-feed';
@@ -40,6 +41,18 @@ export const statusRoutes: FastifyPluginAsync<StatusRouteOptions> = async (
   { maintenance, incidents, health },
 ) => {
   const listed = new Set(health.dashboards.map((dashboard) => dashboard.id));
+  // Every badge of the fleet reads the same counts: they are made once per
+  // batch of checks and minute, not once per badge.
+  const countsMemo = new Map<number, { key: string; counts: Map<string, CheckCounts> }>();
+  const uptimeCounts = (days: number): Map<string, CheckCounts> => {
+    const now = app.now();
+    const key = `${health.monitor.generation}:${Math.floor(now / 60_000)}`;
+    const kept = countsMemo.get(days);
+    if (kept?.key === key) return kept.counts;
+    const counts = app.repos.health.countsSince(now - days * DAY_MS);
+    countsMemo.set(days, { key, counts });
+    return counts;
+  };
   const knownDashboard = (id: string): string => {
     if (!listed.has(id)) throw new ApiRefusal(404, UNKNOWN_BADGE_DASHBOARD);
     return id;
@@ -51,7 +64,7 @@ export const statusRoutes: FastifyPluginAsync<StatusRouteOptions> = async (
     badgeUptime: ({ params, query, reply }) => {
       const id = knownDashboard(params.dashboardId);
       const days = query?.days === undefined ? BADGE_DAYS_DEFAULT : Number(query.days);
-      const counts = app.repos.health.countsSince(app.now() - days * DAY_MS).get(id);
+      const counts = uptimeCounts(days).get(id);
       return sendBadge(reply, uptimeBadge(id, days, uptimePercent(counts)));
     },
     badgeStatus: ({ params, reply }) => {
