@@ -112,15 +112,7 @@ const TITLE = 'Checkout <b>slow</b> & "stuck"';
 const AFFECTED = LISTED_DASHBOARDS[0]?.id ?? '';
 
 test('an incident opened, updated in the Health view and resolved reads right on the status page and in the feed', async () => {
-  const { server, admin, telegram } = await serve({ panelFleet: true });
-  const opened = await admin('POST', '/api/incidents', {
-    title: TITLE,
-    message: 'We are looking into slow checkouts.',
-    status: 'investigating',
-    dashboardIds: [AFFECTED],
-  });
-  expect(opened.status).toBe(201);
-
+  const { server, telegram } = await serve({ panelFleet: true });
   const panel = await openPage(browser, { width: 1366, height: 900 }, '/', {
     baseUrl: server.url,
     signInAt: server.url,
@@ -129,10 +121,20 @@ test('an incident opened, updated in the Health view and resolved reads right on
   const { page } = panel;
   await openHealthView(page);
   const incidents = page.getByRole('region', { name: 'Open incidents' });
+  await incidents.getByText('No open incidents.').waitFor();
+
+  // Opened from the Health view's own form.
+  await incidents.getByText('Open an incident').click();
+  const form = incidents.locator('details.new-incident form');
+  await form.getByLabel('Title').fill(TITLE);
+  await form.getByLabel('First message for customers').fill('We are looking into slow checkouts.');
+  await form.getByLabel('Affected dashboards (none chosen: all)').selectOption([AFFECTED]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await form.getByRole('button', { name: 'Open incident' }).click();
+  await expect.poll(() => form.getByRole('status').textContent()).toBe('Incident opened');
   const card = incidents.getByRole('listitem').filter({ hasText: TITLE });
   await card.getByRole('heading', { name: TITLE }).waitFor();
   expect(await card.getByText('We are looking into slow checkouts.').isVisible()).toBe(true);
-  expect(await seriousAxeViolations(page)).toEqual([]);
 
   await card.getByLabel('Status').selectOption('identified');
   await card.getByLabel('Update for customers').fill('A slow payment call.\nA fix is on its way.');

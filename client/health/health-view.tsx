@@ -22,7 +22,7 @@ export function HealthView({ health, loading, dashboards, isAdmin = false }: Hea
   const rows = healthRows(dashboards, health);
   return (
     <div className="health-view">
-      {isAdmin ? <OpenIncidents /> : null}
+      {isAdmin ? <OpenIncidents dashboards={dashboards} /> : null}
       {loading && health.length === 0 ? (
         <p className="health-view__loading" role="status">
           Loading live health checks…

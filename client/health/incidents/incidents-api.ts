@@ -18,6 +18,18 @@ export async function readOpenIncidents(signal: AbortSignal): Promise<Incident[]
   return result.data.incidents.filter((incident) => incident.status !== 'resolved');
 }
 
+export async function openIncident(input: {
+  title: string;
+  message: string;
+  status: IncidentStatus;
+  dashboardIds: string[];
+}): Promise<{ ok: true; incident: Incident } | { ok: false; error: string }> {
+  const result = await callApi(API.incidentCreate, { body: input });
+  return result.ok
+    ? { ok: true, incident: result.data.incident }
+    : { ok: false, error: failureText(result) };
+}
+
 export async function postIncidentUpdate(
   id: string,
   status: IncidentStatus,

@@ -18,6 +18,11 @@ function incident(id: string, status: Incident['status'], message: string): Inci
   };
 }
 
+const DASHBOARDS = [
+  { id: 'rank-pulse', name: 'Rank Pulse' },
+  { id: 'task-board', name: 'Task Board' },
+];
+
 const listOf = (...incidents: Incident[]) => ({ json: { ok: true, incidents } });
 
 test('only open incidents are listed, each with its latest update', async () => {
@@ -27,7 +32,7 @@ test('only open incidents are listed, each with its latest update', async () => 
       incident('b', 'resolved', 'All good.'),
     ),
   });
-  render(<OpenIncidents />);
+  render(<OpenIncidents dashboards={DASHBOARDS} />);
   const item = await screen.findByRole('listitem');
   expect(within(item).getByRole('heading', { name: 'Incident a' })).toBeInTheDocument();
   expect(within(item).getByText('A slow query.')).toBeInTheDocument();
@@ -37,14 +42,14 @@ test('only open incidents are listed, each with its latest update', async () => 
 
 test('with none open it says so', async () => {
   interceptApi({ incidentList: listOf() });
-  render(<OpenIncidents />);
+  render(<OpenIncidents dashboards={DASHBOARDS} />);
   expect(await screen.findByText('No open incidents.')).toBeInTheDocument();
 });
 
 test('an update is posted to its incident, confirmed, and the list read again', async () => {
   const user = userEvent.setup();
   const api = interceptApi({ incidentList: listOf(incident('a', 'investigating', 'Looking.')) });
-  render(<OpenIncidents />);
+  render(<OpenIncidents dashboards={DASHBOARDS} />);
   const item = await screen.findByRole('listitem');
   api.use({
     incidentUpdate: { json: { ok: true, incident: incident('a', 'monitoring', 'Fix out.') } },
@@ -72,7 +77,7 @@ test.each([
     incidentList: listOf(incident('a', 'investigating', 'Looking.')),
     incidentUpdate: reply,
   });
-  render(<OpenIncidents />);
+  render(<OpenIncidents dashboards={DASHBOARDS} />);
   const item = await screen.findByRole('listitem');
   await user.type(within(item).getByLabelText('Update for customers'), 'More news');
   await user.click(within(item).getByRole('button', { name: 'Post update' }));
@@ -83,9 +88,44 @@ test.each([
 test('a blank update is not sent', async () => {
   const user = userEvent.setup();
   const api = interceptApi({ incidentList: listOf(incident('a', 'investigating', 'Looking.')) });
-  render(<OpenIncidents />);
+  render(<OpenIncidents dashboards={DASHBOARDS} />);
   const item = await screen.findByRole('listitem');
   await user.click(within(item).getByRole('button', { name: 'Post update' }));
   expect(within(item).getByRole('status')).toHaveTextContent('Write what changed first');
   expect(api.callsOf('incidentUpdate')).toEqual([]);
+});
+
+test('an incident is opened with its first message and the dashboards it touches', async () => {
+  const user = userEvent.setup();
+  const api = interceptApi({ incidentList: listOf() });
+  render(<OpenIncidents dashboards={DASHBOARDS} />);
+  await screen.findByText('No open incidents.');
+  await user.click(screen.getByText('Open an incident'));
+  await user.click(screen.getByRole('button', { name: 'Open incident' }));
+  expect(screen.getByText('Give the incident a title and a first message')).toHaveClass('is-error');
+
+  api.use({
+    incidentCreate: {
+      status: 201,
+      json: { ok: true, incident: incident('n', 'identified', 'Hi') },
+    },
+    incidentList: listOf(incident('n', 'identified', 'Found it.')),
+  });
+  await user.type(screen.getByLabelText('Title'), 'Slow pages');
+  await user.selectOptions(screen.getByLabelText('Status'), 'identified');
+  await user.type(screen.getByLabelText('First message for customers'), 'Found it.');
+  await user.selectOptions(screen.getByLabelText('Affected dashboards (none chosen: all)'), [
+    'task-board',
+  ]);
+  await user.click(screen.getByRole('button', { name: 'Open incident' }));
+
+  expect(await screen.findByText('Incident opened')).toHaveClass('is-ok');
+  expect(api.callsOf('incidentCreate')[0]?.body).toEqual({
+    title: 'Slow pages',
+    message: 'Found it.',
+    status: 'identified',
+    dashboardIds: ['task-board'],
+  });
+  expect(await screen.findByRole('heading', { name: 'Incident n' })).toBeInTheDocument();
+  expect(screen.getByLabelText('Title')).toHaveValue('');
 });

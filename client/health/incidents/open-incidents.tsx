@@ -3,16 +3,12 @@ import type { FormEvent } from 'react';
 import { INCIDENT_STATUSES } from '../../../contract/status-notices';
 import type { Incident, IncidentStatus } from '../../../contract/status-notices';
 import { PanelButton } from '../../core/ui/panel-button';
+import type { Dashboard } from '../../registry/types';
+import { INCIDENT_STATUS_LABELS } from './incident-labels';
 import { postIncidentUpdate } from './incidents-api';
+import { NewIncidentForm } from './new-incident-form';
 import { useOpenIncidents } from './use-open-incidents';
 import './open-incidents.css';
-
-const STATUS_LABELS: Readonly<Record<IncidentStatus, string>> = {
-  investigating: 'Investigating',
-  identified: 'Identified',
-  monitoring: 'Monitoring',
-  resolved: 'Resolved',
-};
 
 function affected(ids: readonly string[]): string {
   return ids.length === 0 ? 'Affects every dashboard' : `Affects ${ids.join(', ')}`;
@@ -59,7 +55,7 @@ function UpdateForm({ incident, onPosted }: UpdateFormProps) {
       >
         {INCIDENT_STATUSES.map((value) => (
           <option key={value} value={value}>
-            {STATUS_LABELS[value]}
+            {INCIDENT_STATUS_LABELS[value]}
           </option>
         ))}
       </select>
@@ -82,8 +78,13 @@ function UpdateForm({ incident, onPosted }: UpdateFormProps) {
   );
 }
 
+export interface OpenIncidentsProps {
+  /** The dashboards an incident may name. */
+  dashboards: readonly Pick<Dashboard, 'id' | 'name'>[];
+}
+
 /** The open incidents, each with its latest update and a form to add the next one. */
-export function OpenIncidents() {
+export function OpenIncidents({ dashboards }: OpenIncidentsProps) {
   const { incidents, reload } = useOpenIncidents();
   const headingId = useId();
   if (incidents === undefined) return null;
@@ -92,6 +93,7 @@ export function OpenIncidents() {
       <h2 id={headingId} className="open-incidents__title">
         Open incidents
       </h2>
+      <NewIncidentForm dashboards={dashboards} onOpened={reload} />
       {incidents.length === 0 ? (
         <p className="open-incidents__empty">No open incidents.</p>
       ) : (
@@ -103,7 +105,7 @@ export function OpenIncidents() {
                 <h3 className="open-incident__title">{incident.title}</h3>
                 <p className="open-incident__meta">
                   <span className="health-tone health-tone--rose">
-                    {STATUS_LABELS[incident.status]}
+                    {INCIDENT_STATUS_LABELS[incident.status]}
                   </span>{' '}
                   {affected(incident.dashboardIds)}
                 </p>
