@@ -36,9 +36,15 @@ function scope(ids: readonly string[]): string {
   return ids.length === 0 ? 'Affects the whole fleet.' : `Affects: ${ids.join(', ')}.`;
 }
 
+/** A window as the feed tells it: dated by when it was planned, not by when it runs. */
+export interface FeedWindow {
+  window: MaintenanceWindow;
+  plannedAt: string;
+}
+
 export function feedEntries(
   incidents: readonly Incident[],
-  windows: readonly MaintenanceWindow[],
+  windows: readonly FeedWindow[],
 ): FeedEntry[] {
   const entries: FeedEntry[] = [];
   for (const incident of incidents) {
@@ -62,11 +68,11 @@ export function feedEntries(
       });
     }
   }
-  for (const window of windows) {
+  for (const { window, plannedAt } of windows) {
     entries.push({
       id: window.id,
       title: `Maintenance: ${window.title}`,
-      updated: window.startsAt,
+      updated: plannedAt,
       link: `${STATUS_PAGE_PATH}#maintenance-${window.id}`,
       content: [
         `From ${utcMinute(Date.parse(window.startsAt))} until ${utcMinute(Date.parse(window.endsAt))}.`,
@@ -77,10 +83,7 @@ export function feedEntries(
   return entries.sort((a, b) => Date.parse(b.updated) - Date.parse(a.updated));
 }
 
-export function atomFeed(
-  incidents: readonly Incident[],
-  windows: readonly MaintenanceWindow[],
-): string {
+export function atomFeed(incidents: readonly Incident[], windows: readonly FeedWindow[]): string {
   const entries = feedEntries(incidents, windows);
   // The newest entry dates the feed, so reading it twice gives the same text.
   const updated = entries[0]?.updated ?? new Date(0).toISOString();

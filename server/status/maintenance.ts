@@ -20,6 +20,7 @@ import {
   owedAlert,
   windowWire,
 } from './maintenance-rules';
+import type { FeedWindow } from './atom-feed';
 import type { StatusNotices } from './status-notices';
 import type { StatusRepo, WindowRecord } from './status-repo';
 
@@ -33,6 +34,8 @@ export interface Maintenance {
   remove(id: string): boolean;
   /** Running and upcoming windows, and those ended within 14 days, by start. */
   list(): MaintenanceWindow[];
+  /** The same windows, each with when it was planned. */
+  listForFeed(): FeedWindow[];
   /** The running window covering a dashboard now, if any. */
   current(dashboardId: string): WindowRecord | undefined;
   /** Whether a check made at `at` falls in a window. */
@@ -129,6 +132,13 @@ export function createMaintenance(options: MaintenanceOptions): Maintenance {
     list: () => {
       const at = now();
       return repo.windowsEndingAfter(at - ENDED_LISTED_MS).map((window) => windowWire(window, at));
+    },
+    listForFeed: () => {
+      const at = now();
+      return repo.windowsEndingAfter(at - ENDED_LISTED_MS).map((window) => ({
+        window: windowWire(window, at),
+        plannedAt: new Date(window.createdAt).toISOString(),
+      }));
     },
     current: (dashboardId) => {
       const at = now();

@@ -221,7 +221,8 @@ export function createStatusRepo(db: Database): StatusRepo {
   );
 
   return {
-    transaction: (work) => db.transaction(work)(),
+    // Taken for writing at once: two servers on one file never both read a mark as unset.
+    transaction: (work) => db.transaction(work).immediate(),
 
     addWindow: (window) => {
       insertWindow.run(

@@ -277,6 +277,7 @@ describe('the Atom feed', () => {
         payload: { status: 'monitoring', message: 'Fix out \u0007 watching' },
       })
     ).json<{ incident: { updates: { id: string }[] } }>();
+    clock.at = T0 + 120_000;
     const { window } = (await planWindow(app, {})).json<{ window: { id: string } }>();
 
     const first = await app.inject('/status/feed.atom');
@@ -285,7 +286,11 @@ describe('the Atom feed', () => {
     const feed = first.body;
     expect(feed.startsWith('<?xml version="1.0" encoding="utf-8"?>')).toBe(true);
     expect(feed).toContain('<feed xmlns="http://www.w3.org/2005/Atom">');
-    expect(feed).toContain(`<updated>${iso(T0 + HOUR_MS)}</updated>`);
+    // Dated by its newest entry: the window planned two minutes in, not the hour it starts.
+    expect(feed).toContain(`<feed xmlns="http://www.w3.org/2005/Atom"><id>`);
+    expect(feed.match(/<updated>[^<]+<\/updated>/)?.[0]).toBe(
+      `<updated>${iso(T0 + 120_000)}</updated>`,
+    );
     const ids = [...feed.matchAll(/<entry><id>([^<]+)<\/id>/g)].map((match) => match[1]);
     expect(ids).toEqual([
       `urn:uuid:${window.id}`,

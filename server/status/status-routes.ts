@@ -86,7 +86,7 @@ export const statusRoutes: FastifyPluginAsync<StatusRouteOptions> = async (
     reply
       .type('application/atom+xml; charset=utf-8')
       .header('cache-control', FEED_CACHE_CONTROL)
-      .send(atomFeed(incidents.list(), maintenance.list())),
+      .send(atomFeed(incidents.list(), maintenance.listForFeed())),
   );
 
   await requireAdmin(app, async (admin) =>
