@@ -297,3 +297,60 @@ test('a dashboard down in a maintenance window shows as Maintenance, and no aler
   ]);
   expect(status.errors()).toEqual([]);
 });
+
+test('a window planned in the Health view shows on the status page, and is removed there again', async () => {
+  const { server } = await serve({ panelFleet: true });
+  const covered = LISTED_DASHBOARDS[1];
+  if (covered === undefined) throw new Error('The registry lists too few dashboards.');
+  const panel = await openPage(browser, { width: 390, height: 844 }, '/', {
+    baseUrl: server.url,
+    signInAt: server.url,
+    context: { ...LOCALE, isMobile: true, hasTouch: true },
+  });
+  onTestFinished(() => panel.context.close());
+  const { page } = panel;
+  const tabs = page.getByRole('navigation', { name: 'Views, compact', exact: true });
+  await tabs.getByRole('button', { name: /^Health/ }).click();
+  const section = page.getByRole('region', { name: 'Maintenance' });
+  await section.getByText('No maintenance running or planned.').waitFor();
+  await section.getByText('Plan a window').click();
+  const soon = new Date(Date.now() - 60_000);
+  const later = new Date(Date.now() + 2 * HOUR_MS);
+  // The inputs take the browser's local time, which is UTC here.
+  const local = (at: Date) => at.toISOString().slice(0, 16);
+  await section.getByLabel('Title').fill('Theme rollout');
+  await section.getByLabel('Starts').fill(local(soon));
+  await section.getByLabel('Ends (at most 7 days later)').fill(local(later));
+  await section.getByLabel('Dashboards (none chosen: all)').selectOption([covered.id]);
+  await section.getByRole('button', { name: 'Plan window' }).click();
+  await expect.poll(() => section.getByRole('status').first().textContent()).toBe('Window planned');
+  const item = section.getByRole('listitem').filter({ hasText: 'Theme rollout' });
+  await item.waitFor();
+  expect(await item.textContent()).toContain(`Running · `);
+  expect(await noSideScroll(page)).toBe(true);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+
+  const status = await openCompanionPage(browser, '/status.html', {
+    baseUrl: server.url,
+    contextOptions: LOCALE,
+  });
+  onTestFinished(() => status.context.close());
+  const row = status.page.locator('#rows tr', { hasText: covered.id }).first();
+  await expect.poll(() => row.locator('.dot').getAttribute('class')).toBe('dot maintenance');
+  expect(await row.locator('.note').textContent()).toMatch(/^Theme rollout, until /);
+
+  await item.getByRole('button', { name: 'Remove Theme rollout' }).click();
+  await section.getByText('No maintenance running or planned.').waitFor();
+  await status.page.reload();
+  await expect
+    .poll(() =>
+      status.page
+        .locator('#rows tr', { hasText: covered.id })
+        .first()
+        .locator('.dot')
+        .getAttribute('class'),
+    )
+    .not.toBe('dot maintenance');
+  expect(panel.errors).toEqual([]);
+  expect(status.errors()).toEqual([]);
+});

@@ -1,6 +1,7 @@
 import type { HealthRecord } from '../../contract/health';
 import type { Dashboard } from '../registry/types';
 import { healthRows } from './health-rows';
+import { MaintenanceWindows } from './incidents/maintenance-windows';
 import { OpenIncidents } from './incidents/open-incidents';
 import type { HealthTone } from './health-rows';
 import './health.css';
@@ -22,7 +23,12 @@ export function HealthView({ health, loading, dashboards, isAdmin = false }: Hea
   const rows = healthRows(dashboards, health);
   return (
     <div className="health-view">
-      {isAdmin ? <OpenIncidents dashboards={dashboards} /> : null}
+      {isAdmin ? (
+        <>
+          <OpenIncidents dashboards={dashboards} />
+          <MaintenanceWindows dashboards={dashboards} />
+        </>
+      ) : null}
       {loading && health.length === 0 ? (
         <p className="health-view__loading" role="status">
           Loading live health checks…
