@@ -1,15 +1,43 @@
 import * as z from 'zod/mini';
 import { describe, expect, test } from 'vitest';
 import { API, API_NAMES } from './api';
-import { apiUrl } from './define';
-import { matchQuery, queryKeysOf } from './match';
+import { apiUrl, fillPath, pathParamNames } from './define';
+import { matchQuery, pathTemplateOf, queryKeysOf } from './match';
 import { listDroppingInvalid, optionalText, tolerantList } from './tolerant';
 
 test('every request lives under /api/ and its answer schema accepts what it declares', () => {
   for (const name of API_NAMES) {
-    // Fixed paths only: segments of lower-case words, nothing variable.
-    expect(API[name].path).toMatch(/^\/api(\/[a-z-]+)+$/);
+    const { path, params } = API[name];
+    if (params === undefined) {
+      // Fixed paths: segments of lower-case words, nothing variable.
+      expect(path).toMatch(/^\/api(\/[a-z-]+)+$/);
+    } else {
+      expect(path).toMatch(/^\/api\/[a-z-]+(?:\/(?:[a-z.-]+|:[a-zA-Z]+))+$/);
+    }
   }
+});
+
+test('a path names exactly the members of its params, and only such paths have params', () => {
+  for (const name of API_NAMES) {
+    const { path, params } = API[name];
+    expect([name, pathParamNames(path)]).toEqual([name, queryKeysOf(params)]);
+  }
+});
+
+test.each([
+  [
+    API.badgeUptime,
+    { days: 7 },
+    { dashboardId: 'rank pulse/2' },
+    '/api/badge/rank%20pulse%2F2/uptime.svg?days=7',
+  ],
+  [API.maintenanceDelete, undefined, { id: 'w-1' }, '/api/maintenance/w-1'],
+])('apiUrl fills the path of %s', (def, query, values, expected) => {
+  expect(apiUrl(def, query, values)).toBe(expected);
+});
+
+test('a path value left out is a fault of the caller, not a literal segment', () => {
+  expect(() => fillPath(API.maintenanceDelete.path, {})).toThrow(':id');
 });
 
 test('requests that share a method and path are told apart by their query members', () => {
@@ -36,6 +64,18 @@ test.each([
   [API.githubActivity, { repo: 'quorvane/rank' }, '/api/github-activity?repo=quorvane%2Frank'],
 ])('apiUrl builds %s', (def, query, expected) => {
   expect(apiUrl(def, query)).toBe(expected);
+});
+
+test.each([
+  ['GET', '/api/health', '/api/health'],
+  ['DELETE', '/api/maintenance/w-1', '/api/maintenance/:id'],
+  ['POST', '/api/incidents/i-1/updates', '/api/incidents/:id/updates'],
+  ['GET', '/api/badge/shop/status.svg', '/api/badge/:dashboardId/status.svg'],
+  ['GET', '/api/badge/shop/other.svg', undefined],
+  ['GET', '/api/maintenance/w-1', undefined],
+  ['DELETE', '/api/maintenance/', undefined],
+])('%s %s was made from %s', (method, concrete, template) => {
+  expect(pathTemplateOf(method, concrete)).toBe(template);
 });
 
 describe('matchQuery', () => {

@@ -23,10 +23,17 @@ export interface ApiRequestDef<
   Q extends Schema | undefined = Schema | undefined,
   B extends Schema | undefined = Schema | undefined,
   A extends Schema = Schema,
+  P extends Schema | undefined = Schema | undefined,
 > {
   readonly method: ApiMethod;
-  /** Fixed path under /api/; everything variable travels in the query or the body. */
+  /**
+   * Path under /api/. Fixed, unless the address itself names a thing that is
+   * read from outside the panel (a badge embedded in a README, one record to
+   * delete): then a `:name` segment stands for each member of `params`.
+   */
   readonly path: `/api/${string}`;
+  /** The path's `:name` segments as the server accepts them; none for a fixed path. */
+  readonly params?: P;
   readonly purpose: string;
   readonly owner: ApiOwner;
   /** Whether the request carries the administrator's bearer token. */
@@ -47,7 +54,8 @@ export function defineRequest<
   const Q extends Schema | undefined,
   const B extends Schema | undefined,
   const A extends Schema,
->(def: ApiRequestDef<Q, B, A>): ApiRequestDef<Q, B, A> {
+  const P extends Schema | undefined = undefined,
+>(def: ApiRequestDef<Q, B, A, P>): ApiRequestDef<Q, B, A, P> {
   return Object.freeze(def);
 }
 
@@ -62,17 +70,58 @@ export type ApiQuery<D extends ApiRequestDef> = OutputOf<D['query']>;
 export type ApiBodyInput<D extends ApiRequestDef> = InputOf<D['body']>;
 /** The body as the server reads it after validation. */
 export type ApiBody<D extends ApiRequestDef> = OutputOf<D['body']>;
+// An entry without `params` leaves its type open; only a real schema counts.
+type ParamsOf<D> = D extends { readonly params?: infer P }
+  ? [P] extends [Schema]
+    ? [Schema] extends [P]
+      ? undefined
+      : P
+    : undefined
+  : undefined;
+/** What a caller passes for the path's `:name` segments. */
+export type ApiParamsInput<D extends ApiRequestDef> = InputOf<ParamsOf<D>>;
+/** The path's segments as the server reads them after validation. */
+export type ApiParams<D extends ApiRequestDef> = OutputOf<ParamsOf<D>>;
 /** The answer's data as the client receives it. */
 export type ApiAnswer<D extends ApiRequestDef> = z.output<D['answer']>;
 
 type QueryValue = string | number | boolean | undefined;
 
-/** The request's address with a query built from the given members (undefined ones left out). */
-export function apiUrl(def: Pick<ApiRequestDef, 'path'>, query?: object): string {
+/** The names of a path's `:name` segments, in order. */
+export function pathParamNames(path: string): string[] {
+  return path
+    .split('/')
+    .filter((segment) => segment.startsWith(':'))
+    .map((segment) => segment.slice(1));
+}
+
+/** The path with each `:name` segment replaced by its URI-encoded value. */
+export function fillPath(path: string, values: Readonly<Record<string, string>> = {}): string {
+  return path
+    .split('/')
+    .map((segment) => {
+      if (!segment.startsWith(':')) return segment;
+      const value = values[segment.slice(1)];
+      if (value === undefined) throw new Error(`${path} needs a value for ${segment}`);
+      return encodeURIComponent(value);
+    })
+    .join('/');
+}
+
+/**
+ * The request's address with a query built from the given members (undefined
+ * ones left out) and, for a path with `:name` segments, their values.
+ */
+export function apiUrl(
+  def: Pick<ApiRequestDef, 'path'>,
+  query?: object,
+  pathValues?: Readonly<Record<string, string>>,
+): string {
+  const path = pathValues === undefined ? def.path : fillPath(def.path, pathValues);
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query ?? {}) as [string, QueryValue][]) {
     if (value !== undefined) params.append(key, String(value));
   }
   const search = params.toString();
-  return search === '' ? def.path : `${def.path}?${search}`;
+  return search === '' ? path : `${path}?${search}`;
 }

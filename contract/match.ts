@@ -24,6 +24,27 @@ export function requestsAt(method: string, path: string): ApiName[] {
   return API_NAMES.filter((name) => API[name].method === method && API[name].path === path);
 }
 
+/**
+ * The contract's path that a concrete path was made from: itself when fixed,
+ * or the entry's path with `:name` segments (`/api/incidents/:id/updates` for
+ * `/api/incidents/i-1/updates`); undefined when none was.
+ */
+export function pathTemplateOf(method: string, concrete: string): string | undefined {
+  const segments = concrete.split('/');
+  for (const name of API_NAMES) {
+    const { method: entryMethod, path } = API[name];
+    if (entryMethod !== method) continue;
+    if (path === concrete) return path;
+    const template = path.split('/');
+    if (template.length !== segments.length) continue;
+    const fits = template.every(
+      (part, index) => part === segments[index] || (part.startsWith(':') && segments[index] !== ''),
+    );
+    if (fits) return path;
+  }
+  return undefined;
+}
+
 export type QueryMatch =
   { ok: true; name: ApiName; query: unknown } | { ok: false; issues: string };
 

@@ -17,6 +17,15 @@ export interface StatusService {
   uptime24h: number | null;
   /** Checks behind that figure. */
   checks24h: number | null;
+  /** The maintenance window the dashboard is in now, if any. */
+  maintenance?: StatusMaintenance | undefined;
+}
+
+export interface StatusMaintenance {
+  id: string;
+  title: string;
+  /** When the window ends, ISO 8601. */
+  endsAt: string;
 }
 
 // A type, not an interface: the answer is an open object and must accept further fields.
@@ -42,6 +51,18 @@ export const statusServiceSchema = z.object({
   operational: verdict,
   uptime24h: numberOrNull,
   checks24h: numberOrNull,
+  maintenance: z.optional(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown): StatusMaintenance | undefined => {
+        const parsed = z.safeParse(
+          z.object({ id: z.string(), title: z.string(), endsAt: z.string() }),
+          value,
+        );
+        return parsed.success ? parsed.data : undefined;
+      }),
+    ),
+  ),
 });
 
 const serviceList = z.optional(

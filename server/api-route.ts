@@ -10,7 +10,7 @@ import * as z from 'zod/mini';
 import englishIssues from 'zod/v4/locales/en.js';
 import { API } from '../contract/api';
 import type { ApiName } from '../contract/api';
-import type { ApiAnswer, ApiBody, ApiMethod, ApiQuery } from '../contract/define';
+import type { ApiAnswer, ApiBody, ApiMethod, ApiParams, ApiQuery } from '../contract/define';
 import { matchQuery, requestsAt } from '../contract/match';
 import { isInsideAdminScope } from './admin/admin-scope';
 import { ApiRefusal } from './http/api-refusal';
@@ -27,6 +27,8 @@ type Def<N extends ApiName> = (typeof API)[N];
 export interface ApiInput<N extends ApiName> {
   readonly query: ApiQuery<Def<N>>;
   readonly body: ApiBody<Def<N>>;
+  /** The path's `:name` segments, for the entries that have them. */
+  readonly params: ApiParams<Def<N>>;
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
 }
@@ -113,6 +115,15 @@ function mountRoute(
     handler: async (request, reply) => {
       const match = matches.get(request);
       if (match === undefined) throw new Error(`${method} ${path} reached its handler unmatched`);
+      const paramsSchema = API[match.name].params;
+      let params: unknown;
+      if (paramsSchema !== undefined) {
+        const parsed = z.safeParse(paramsSchema, request.params);
+        if (!parsed.success) {
+          return reply.code(400).send(refusal(describeIssues(parsed.error.issues, 'path')));
+        }
+        params = parsed.data;
+      }
       const schema = API[match.name].body;
       let body: unknown;
       if (schema !== undefined) {
@@ -125,7 +136,13 @@ function mountRoute(
       // The entry was matched by name, so its own handler takes its parsed query and body.
       const handler = handlers[match.name] as unknown as MatchedHandler;
       try {
-        return await handler({ query: match.query, body, request, reply } as ApiInput<ApiName>);
+        return await handler({
+          query: match.query,
+          body,
+          params,
+          request,
+          reply,
+        } as ApiInput<ApiName>);
       } catch (error) {
         if (!(error instanceof ApiRefusal)) throw error;
         return reply.code(error.status).send(refusal(error.message));

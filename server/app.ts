@@ -23,6 +23,9 @@ import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
 import { signalsResource } from './signals/signals-plugin';
+import { createStatusResource } from './status/status-resource';
+import type { StatusResource } from './status/status-resource';
+import { statusRoutes } from './status/status-routes';
 import type { SignalsTuning } from './signals/signals-plugin';
 import { taskResource } from './tasks/tasks-plugin';
 import { createAlertOutbox } from './alerts/alert-outbox';
@@ -69,6 +72,8 @@ declare module 'fastify' {
     readonly health: HealthResource;
     /** The one outbox of alerts and notices; every resource that tells the team writes here. */
     readonly alerts: AlertOutbox;
+    /** Maintenance windows and incidents; tests drive the windows' tick. */
+    readonly status: StatusResource;
   }
 }
 
@@ -114,6 +119,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onReady', async () => alerts.start());
   app.addHook('onClose', () => alerts.stop());
 
+  const status = createStatusResource({
+    repos: app.repos,
+    alerts,
+    dashboards: () => health.dashboards,
+    now,
+    onError: (error) => app.log.error({ err: error }, 'maintenance windows'),
+  });
   const health = createHealthResource({
     settings,
     repos: app.repos,
@@ -121,8 +133,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
     alerts,
+    maintenance: status.maintenance,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
   });
+  app.decorate('status', status);
+  // Starts and ends of windows are told whether or not the monitor runs.
+  app.addHook('onReady', async () => status.start());
+  app.addHook('onClose', async () => status.stop());
   app.decorate('health', health);
   // Closed before the caller closes the database, so the last checks are written.
   app.addHook('onClose', () => health.stop());
@@ -132,7 +149,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(registryRoutes, { fleetDir });
   await app.register(sessionRoutes, { settings });
-  await app.register(healthRoutes, { health });
+  await app.register(healthRoutes, { health, decorateStatus: status.withMaintenance });
+  await app.register(statusRoutes, {
+    maintenance: status.maintenance,
+    incidents: status.incidents,
+    health,
+  });
   await app.register(taskResource, { settings, alerts });
   await app.register(alertRoutes, { alerts });
   await app.register(scanRoutes, {

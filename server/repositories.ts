@@ -22,6 +22,9 @@ import type { PerfRepo } from './health/perf-repo';
 import { createScanRepo } from './scan/scan-repo';
 import type { ScanRepo } from './scan/scan-repo';
 
+import { createStatusRepo } from './status/status-repo';
+import type { StatusRepo } from './status/status-repo';
+
 import { createTasksRepo } from './tasks/tasks-repo';
 import type { TasksRepo } from './tasks/tasks-repo';
 import { createAlertDeliveryRepo } from './alerts/alert-delivery-repo';
@@ -39,6 +42,7 @@ export interface Repositories {
   readonly tasks: TasksRepo;
   readonly alertDeliveries: AlertDeliveryRepo;
   readonly scans: ScanRepo;
+  readonly status: StatusRepo;
 }
 
 export function createRepositories(db: Database): Repositories {
@@ -54,6 +58,7 @@ export function createRepositories(db: Database): Repositories {
     tasks: createTasksRepo(db),
     alertDeliveries: createAlertDeliveryRepo(db),
     scans: createScanRepo(db),
+    status: createStatusRepo(db),
   });
 }
 

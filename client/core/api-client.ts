@@ -5,7 +5,13 @@
 // same few failure kinds to its own texts.
 import * as z from 'zod/mini';
 import { apiUrl } from '../../contract/define';
-import type { ApiAnswer, ApiBodyInput, ApiQueryInput, ApiRequestDef } from '../../contract/define';
+import type {
+  ApiAnswer,
+  ApiBodyInput,
+  ApiParamsInput,
+  ApiQueryInput,
+  ApiRequestDef,
+} from '../../contract/define';
 import { adminRequestHeaders, reportAdminRefusal } from './admin-token';
 import { asRecord, DEFAULT_REQUEST_TIMEOUT_MS, requestHeaders, requestJson } from './http';
 import { RequestTimeoutError } from './http';
@@ -44,9 +50,11 @@ export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 
 type Optional<T> = undefined extends T ? { query?: T } : { query: T };
 type OptionalBody<T> = [T] extends [undefined] ? { body?: undefined } : { body: T };
+type OptionalParams<T> = [T] extends [undefined] ? { params?: undefined } : { params: T };
 
 export type ApiCallOptions<D extends ApiRequestDef> = Optional<ApiQueryInput<D>> &
-  OptionalBody<ApiBodyInput<D>> & {
+  OptionalBody<ApiBodyInput<D>> &
+  OptionalParams<ApiParamsInput<D>> & {
     signal?: AbortSignal;
     /** Give up after this many milliseconds; 30 seconds unless the owning feature says otherwise. */
     timeoutMs?: number;
@@ -86,21 +94,28 @@ export async function callApi<D extends ApiRequestDef>(
   def: D,
   ...[options]: undefined extends ApiQueryInput<D>
     ? [ApiBodyInput<D>] extends [undefined]
-      ? [options?: ApiCallOptions<D>]
+      ? [ApiParamsInput<D>] extends [undefined]
+        ? [options?: ApiCallOptions<D>]
+        : [options: ApiCallOptions<D>]
       : [options: ApiCallOptions<D>]
     : [options: ApiCallOptions<D>]
 ): Promise<ApiResult<ApiAnswer<D>>> {
   const {
     query,
     body,
+    params,
     signal,
     timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
     cache,
     reportRefusal = true,
-  } = (options ?? {}) as ApiCallOptions<ApiRequestDef> & { query?: object; body?: unknown };
+  } = (options ?? {}) as ApiCallOptions<ApiRequestDef> & {
+    query?: object;
+    body?: unknown;
+    params?: Record<string, string>;
+  };
   let answer;
   try {
-    answer = await requestJson(apiUrl(def, query), {
+    answer = await requestJson(apiUrl(def, query, params), {
       method: def.method,
       headers: def.admin ? adminRequestHeaders() : requestHeaders(),
       body,

@@ -5,6 +5,8 @@ import { ServicesNotice } from '../core/ui/services-notice';
 import type { Dashboard } from '../registry/types';
 import { AlertChannelsPanel } from './alert-channels-panel';
 import { healthRows, longUptimeText } from './health-rows';
+import { MaintenanceWindows } from './incidents/maintenance-windows';
+import { OpenIncidents } from './incidents/open-incidents';
 import type { HealthTone } from './health-rows';
 import { useLongUptime } from './use-long-uptime';
 import './health.css';
@@ -15,8 +17,8 @@ export interface HealthViewProps {
   loading: boolean;
   /** Every listed dashboard, in registry order. */
   dashboards: readonly Dashboard[];
-  /** The alert channels are the administrator's to see and test. */
-  isAdmin: boolean;
+  /** With the administrator signed in: the alert channels, the open incidents with their update form, and the maintenance windows. */
+  isAdmin?: boolean;
 }
 
 const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
@@ -25,7 +27,7 @@ const toneClass = (tone: HealthTone) => `health-tone health-tone--${tone}`;
 const SCORE_SERVICES: readonly ServiceId[] = ['perfSweep'];
 
 /** One row per dashboard with the backend's latest check of it. */
-export function HealthView({ health, loading, dashboards, isAdmin }: HealthViewProps) {
+export function HealthView({ health, loading, dashboards, isAdmin = false }: HealthViewProps) {
   const rows = healthRows(dashboards, health);
   // The shell is shown only to the administrator, who may ask what is configured.
   const services = useConfiguredServices(true);
@@ -33,7 +35,13 @@ export function HealthView({ health, loading, dashboards, isAdmin }: HealthViewP
   return (
     <div className="health-view">
       <ServicesNotice services={unconfiguredServices(services, SCORE_SERVICES)} />
-      {isAdmin ? <AlertChannelsPanel /> : null}
+      {isAdmin ? (
+        <>
+          <AlertChannelsPanel />
+          <OpenIncidents dashboards={dashboards} />
+          <MaintenanceWindows dashboards={dashboards} />
+        </>
+      ) : null}
       {loading && health.length === 0 ? (
         <p className="health-view__loading" role="status">
           Loading live health checks…

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { API } from '../../contract/api';
 import type { ApiName } from '../../contract/api';
-import { matchQuery } from '../../contract/match';
+import { matchQuery, pathTemplateOf } from '../../contract/match';
 
 export interface InterceptedRequest {
   name: ApiName;
@@ -85,7 +85,8 @@ export function interceptApi(initial: ApiHandlers = {}): Interceptor {
     const parsed = new URL(url, 'http://127.0.0.1');
     const method = (init?.method ?? 'GET').toUpperCase();
     const query = Object.fromEntries(parsed.searchParams.entries());
-    const match = matchQuery(method, parsed.pathname, query);
+    const path = pathTemplateOf(method, parsed.pathname) ?? parsed.pathname;
+    const match = matchQuery(method, path, query);
     if (!match.ok) return unexpected(`Unexpected request ${method} ${url}: ${match.issues}`);
     const handler = handlers[match.name];
     if (handler === undefined) {

@@ -16,6 +16,8 @@ export interface CompanionPageOptions {
   /** Addresses whose failed loads are part of the test. */
   failingLoads?: readonly string[];
   contextOptions?: BrowserContextOptions;
+  /** The server to load from; the shared server's unless given. */
+  baseUrl?: string;
 }
 
 /**
@@ -26,7 +28,7 @@ export interface CompanionPageOptions {
 export async function openCompanionPage(
   browser: Browser,
   path: string,
-  { routes, failingLoads = [], contextOptions = {} }: CompanionPageOptions = {},
+  { routes, failingLoads = [], contextOptions = {}, baseUrl = BASE_URL }: CompanionPageOptions = {},
 ): Promise<CompanionPage> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
@@ -49,7 +51,7 @@ export async function openCompanionPage(
     errors.push(`${message.text()} (${source})`);
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  await page.goto(new URL(path, BASE_URL).href);
+  await page.goto(new URL(path, baseUrl).href);
   return { context, page, errors: () => [...errors], requests };
 }
 

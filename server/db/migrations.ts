@@ -235,4 +235,60 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 10,
+    name: 'maintenance_windows_and_incidents',
+    sql: `
+      -- Planned maintenance. Times are milliseconds since the epoch; dashboard_ids is a
+      -- JSON list, empty for the whole fleet. The two marks say that the start and the
+      -- end were told, so each is told once whatever restarts come between.
+      CREATE TABLE maintenance_windows (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        starts_at INTEGER NOT NULL,
+        ends_at INTEGER NOT NULL,
+        dashboard_ids TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        start_told INTEGER NOT NULL DEFAULT 0,
+        end_told INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+      CREATE INDEX maintenance_windows_by_end ON maintenance_windows (ends_at);
+
+      -- An alert that a window held back, per dashboard: the state the team was last
+      -- told, so the window's end tells only what changed meanwhile.
+      CREATE TABLE maintenance_held_alerts (
+        dashboard_id TEXT PRIMARY KEY,
+        told_status TEXT NOT NULL CHECK (told_status IN ('up', 'down')),
+        failing_since INTEGER,
+        recovered_at INTEGER,
+        error TEXT
+      ) WITHOUT ROWID;
+
+      -- Checks made under maintenance are kept apart from the up and down counts.
+      ALTER TABLE health_checks ADD COLUMN in_maintenance INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE health_hourly ADD COLUMN maintenance_checks INTEGER NOT NULL DEFAULT 0;
+
+      -- seq orders the lists; id is the random text the outside sees.
+      CREATE TABLE incidents (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        status TEXT NOT NULL,
+        dashboard_ids TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        resolved_at INTEGER
+      );
+      CREATE INDEX incidents_by_resolved ON incidents (resolved_at);
+      CREATE TABLE incident_updates (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        incident_id TEXT NOT NULL REFERENCES incidents (id) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX incident_updates_by_incident ON incident_updates (incident_id, seq);
+    `,
+  },
 ]);

@@ -7,12 +7,16 @@ import { alertMessage, alertRecord } from './alert-messages';
 import type { AlertedDashboard } from './alert-messages';
 import type { AlertRepo } from './alert-repo';
 import { FIRST_ALERT_STATE, nextAlertState } from './alert-rules';
+import type { Alert } from './alert-rules';
 import type { BatchFollower } from './check-writer';
+import type { CheckRecord } from './health-repo';
 
 export function createDashboardAlerts(options: {
   dashboards: readonly AlertedDashboard[];
   repo: AlertRepo;
   outbox: AlertOutbox;
+  /** Runs in the batch's transaction; true when a maintenance window holds the alert back. */
+  holdBack?: (check: CheckRecord, alert: Alert) => boolean;
 }): BatchFollower {
   const { repo, outbox } = options;
   const byId = new Map(options.dashboards.map((dashboard) => [dashboard.id, dashboard]));
@@ -28,7 +32,8 @@ export function createDashboardAlerts(options: {
         if (step.state === state) continue;
         repo.put(check.dashboardId, step.state);
         const dashboard = byId.get(check.dashboardId);
-        if (step.alert === undefined || dashboard === undefined || !outbox.enabled) continue;
+        if (step.alert === undefined || dashboard === undefined) continue;
+        if (options.holdBack?.(check, step.alert) === true || !outbox.enabled) continue;
         outbox.write(
           'alerts',
           alertMessage(dashboard, step.alert),

@@ -102,8 +102,8 @@ test('hourly aggregates add up every check of the hour, unknown ones apart', () 
     check('a', hour + HOUR_MS, 'up', 50),
   ]);
   expect(health.hourlySince('a', hour - HOUR_MS)).toEqual([
-    { hourStart: hour, up: 2, down: 1, unknown: 1, meanLatencyMs: 200 },
-    { hourStart: hour + HOUR_MS, up: 1, down: 0, unknown: 0, meanLatencyMs: 50 },
+    { hourStart: hour, up: 2, down: 1, unknown: 1, maintenance: 0, meanLatencyMs: 200 },
+    { hourStart: hour + HOUR_MS, up: 1, down: 0, unknown: 0, maintenance: 0, meanLatencyMs: 50 },
   ]);
 });
 

@@ -14,6 +14,11 @@ export interface CheckRecord {
   statusCode: number | null;
   latencyMs: number | null;
   error: string | null;
+  /**
+   * Made while a maintenance window covered the dashboard: stored and shown,
+   * but counted neither up nor down.
+   */
+  inMaintenance?: boolean;
 }
 
 /** Checks that gave a verdict on the dashboard, and how many of those found it up. */
@@ -32,6 +37,8 @@ export interface HourlyRow {
   up: number;
   down: number;
   unknown: number;
+  /** Checks made under maintenance, in none of the counts above. */
+  maintenance: number;
   /** Mean latency of the checks that had one, or null. */
   meanLatencyMs: number | null;
 }
@@ -92,10 +99,11 @@ function recordOf(row: CheckRow): CheckRecord {
 
 export function createHealthRepo(db: Database): HealthRepo {
   const insertCheck = db.prepare<
-    [string, number, Verdict, number | null, number | null, string | null]
+    [string, number, Verdict, number | null, number | null, string | null, number]
   >(
-    `INSERT INTO health_checks (dashboard_id, checked_at, verdict, status_code, latency_ms, error)
-      VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO health_checks
+        (dashboard_id, checked_at, verdict, status_code, latency_ms, error, in_maintenance)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   // A batch may carry an older check after a newer one; the newest stays.
   const upsertLatest = db.prepare<
@@ -111,14 +119,16 @@ export function createHealthRepo(db: Database): HealthRepo {
         error = excluded.error
       WHERE excluded.checked_at >= health_latest.checked_at`,
   );
-  const addToHour = db.prepare<[string, number, number, number, number, number, number]>(
+  const addToHour = db.prepare<[string, number, number, number, number, number, number, number]>(
     `INSERT INTO health_hourly
-        (dashboard_id, hour_start, up_checks, down_checks, unknown_checks, latency_total, latency_count)
-      VALUES (?, ?, ?, ?, ?, ?, ?)
+        (dashboard_id, hour_start, up_checks, down_checks, unknown_checks, maintenance_checks,
+          latency_total, latency_count)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (dashboard_id, hour_start) DO UPDATE SET
         up_checks = up_checks + excluded.up_checks,
         down_checks = down_checks + excluded.down_checks,
         unknown_checks = unknown_checks + excluded.unknown_checks,
+        maintenance_checks = maintenance_checks + excluded.maintenance_checks,
         latency_total = latency_total + excluded.latency_total,
         latency_count = latency_count + excluded.latency_count`,
   );
@@ -140,6 +150,7 @@ export function createHealthRepo(db: Database): HealthRepo {
         SELECT dashboard_id, COUNT(*), SUM(verdict = 'up')
           FROM health_checks INDEXED BY health_checks_by_time
           WHERE checked_at > :since AND checked_at < :firstHour AND verdict != 'unknown'
+            AND in_maintenance = 0
           GROUP BY dashboard_id
       )
       GROUP BY dashboard_id
@@ -160,11 +171,13 @@ export function createHealthRepo(db: Database): HealthRepo {
       up_checks: number;
       down_checks: number;
       unknown_checks: number;
+      maintenance_checks: number;
       latency_total: number;
       latency_count: number;
     }
   >(
-    `SELECT hour_start, up_checks, down_checks, unknown_checks, latency_total, latency_count
+    `SELECT hour_start, up_checks, down_checks, unknown_checks, maintenance_checks,
+        latency_total, latency_count
       FROM health_hourly WHERE dashboard_id = ? AND hour_start >= ? ORDER BY hour_start`,
   );
   // The primary key walks each dashboard's hours in order, so the grouping
@@ -193,14 +206,16 @@ export function createHealthRepo(db: Database): HealthRepo {
           check.latencyMs,
           check.error,
         ] as const;
-        insertCheck.run(...row);
+        const maintenance = check.inMaintenance === true;
+        insertCheck.run(...row, maintenance ? 1 : 0);
         upsertLatest.run(...row);
         addToHour.run(
           check.dashboardId,
           check.checkedAt - (check.checkedAt % HOUR_MS),
-          check.verdict === 'up' ? 1 : 0,
-          check.verdict === 'down' ? 1 : 0,
-          check.verdict === 'unknown' ? 1 : 0,
+          !maintenance && check.verdict === 'up' ? 1 : 0,
+          !maintenance && check.verdict === 'down' ? 1 : 0,
+          !maintenance && check.verdict === 'unknown' ? 1 : 0,
+          maintenance ? 1 : 0,
           check.latencyMs ?? 0,
           check.latencyMs === null ? 0 : 1,
         );
@@ -235,6 +250,7 @@ export function createHealthRepo(db: Database): HealthRepo {
         up: row.up_checks,
         down: row.down_checks,
         unknown: row.unknown_checks,
+        maintenance: row.maintenance_checks,
         meanLatencyMs:
           row.latency_count === 0 ? null : Math.round(row.latency_total / row.latency_count),
       })),

@@ -13,7 +13,9 @@ import type { AlertOutbox } from '../alerts/alert-outbox';
 import { readCertificate } from './certificate-reader';
 import { createCertificateWatch } from './certificate-watch';
 import type { CertificateWatch } from './certificate-watch';
+import type { Alert } from './alert-rules';
 import { createDashboardAlerts } from './dashboard-alerts';
+import type { CheckRecord } from './health-repo';
 import { createGtmetrixClient } from './gtmetrix-client';
 import { createHealthReader } from './health-reader';
 import type { HealthReader } from './health-reader';
@@ -54,7 +56,14 @@ export interface HealthResourceOptions {
   tuning?: HealthTuning | undefined;
   /** Where outages and recoveries are posted; writes nothing without a channel. */
   alerts: AlertOutbox;
+  /** Maintenance windows: checks in one count apart, and their alerts wait for its end. */
+  maintenance?: MaintenanceGate | undefined;
   onError: (error: unknown) => void;
+}
+
+export interface MaintenanceGate {
+  covers(dashboardId: string, at: number): boolean;
+  holdBack(check: CheckRecord, alert: Alert): boolean;
 }
 
 /** The registry's listed dashboards, checked at their production address as the panel probes it. */
@@ -88,7 +97,15 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
       dashboards,
       repo: repos.alerts,
       outbox: options.alerts,
+      ...(options.maintenance === undefined
+        ? {}
+        : { holdBack: (check, alert) => options.maintenance?.holdBack(check, alert) ?? false }),
     }),
+    ...(options.maintenance === undefined
+      ? {}
+      : {
+          inMaintenance: (id: string, at: number) => options.maintenance?.covers(id, at) ?? false,
+        }),
     onError,
   });
   const certificates = createCertificateWatch({

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { StatusSummary } from '../../contract/status';
 import { mountApiRoutes } from '../api-route';
 import { ApiRefusal } from '../http/api-refusal';
 import type { HealthResource } from './health-resource';
@@ -8,6 +9,8 @@ export const UNKNOWN_DASHBOARD = 'dashboardId: no listed dashboard has this id';
 
 export interface HealthRouteOptions {
   health: HealthResource;
+  /** Adds to the fleet summary what other resources know (maintenance windows). */
+  decorateStatus?: ((summary: StatusSummary) => StatusSummary) | undefined;
 }
 
 /**
@@ -15,7 +18,10 @@ export interface HealthRouteOptions {
  * dashboard, one dashboard's last 24 hours, the fleet summary and the latest
  * performance grades. All read stored results; none waits on a check.
  */
-export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, { health }) => {
+export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (
+  app,
+  { health, decorateStatus = (summary) => summary },
+) => {
   mountApiRoutes(app, {
     health: () => ({ health: health.reader.health() }),
     healthHistory: ({ query }) => {
@@ -28,7 +34,7 @@ export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, 
       if (uptime === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
       return uptime;
     },
-    status: () => health.reader.status(),
+    status: () => decorateStatus(health.reader.status()),
     perfSweepLatest: () => {
       const latest = health.perfLatest();
       // The panel shows no badges either way. The answer is a plain 200 with

@@ -5,6 +5,7 @@ import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
+import type { Database } from '../db/database';
 import type { ServerSettings } from '../settings';
 import { buildTestApp, registryRecord } from '../test-support';
 import type { Sandbox } from '../test-support';
@@ -25,6 +26,8 @@ export interface MonitoredApp {
   app: FastifyInstance;
   site: FakeSites;
   clock: TestClock;
+  /** The app's in-memory database, kept across restarts. */
+  db: Database;
   /** The health records by dashboard id, as GET /api/health answers them. */
   healthById(): Promise<Record<string, unknown>>;
   /** Closes the app and builds a new one on the same database, as a restart does. */
@@ -92,5 +95,5 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     const answer = (await app.inject('/api/health')).json<{ health: { dashboardId: string }[] }>();
     return Object.fromEntries(answer.health.map((record) => [record.dashboardId, record]));
   };
-  return { app, site, clock, healthById, restart };
+  return { app, site, clock, db, healthById, restart };
 }

@@ -33,6 +33,8 @@ export interface MonitorOptions {
   checkTimeoutMs?: number;
   /** Runs with every batch of checks written (the alerts). */
   follower?: BatchFollower;
+  /** Whether a check made at `at` falls in a maintenance window; none does unless given. */
+  inMaintenance?: (dashboardId: string, at: number) => boolean;
   /** Where failures of the monitor itself go (a write that failed, a round that threw). */
   onError: (error: unknown) => void;
 }
@@ -99,7 +101,9 @@ export function createMonitor(options: MonitorOptions): Monitor {
         const serverOnline =
           outcome.kind === 'failed' && outcome.networkLevel ? await gate.isOnline() : true;
         if (lifetime.signal.aborted) return;
-        writer.write(checkRecordOf(dashboard.id, checkedAt, outcome, serverOnline));
+        const record = checkRecordOf(dashboard.id, checkedAt, outcome, serverOnline);
+        if (options.inMaintenance?.(dashboard.id, checkedAt) === true) record.inMaintenance = true;
+        writer.write(record);
       })().catch(onError);
       judging.add(judged);
       void judged.finally(() => judging.delete(judged));

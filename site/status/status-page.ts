@@ -1,6 +1,7 @@
 // The status page's script, inlined into the page by the build. It reads the
 // summary once; a reload reads it again.
 import type { ServiceRow } from './status-rules';
+import { showBadges, showNotices } from './status-notices';
 import {
   STATUS_SUMMARY_PATH,
   bannerOf,
@@ -32,8 +33,19 @@ function rowOf(service: ServiceRow): HTMLTableRowElement {
   dot.className = `dot ${service.dot}`;
   dot.setAttribute('aria-hidden', 'true');
   state.prepend(dot);
+  if (service.maintenance !== undefined) state.append(maintenanceNote(service.maintenance));
   tr.append(cell(service.id), state, cell(service.uptime), cell(service.checks));
   return tr;
+}
+
+function maintenanceNote({ title, endsAt }: { title: string; endsAt: Date }): HTMLElement {
+  const note = document.createElement('span');
+  note.className = 'note';
+  const until = document.createElement('time');
+  until.dateTime = endsAt.toISOString();
+  until.textContent = endsAt.toLocaleString();
+  note.append(`${title}, until `, until);
+  return note;
 }
 
 function failureRow(): HTMLTableRowElement {
@@ -61,7 +73,9 @@ async function showStatus(): Promise<void> {
     const generatedAt = generatedAtOf(summary);
     gen.setAttribute('datetime', generatedAt.toISOString());
     gen.textContent = generatedAt.toLocaleString();
-    rows.replaceChildren(...serviceRowsOf(summary).map(rowOf));
+    const services = serviceRowsOf(summary);
+    rows.replaceChildren(...services.map(rowOf));
+    showBadges(services.map((service) => service.id));
   } catch {
     rows.replaceChildren(failureRow());
   }
@@ -69,3 +83,4 @@ async function showStatus(): Promise<void> {
 
 void showStatus();
 void showUptimeStrips(elementById('uptime'));
+void showNotices();

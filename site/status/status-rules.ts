@@ -12,14 +12,16 @@ export interface Banner {
   text: string;
 }
 
-export type DotLook = 'up' | 'down' | 'unknown';
+export type DotLook = 'up' | 'down' | 'unknown' | 'maintenance';
 
 export interface ServiceRow {
   id: string;
   dot: DotLook;
-  state: 'Operational' | 'Down' | 'Unknown';
+  state: 'Operational' | 'Down' | 'Unknown' | 'Maintenance';
   uptime: string;
   checks: string;
+  /** The window the dashboard is in now; its state is then "Maintenance". */
+  maintenance?: { title: string; endsAt: Date };
 }
 
 type Summary = Readonly<Record<string, unknown>>;
@@ -68,13 +70,25 @@ function stateOf(operational: unknown): Pick<ServiceRow, 'dot' | 'state'> {
   return { dot: 'unknown', state: 'Unknown' };
 }
 
+/** A running maintenance window as the summary gives it; anything unreadable is none. */
+function maintenanceOf(value: unknown): ServiceRow['maintenance'] {
+  if (!isRecord(value) || typeof value.title !== 'string' || typeof value.endsAt !== 'string') {
+    return undefined;
+  }
+  const endsAt = new Date(value.endsAt);
+  return Number.isNaN(endsAt.getTime()) ? undefined : { title: value.title, endsAt };
+}
+
 function serviceRowOf(entry: unknown): ServiceRow {
   if (!isRecord(entry)) throw new Error('A status entry is not an object');
   const { id, operational, uptime24h, checks24h } = entry;
   if (typeof id !== 'string' && !isFiniteNumber(id)) throw new Error('A status entry has no id');
+  const maintenance = maintenanceOf(entry.maintenance);
   return {
     id: String(id),
-    ...stateOf(operational),
+    ...(maintenance === undefined
+      ? stateOf(operational)
+      : { dot: 'maintenance', state: 'Maintenance', maintenance }),
     uptime: isFiniteNumber(uptime24h) ? `${uptime24h}%` : NO_FIGURE,
     checks: isFiniteNumber(checks24h) ? String(checks24h) : NO_FIGURE,
   };
