@@ -46,21 +46,23 @@ export type StatusSummary = {
   services?: StatusService[];
 };
 
+const maintenanceWire = z.object({ id: z.string(), title: z.string(), endsAt: z.string() });
+
 export const statusServiceSchema = z.object({
   id: z.string(),
   operational: verdict,
   uptime24h: numberOrNull,
   checks24h: numberOrNull,
   maintenance: z.optional(
-    z.pipe(
-      z.unknown(),
-      z.transform((value: unknown): StatusMaintenance | undefined => {
-        const parsed = z.safeParse(
-          z.object({ id: z.string(), title: z.string(), endsAt: z.string() }),
-          value,
-        );
-        return parsed.success ? parsed.data : undefined;
-      }),
+    sentAs(
+      z.pipe(
+        z.unknown(),
+        z.transform((value: unknown): StatusMaintenance | undefined => {
+          const parsed = z.safeParse(maintenanceWire, value);
+          return parsed.success ? parsed.data : undefined;
+        }),
+      ),
+      maintenanceWire,
     ),
   ),
 });

@@ -29,7 +29,9 @@ async function heldOutboxApp(dashboards: Parameters<typeof monitoredApp>[0]['das
 /** Every message written so far, in order. */
 function outbox(db: Database): string[] {
   return db
-    .prepare<[], { text: string }>('SELECT text FROM telegram_outbox ORDER BY seq')
+    .prepare<[], { text: string }>(
+      "SELECT text FROM alert_deliveries WHERE channel = 'telegram' ORDER BY seq",
+    )
     .all()
     .map((row) => row.text);
 }
