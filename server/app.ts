@@ -15,6 +15,11 @@ import type { RequestLimits } from './http/request-limits';
 import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
+import { logRefusals } from './outbound/outbound-fetch';
+import { createAppMetrics } from './ops/metrics';
+import type { AppMetrics } from './ops/metrics';
+import { createOpsRepo } from './ops/ops-repo';
+import { registerOpsRoutes } from './ops/ops-routes';
 import { createRepositories } from './repositories';
 import { scanRoutes } from './scan/scan-routes';
 import { sessionRoutes } from './session/session-routes';
@@ -61,6 +66,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The monitor, its readers and the performance sweep; tests and benchmarks drive them. */
     readonly health: HealthResource;
+    /** This app's own metrics registry, served at /metrics. */
+    readonly metrics: AppMetrics;
   }
 }
 
@@ -83,6 +90,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
   registerJsonCompression(app);
+  const opsRepo = createOpsRepo(db);
+  const metrics = createAppMetrics({
+    taskCounts: () => opsRepo.taskCountsByStatus(),
+    outboxBacklog: () => app.repos.telegramOutbox.count(),
+  });
+  app.decorate('metrics', metrics);
+  registerOpsRoutes(app, { metrics, metricsToken: settings.metricsToken });
 
   const telegram = createTelegramOutbox({
     botToken: settings.telegramBotToken,
@@ -92,6 +106,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
     log: app.log,
     backoff: options.noticeBackoff,
+    onSendFailure: () => metrics.noticeSendFailed(),
   });
   // Messages left from an earlier run go out once the app is ready.
   app.addHook('onReady', async () => telegram.start());
@@ -105,6 +120,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     tuning: options.healthTuning,
     telegram,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
+    onOutboundRefused: logRefusals(app.log),
+    observer: {
+      checked: (record, durationMs) => metrics.checkDone(record.verdict, durationMs),
+      roundEnded: (round) => {
+        if (!round.overran) return;
+        metrics.roundOverran();
+        app.log.warn({ round }, 'monitor round took longer than its interval');
+      },
+    },
   });
   app.decorate('health', health);
   // Closed before the caller closes the database, so the last checks are written.

@@ -43,17 +43,10 @@ function readRaw(env: Env, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
-/** Every setting of the wrong form, one message each, so one start shows them all. */
-export class SettingsError extends Error {
-  constructor(readonly problems: readonly string[]) {
-    super(problems.join('\n'));
-    this.name = 'SettingsError';
-  }
-}
-
 /**
- * Reads every entry of the table. Values of the wrong form throw one
- * SettingsError listing each of them with the form it should have.
+ * Reads every entry of the table. Values of the wrong form throw one error
+ * listing each of them, a line each with the form it should have, so one
+ * start shows every mistake instead of one per attempt.
  */
 export function readSettings<Table extends SettingsTable>(
   table: Table,
@@ -71,7 +64,7 @@ export function readSettings<Table extends SettingsTable>(
       return [key, undefined];
     }
   });
-  if (problems.length > 0) throw new SettingsError(problems);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
   // One entry per key of the table, each parsed by its own entry: the mapped type's promise.
   return Object.fromEntries(entries) as SettingsOf<Table>;
 }

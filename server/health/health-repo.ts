@@ -55,8 +55,12 @@ export interface HealthRepo {
   /** A dashboard's checks after `since` that gave a verdict, newest first. */
   historySince(dashboardId: string, since: number): HistoryRow[];
   hourlySince(dashboardId: string, since: number): HourlyRow[];
-  /** Removes checks from before `checksBefore` and hour counts from before `hoursBefore`. */
-  prune(checksBefore: number, hoursBefore: number): PruneCount;
+  /**
+   * Removes at most `limit` checks from before `checksBefore` and at most
+   * `limit` hour counts from before `hoursBefore`, in one short transaction;
+   * a negative limit removes them all at once. Returns how many went.
+   */
+  prune(checksBefore: number, hoursBefore: number, limit: number): PruneCount;
 }
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -158,8 +162,17 @@ export function createHealthRepo(db: Database): HealthRepo {
     `SELECT hour_start, up_checks, down_checks, unknown_checks, latency_total, latency_count
       FROM health_hourly WHERE dashboard_id = ? AND hour_start >= ? ORDER BY hour_start`,
   );
-  const deleteChecks = db.prepare<[number]>('DELETE FROM health_checks WHERE checked_at < ?');
-  const deleteHours = db.prepare<[number]>('DELETE FROM health_hourly WHERE hour_start < ?');
+  // Oldest first through the time indexes, so each step finds its rows without a scan.
+  const deleteChecks = db.prepare<[number, number]>(
+    `DELETE FROM health_checks WHERE rowid IN (
+        SELECT rowid FROM health_checks INDEXED BY health_checks_by_time
+          WHERE checked_at < ? ORDER BY checked_at LIMIT ?)`,
+  );
+  const deleteHours = db.prepare<[number, number]>(
+    `DELETE FROM health_hourly WHERE (dashboard_id, hour_start) IN (
+        SELECT dashboard_id, hour_start FROM health_hourly INDEXED BY health_hourly_by_hour
+          WHERE hour_start < ? ORDER BY hour_start LIMIT ?)`,
+  );
 
   const recordAll = db.transaction(
     (checks: readonly CheckRecord[], alongside?: (checks: readonly CheckRecord[]) => void) => {
@@ -188,10 +201,12 @@ export function createHealthRepo(db: Database): HealthRepo {
     },
   );
 
-  const pruneAll = db.transaction((checksBefore: number, hoursBefore: number): PruneCount => ({
-    checks: deleteChecks.run(checksBefore).changes,
-    hours: deleteHours.run(hoursBefore).changes,
-  }));
+  const pruneSome = db.transaction(
+    (checksBefore: number, hoursBefore: number, limit: number): PruneCount => ({
+      checks: deleteChecks.run(checksBefore, limit).changes,
+      hours: deleteHours.run(hoursBefore, limit).changes,
+    }),
+  );
 
   return {
     record: (checks, alongside) => {
@@ -217,6 +232,6 @@ export function createHealthRepo(db: Database): HealthRepo {
         meanLatencyMs:
           row.latency_count === 0 ? null : Math.round(row.latency_total / row.latency_count),
       })),
-    prune: (checksBefore, hoursBefore) => pruneAll(checksBefore, hoursBefore),
+    prune: (checksBefore, hoursBefore, limit) => pruneSome(checksBefore, hoursBefore, limit),
   };
 }

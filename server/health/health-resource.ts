@@ -6,7 +6,7 @@ import type { PerfRecord } from '../../contract/health';
 import { deduplicateDashboards } from '../../client/registry/derive-registry';
 import { readFleetFile } from '../../fleet/load';
 import { createOutbound } from '../outbound/outbound-fetch';
-import type { Resolver } from '../outbound/outbound-fetch';
+import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';
 import type { Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import type { TelegramOutbox } from '../telegram/telegram-outbox';
@@ -16,7 +16,7 @@ import { createHealthReader } from './health-reader';
 import type { HealthReader } from './health-reader';
 import { staleAfterMs } from './health-rules';
 import { createMonitor } from './monitor';
-import type { Monitor, WatchedDashboard } from './monitor';
+import type { Monitor, MonitorObserver, WatchedDashboard } from './monitor';
 import { createPerfSweep } from './perf-sweep';
 import type { PerfSweep } from './perf-sweep';
 
@@ -49,6 +49,10 @@ export interface HealthResourceOptions {
   /** Where outages and recoveries are posted; writes nothing without the Telegram settings. */
   telegram: TelegramOutbox;
   onError: (error: unknown) => void;
+  /** Told of every judged check and every round of the monitor. */
+  observer?: MonitorObserver | undefined;
+  /** Told of every check or sweep request the address rules refused. */
+  onOutboundRefused?: (refusal: OutboundRefusal) => void;
 }
 
 /** The registry's listed dashboards, checked at their production address as the panel probes it. */
@@ -65,6 +69,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
   const dashboards = watchedDashboards(options.fleetDir);
   const outbound = createOutbound({
     allow: new Set(settings.outboundAllowHosts ?? []),
+    ...(options.onOutboundRefused === undefined ? {} : { onRefused: options.onOutboundRefused }),
     ...(tuning.resolve === undefined ? {} : { resolve: tuning.resolve }),
   });
   const intervalMs = settings.monitorIntervalS * 1000;
@@ -84,6 +89,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
       telegram: options.telegram,
     }),
     onError,
+    ...(options.observer === undefined ? {} : { observer: options.observer }),
   });
   const reader = createHealthReader({
     dashboards,

@@ -23,7 +23,7 @@ export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (app, 
       if (history === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
       return { history };
     },
-    status: () => health.reader.status(),
+    status: () => ({ ...health.reader.status(), monitor: health.monitor.status() }),
     perfSweepLatest: () => {
       const latest = health.perfLatest();
       // The panel shows no badges either way. The answer is a plain 200 with

@@ -29,6 +29,8 @@ export interface TelegramOutboxOptions {
   now: Clock;
   log: FastifyBaseLogger;
   backoff?: Backoff | undefined;
+  /** Told of each failed attempt to send, for the metrics. */
+  onSendFailure?: (() => void) | undefined;
 }
 
 const SILENT: TelegramOutbox = Object.freeze({
@@ -54,10 +56,12 @@ export function createTelegramOutbox(options: TelegramOutboxOptions): TelegramOu
     now,
     backoff: options.backoff ?? TELEGRAM_BACKOFF,
     // The reason carries a status or an error code, never the address with the token.
-    onFailure: ({ attempts, reason, retryInMs }) =>
+    onFailure: ({ attempts, reason, retryInMs }) => {
+      options.onSendFailure?.();
       log.warn(
         `Telegram notice not delivered (attempt ${attempts}, ${reason}); next try in ${(retryInMs / 1000).toFixed(1)} s`,
-      ),
+      );
+    },
     onError: (error) => log.error({ err: error }, 'the Telegram outbox could not be read'),
   });
   return {
