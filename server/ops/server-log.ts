@@ -17,34 +17,31 @@ const MIN_SCRUBBED_CHARS = 6;
 
 export const SCRUBBED = '[secret]';
 
-/** Every text inside a setting's value: a token list or a hash holds several. */
+/** The secret texts of a setting's value: itself, or each token of a list of named tokens. */
 function textsOf(value: unknown): string[] {
   if (typeof value === 'string') return [value];
-  if (value instanceof Map) return [...value.values()].flatMap(textsOf);
   if (Array.isArray(value)) return value.flatMap(textsOf);
-  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(textsOf);
+  // A named token: the name is no secret and stays readable in the log.
+  if (typeof value === 'object' && value !== null && 'token' in value) return textsOf(value.token);
   return [];
 }
 
-/** The values of the table's secret settings as read, longest first. */
+/** The values of the table's secret settings as read. */
 export function secretValuesOf(table: SettingsTable, settings: Record<string, unknown>): string[] {
   const values = Object.entries(table)
     .filter(([, spec]) => spec.secret)
     .flatMap(([key]) => textsOf(settings[key]))
     .filter((text) => text.length >= MIN_SCRUBBED_CHARS);
-  // Longest first, so a secret that contains another is replaced whole.
-  return [...new Set(values)].sort((a, b) => b.length - a.length);
+  return [...new Set(values)];
 }
 
-/** A line with every secret (as written, and as JSON would escape it) replaced. */
-export function scrubLine(line: string, secrets: readonly string[]): string {
-  let scrubbed = line;
-  for (const secret of secrets) {
-    const escaped = JSON.stringify(secret).slice(1, -1);
-    scrubbed = scrubbed.split(secret).join(SCRUBBED);
-    if (escaped !== secret) scrubbed = scrubbed.split(escaped).join(SCRUBBED);
-  }
-  return scrubbed;
+/** Replaces every secret in a line, as written and as JSON escapes it. */
+export function createScrubber(secrets: readonly string[]): (line: string) => string {
+  // Longest first, so a secret that contains another is replaced whole.
+  const forms = [...secrets]
+    .sort((a, b) => b.length - a.length)
+    .flatMap((secret) => [...new Set([secret, JSON.stringify(secret).slice(1, -1)])]);
+  return (line) => forms.reduce((scrubbed, form) => scrubbed.split(form).join(SCRUBBED), line);
 }
 
 export interface ServerLogOptions {
@@ -57,12 +54,10 @@ export interface ServerLogOptions {
 /** The framework's logger options for the production start. */
 export function serverLoggerOptions(options: ServerLogOptions): FastifyServerOptions['logger'] {
   const sink = options.sink ?? process.stderr;
-  const { secrets } = options;
+  const scrub = createScrubber(options.secrets);
   return {
     level: options.level,
-    stream: {
-      write: (line: string) => sink.write(secrets.length === 0 ? line : scrubLine(line, secrets)),
-    },
+    stream: { write: (line: string) => sink.write(scrub(line)) },
     // Only what says which request it was: a query or a header may carry a token.
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
