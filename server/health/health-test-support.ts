@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
+import type { BuildAppOptions } from '../app';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
 import type { ServerSettings } from '../settings';
@@ -40,6 +41,8 @@ export interface MonitoredAppOptions {
   gtmetrixPollMs?: number;
   /** Extra paths of the fake site (a fake API, say). */
   routes?: Readonly<Record<string, FakeBehaviour>>;
+  /** The app's logger; off unless given. */
+  logger?: BuildAppOptions['logger'];
 }
 
 export async function monitoredApp(options: MonitoredAppOptions): Promise<MonitoredApp> {
@@ -62,6 +65,7 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
   });
   const buildOptions = {
     now: () => clock.at,
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
     healthTuning: {
       checkTimeoutMs: options.checkTimeoutMs ?? TEST_CHECK_TIMEOUT_MS,
       ...(options.gtmetrixPollMs === undefined ? {} : { gtmetrixPollMs: options.gtmetrixPollMs }),
