@@ -232,6 +232,17 @@ export function createHealthRepo(db: Database): HealthRepo {
         meanLatencyMs:
           row.latency_count === 0 ? null : Math.round(row.latency_total / row.latency_count),
       })),
-    prune: (checksBefore, hoursBefore, limit) => pruneSome(checksBefore, hoursBefore, limit),
+    prune: (checksBefore, hoursBefore, limit) => {
+      // Removing old checks need not wait for the disk: a step lost in a crash is
+      // simply done again by the next prune, and the next synced commit carries it
+      // to disk anyway. Restored before any other write can run.
+      const synchronous = Number(db.pragma('synchronous', { simple: true }));
+      db.pragma('synchronous = NORMAL');
+      try {
+        return pruneSome(checksBefore, hoursBefore, limit);
+      } finally {
+        db.pragma(`synchronous = ${synchronous}`);
+      }
+    },
   };
 }

@@ -84,11 +84,11 @@ export const PRUNE_EVERY_MS = HOUR_MS;
 const SLOT_GRACE_MS = 1_000;
 
 /**
- * Rows removed per pruning step: a few milliseconds of work, so a request
- * arriving meanwhile waits no longer than that. A week of backlog at 2,000
- * dashboards is some 20 million rows; the steps then simply take longer.
+ * Rows removed per pruning step: about two milliseconds of work, so a request
+ * arriving meanwhile waits no longer than that. A long backlog (a week at
+ * 2,000 dashboards is some 20 million rows) simply takes more steps.
  */
-export const PRUNE_STEP_ROWS = 500;
+export const PRUNE_STEP_ROWS = 200;
 
 export function createMonitor(options: MonitorOptions): Monitor {
   const { dashboards, outbound, repo, now, onError } = options;
@@ -181,7 +181,8 @@ export function createMonitor(options: MonitorOptions): Monitor {
     return report;
   };
 
-  const prune = async (): Promise<PruneCount> => {
+  let pruning: Promise<PruneCount> | undefined;
+  const pruneInSteps = async (): Promise<PruneCount> => {
     const { checksBefore, hoursBefore } = pruneCutoffs(now(), options.retentionDays);
     const total: PruneCount = { checks: 0, hours: 0 };
     for (;;) {
@@ -193,6 +194,13 @@ export function createMonitor(options: MonitorOptions): Monitor {
       // Requests that came in during the step are answered before the next one.
       await nextTurn();
     }
+  };
+  // A long backlog may outlast the hour; the next prune then joins the one running.
+  const prune = (): Promise<PruneCount> => {
+    pruning ??= pruneInSteps().finally(() => {
+      pruning = undefined;
+    });
+    return pruning;
   };
 
   const iso = (at: number | undefined): string | null =>
