@@ -13,6 +13,7 @@ import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
 import { measureMonitorThroughput } from './health-monitor';
+import { formatPruneStall, measurePruneStall } from './health-prune';
 import { measureHealthReads } from './health-reads';
 import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
 import { measureGridDraw } from './grid-draw';
@@ -39,6 +40,9 @@ const COLD_LOADS = 10;
 const OFFLINE_ROUNDS = 10;
 const MONITOR_FLEET = 1_000;
 const MONITOR_ROUNDS = 5;
+const PRUNE_FLEET = 2_000;
+/** An hourly prune's backlog, and one after a long stop. */
+const PRUNE_BACKLOG_HOURS = [1, 12];
 /** The real fleet's size: what the panel's poll asks about. */
 const HEALTH_READ_FLEET = 26;
 const HEALTH_READ_CLIENTS = 16;
@@ -79,6 +83,14 @@ async function main(cleanup: CleanupStack): Promise<void> {
   const monitor = await measureMonitorThroughput({
     dashboards: MONITOR_FLEET,
     rounds: MONITOR_ROUNDS,
+    cleanup,
+  });
+  progress(
+    `pruning ${PRUNE_BACKLOG_HOURS.join(' and ')} hours of checks of ${PRUNE_FLEET} dashboards`,
+  );
+  const pruneStall = await measurePruneStall({
+    dashboards: PRUNE_FLEET,
+    backlogHours: PRUNE_BACKLOG_HOURS,
     cleanup,
   });
   progress(`asking GET /api/health for ${HEALTH_READ_SECONDS} s`);
@@ -172,8 +184,8 @@ async function main(cleanup: CleanupStack): Promise<void> {
     views: { taskFollowUp, dashboardScan, deployView, search },
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
-  await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-  process.stdout.write(formatReport(results));
+  await writeFile(RESULTS_FILE, `${JSON.stringify({ ...results, pruneStall }, null, 2)}\n`);
+  process.stdout.write(`${formatReport(results)}\n${formatPruneStall(pruneStall)}`);
   progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
   const failedGrid = grid.sizes.filter(({ failure }) => failure !== undefined);
   if (failedGrid.length > 0) {
