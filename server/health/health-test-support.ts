@@ -6,6 +6,7 @@ import { buildApp } from '../app';
 import type { BuildAppOptions } from '../app';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
+import type { Database } from '../db/database';
 import type { ServerSettings } from '../settings';
 import { buildTestApp, registryRecord } from '../test-support';
 import type { Sandbox } from '../test-support';
@@ -26,6 +27,8 @@ export interface MonitoredApp {
   app: FastifyInstance;
   site: FakeSites;
   clock: TestClock;
+  /** The app's database, for looking at what it stored. */
+  db: Database;
   /** The health records by dashboard id, as GET /api/health answers them. */
   healthById(): Promise<Record<string, unknown>>;
   /** Closes the app and builds a new one on the same database, as a restart does. */
@@ -96,5 +99,5 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     const answer = (await app.inject('/api/health')).json<{ health: { dashboardId: string }[] }>();
     return Object.fromEntries(answer.health.map((record) => [record.dashboardId, record]));
   };
-  return { app, site, clock, healthById, restart };
+  return { app, site, clock, db, healthById, restart };
 }

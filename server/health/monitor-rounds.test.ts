@@ -6,7 +6,8 @@ import { SERVER_SETTINGS } from '../settings';
 import { CHECK_TIMEOUT_MS } from './dashboard-check';
 import { createHealthRepo } from './health-repo';
 import { monitoredApp } from './health-test-support';
-import { createMonitor } from './monitor';
+import { DAY_MS } from './health-rules';
+import { createMonitor, PRUNE_STEP_ROWS } from './monitor';
 import type { RoundReport, WatchedDashboard } from './monitor';
 
 afterEach(() => {
@@ -137,4 +138,32 @@ test('a round that outlasts its interval is counted, logged and shown in the sta
       round: expect.objectContaining({ durationMs: 6_000, intervalMs: 5_000, dashboards: 2 }),
     }),
   );
+});
+
+test('pruning a backlog lets other work run between its steps', async () => {
+  const { app, clock, db } = await monitoredApp({ dashboards: { fine: { kind: 'answer' } } });
+  const old = clock.at - 30 * DAY_MS;
+  const backlog = 5 * PRUNE_STEP_ROWS;
+  app.repos.health.record(
+    Array.from({ length: backlog }, (_, index) => ({
+      dashboardId: 'fine',
+      checkedAt: old + index,
+      verdict: 'up' as const,
+      statusCode: 200,
+      latencyMs: 100,
+      error: null,
+    })),
+  );
+  const stored = () =>
+    db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM health_checks').get()?.n ?? 0;
+
+  const pruning = app.health.monitor.prune();
+  // Work that arrives once pruning has begun, as a request would.
+  const seenMidway = await new Promise<number>((resolve) => setImmediate(() => resolve(stored())));
+  expect(await pruning).toEqual({ checks: backlog, hours: 0 });
+  expect(seenMidway).toBeGreaterThan(0);
+  expect(seenMidway).toBeLessThan(backlog);
+  expect(stored()).toBe(0);
+  // Every other write still waits for the disk.
+  expect(db.pragma('synchronous', { simple: true })).toBe(2);
 });
