@@ -233,7 +233,10 @@ export const SERVER_SETTINGS = Object.freeze({
     name: 'MONITOR_CONCURRENCY',
     default: '8',
     parse: wholeNumber(1, 256),
-    meaning: 'How many dashboards are checked at the same time.',
+    meaning:
+      'The least number of dashboards checked at the same time. The server raises it so that one ' +
+      'round fits in `MONITOR_INTERVAL_S` even if every check waits out its time-out (at most 512 ' +
+      'at once); `GET /api/status` shows the number in use as `monitor.poolSize`.',
     secret: false,
   }),
   monitorRetentionDays: setting({
