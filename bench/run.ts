@@ -13,6 +13,7 @@ import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
 import { measureMonitorThroughput } from './health-monitor';
+import { formatBackupUnderWrites, measureBackupUnderWrites } from './backup-under-writes';
 import { formatPruneStall, measurePruneStall } from './health-prune';
 import { measureHealthReads } from './health-reads';
 import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
@@ -43,6 +44,9 @@ const MONITOR_ROUNDS = 5;
 const PRUNE_FLEET = 2_000;
 /** An hourly prune's backlog, and one after a long stop. */
 const PRUNE_BACKLOG_HOURS = [1, 12];
+const BACKUP_MEGABYTES = 128;
+/** How long the page-by-page backup may try under writes before it is called failed. */
+const BACKUP_LIMIT_S = 60;
 /** The real fleet's size: what the panel's poll asks about. */
 const HEALTH_READ_FLEET = 26;
 const HEALTH_READ_CLIENTS = 16;
@@ -91,6 +95,12 @@ async function main(cleanup: CleanupStack): Promise<void> {
   const pruneStall = await measurePruneStall({
     dashboards: PRUNE_FLEET,
     backlogHours: PRUNE_BACKLOG_HOURS,
+    cleanup,
+  });
+  progress(`backing up ${BACKUP_MEGABYTES} MB under writes, both ways`);
+  const backup = await measureBackupUnderWrites({
+    megabytes: BACKUP_MEGABYTES,
+    limitSeconds: BACKUP_LIMIT_S,
     cleanup,
   });
   progress(`asking GET /api/health for ${HEALTH_READ_SECONDS} s`);
@@ -184,8 +194,10 @@ async function main(cleanup: CleanupStack): Promise<void> {
     views: { taskFollowUp, dashboardScan, deployView, search },
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
-  await writeFile(RESULTS_FILE, `${JSON.stringify({ ...results, pruneStall }, null, 2)}\n`);
-  process.stdout.write(`${formatReport(results)}\n${formatPruneStall(pruneStall)}`);
+  await writeFile(RESULTS_FILE, `${JSON.stringify({ ...results, pruneStall, backup }, null, 2)}\n`);
+  process.stdout.write(
+    `${formatReport(results)}\n${formatPruneStall(pruneStall)}\n${formatBackupUnderWrites(backup)}`,
+  );
   progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
   const failedGrid = grid.sizes.filter(({ failure }) => failure !== undefined);
   if (failedGrid.length > 0) {
