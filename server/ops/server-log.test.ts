@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { SERVER_SETTINGS } from '../settings';
 import type { ServerSettings } from '../settings';
+import { monitoredApp } from '../health/health-test-support';
 import { buildTestApp } from '../test-support';
 import type { Sandbox } from '../test-support';
 import { createScrubber, SCRUBBED, secretValuesOf, serverLoggerOptions } from './server-log';
@@ -158,4 +159,29 @@ test('no secret setting, header, query token or body reaches the log', async () 
   const incoming = parsed().find((line) => line.msg === 'incoming request');
   expect(Object.keys(incoming?.req ?? {}).sort()).toEqual(['method', 'path', 'remoteAddress']);
   expect(incoming?.req?.path).toBe('/metrics');
+});
+
+test('an outbound request the address rules refuse is logged with its host and rule', async () => {
+  const lines: string[] = [];
+  const { app } = await monitoredApp({
+    dashboards: { 'to-metadata': { kind: 'redirect', location: 'http://169.254.169.254/latest/' } },
+    logger: serverLoggerOptions({
+      level: 'info',
+      secrets: [],
+      sink: { write: (line) => lines.push(line) },
+    }),
+  });
+  await app.health.monitor.runRound();
+  const refused = lines
+    .map((line) => JSON.parse(line) as { level: number; msg: string; outbound?: unknown })
+    .filter((line) => line.msg === 'outbound request refused');
+  expect(refused).toEqual([
+    expect.objectContaining({
+      level: 40,
+      outbound: {
+        host: expect.stringMatching(/^127\.0\.0\.1:\d+$/),
+        reason: 'redirect to 169.254.169.254: refused address 169.254.169.254 (link-local)',
+      },
+    }),
+  ]);
 });
