@@ -15,6 +15,7 @@ import { measureFirstDraw } from './first-draw';
 import { measureMonitorThroughput } from './health-monitor';
 import { formatBackupUnderWrites, measureBackupUnderWrites } from './backup-under-writes';
 import { formatPruneStall, measurePruneStall } from './health-prune';
+import { formatMonitorInterval, measureMonitorInterval } from './monitor-interval';
 import { measureHealthReads } from './health-reads';
 import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
 import { measureGridDraw } from './grid-draw';
@@ -42,6 +43,9 @@ const OFFLINE_ROUNDS = 10;
 const MONITOR_FLEET = 1_000;
 const MONITOR_ROUNDS = 5;
 const PRUNE_FLEET = 2_000;
+const INTERVAL_FLEET = 2_000;
+/** One dashboard in this many never answers. */
+const INTERVAL_SILENT_EVERY = 20;
 /** An hourly prune's backlog, and one after a long stop. */
 const PRUNE_BACKLOG_HOURS = [1, 12];
 const BACKUP_MEGABYTES = 128;
@@ -95,6 +99,12 @@ async function main(cleanup: CleanupStack): Promise<void> {
   const pruneStall = await measurePruneStall({
     dashboards: PRUNE_FLEET,
     backlogHours: PRUNE_BACKLOG_HOURS,
+    cleanup,
+  });
+  progress(`keeping the interval with ${INTERVAL_FLEET} dashboards, some silent, both pools`);
+  const monitorInterval = await measureMonitorInterval({
+    dashboards: INTERVAL_FLEET,
+    silentEvery: INTERVAL_SILENT_EVERY,
     cleanup,
   });
   progress(`backing up ${BACKUP_MEGABYTES} MB under writes, both ways`);
@@ -194,9 +204,17 @@ async function main(cleanup: CleanupStack): Promise<void> {
     views: { taskFollowUp, dashboardScan, deployView, search },
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
-  await writeFile(RESULTS_FILE, `${JSON.stringify({ ...results, pruneStall, backup }, null, 2)}\n`);
+  await writeFile(
+    RESULTS_FILE,
+    `${JSON.stringify({ ...results, monitorInterval, pruneStall, backup }, null, 2)}\n`,
+  );
   process.stdout.write(
-    `${formatReport(results)}\n${formatPruneStall(pruneStall)}\n${formatBackupUnderWrites(backup)}`,
+    [
+      formatReport(results),
+      formatMonitorInterval(monitorInterval),
+      formatPruneStall(pruneStall),
+      formatBackupUnderWrites(backup),
+    ].join('\n'),
   );
   progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
   const failedGrid = grid.sizes.filter(({ failure }) => failure !== undefined);

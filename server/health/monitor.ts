@@ -33,6 +33,8 @@ export interface MonitorOptions {
   now: () => number;
   intervalMs: number;
   concurrency: number;
+  /** Checks at once exactly, instead of the size that fits a round in its interval (benchmarks compare the two). */
+  fixedPoolSize?: number;
   retentionDays: number;
   /** Fetched when a check got no answer, to tell our own outage from the dashboard's. */
   connectivityUrl: string;
@@ -112,12 +114,14 @@ export function createMonitor(options: MonitorOptions): Monitor {
   });
 
   const deadlineMs = checkTimeoutMs + SLOT_GRACE_MS;
-  const poolSize = monitorPoolSize({
-    fleet: dashboards.length,
-    configured: options.concurrency,
-    intervalMs: options.intervalMs,
-    deadlineMs,
-  });
+  const poolSize =
+    options.fixedPoolSize ??
+    monitorPoolSize({
+      fleet: dashboards.length,
+      configured: options.concurrency,
+      intervalMs: options.intervalMs,
+      deadlineMs,
+    });
   const figures = {
     rounds: 0,
     overruns: 0,
