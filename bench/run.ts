@@ -13,6 +13,9 @@ import { measureBuildSize } from './build-size';
 import { CleanupStack } from './cleanup';
 import { measureFirstDraw } from './first-draw';
 import { measureMonitorThroughput } from './health-monitor';
+import { formatBackupUnderWrites, measureBackupUnderWrites } from './backup-under-writes';
+import { formatPruneStall, measurePruneStall } from './health-prune';
+import { formatMonitorInterval, measureMonitorInterval } from './monitor-interval';
 import { measureHealthReads } from './health-reads';
 import { SWEEP_SIZES, measureHealthSweep } from './health-sweep';
 import { measureGridDraw } from './grid-draw';
@@ -40,6 +43,15 @@ const COLD_LOADS = 10;
 const OFFLINE_ROUNDS = 10;
 const MONITOR_FLEET = 1_000;
 const MONITOR_ROUNDS = 5;
+const PRUNE_FLEET = 2_000;
+const INTERVAL_FLEET = 2_000;
+/** One dashboard in this many never answers. */
+const INTERVAL_SILENT_EVERY = 20;
+/** An hourly prune's backlog, and one after a long stop. */
+const PRUNE_BACKLOG_HOURS = [1, 12];
+const BACKUP_MEGABYTES = 128;
+/** How long the page-by-page backup may try under writes before it is called failed. */
+const BACKUP_LIMIT_S = 60;
 /** The real fleet's size: what the panel's poll asks about. */
 const HEALTH_READ_FLEET = 26;
 const HEALTH_READ_CLIENTS = 16;
@@ -83,6 +95,26 @@ async function main(cleanup: CleanupStack): Promise<void> {
   const monitor = await measureMonitorThroughput({
     dashboards: MONITOR_FLEET,
     rounds: MONITOR_ROUNDS,
+    cleanup,
+  });
+  progress(
+    `pruning ${PRUNE_BACKLOG_HOURS.join(' and ')} hours of checks of ${PRUNE_FLEET} dashboards`,
+  );
+  const pruneStall = await measurePruneStall({
+    dashboards: PRUNE_FLEET,
+    backlogHours: PRUNE_BACKLOG_HOURS,
+    cleanup,
+  });
+  progress(`keeping the interval with ${INTERVAL_FLEET} dashboards, some silent, both pools`);
+  const monitorInterval = await measureMonitorInterval({
+    dashboards: INTERVAL_FLEET,
+    silentEvery: INTERVAL_SILENT_EVERY,
+    cleanup,
+  });
+  progress(`backing up ${BACKUP_MEGABYTES} MB under writes, both ways`);
+  const backup = await measureBackupUnderWrites({
+    megabytes: BACKUP_MEGABYTES,
+    limitSeconds: BACKUP_LIMIT_S,
     cleanup,
   });
   progress(`asking GET /api/health for ${HEALTH_READ_SECONDS} s`);
@@ -188,8 +220,18 @@ async function main(cleanup: CleanupStack): Promise<void> {
     views: { taskFollowUp, dashboardScan, deployView, search },
   };
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
-  await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-  process.stdout.write(formatReport(results));
+  await writeFile(
+    RESULTS_FILE,
+    `${JSON.stringify({ ...results, monitorInterval, pruneStall, backup }, null, 2)}\n`,
+  );
+  process.stdout.write(
+    [
+      formatReport(results),
+      formatMonitorInterval(monitorInterval),
+      formatPruneStall(pruneStall),
+      formatBackupUnderWrites(backup),
+    ].join('\n'),
+  );
   progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
   const failedGrid = grid.sizes.filter(({ failure }) => failure !== undefined);
   if (failedGrid.length > 0) {

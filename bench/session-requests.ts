@@ -130,6 +130,8 @@ async function startServerProcess(
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(repoRoot, 'dist'),
       MONITOR_ENABLED: 'false',
+      // One log line per request would flood the bench's own progress lines.
+      LOG_LEVEL: 'warn',
       ADMIN_EMAIL,
       ADMIN_PASSWORD,
     },

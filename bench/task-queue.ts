@@ -87,6 +87,8 @@ async function startServerProcess(repoRoot: string, dataDir: string): Promise<Ru
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(dataDir, 'no-panel'),
       MONITOR_ENABLED: 'false',
+      // One log line per request would flood the bench's own progress lines.
+      LOG_LEVEL: 'warn',
       TASK_SUBMIT_LIMIT_PER_HOUR: '1000000',
       WORKER_TOKENS: `${WORKER.name}:${WORKER.token}`,
     },

@@ -105,7 +105,8 @@ export async function measureUptimeStrips(options: {
   const fillStarted = performance.now();
   const hourlyRows = fillDays((checks) => app.repos.health.record(checks), ids, now);
   // Single checks are kept only days; the long figures live on in the hourly counts.
-  app.repos.health.prune(now - 7 * DAY_MS, now - DAYS * DAY_MS);
+  // All at once: the bench's own fill, with nothing else waiting on the database.
+  app.repos.health.prune(now - 7 * DAY_MS, now - DAYS * DAY_MS, -1);
   const fillSeconds = (performance.now() - fillStarted) / 1000;
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 

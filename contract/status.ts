@@ -28,6 +28,22 @@ export interface StatusMaintenance {
   endsAt: string;
 }
 
+/** How the backend's monitor keeps its interval: for the operator, read by neither page. */
+export interface MonitorStatus {
+  /** Seconds between two checks of a dashboard. */
+  intervalS: number;
+  /** Checks run at once. */
+  poolSize: number;
+  /** Rounds finished since the server started. */
+  rounds: number;
+  /** When the last finished round started, ISO 8601; null before the first. */
+  lastRoundAt: string | null;
+  lastRoundMs: number | null;
+  /** Rounds that took longer than the interval, since the server started. */
+  overruns: number;
+  lastOverrunAt: string | null;
+}
+
 // A type, not an interface: the answer is an open object and must accept further fields.
 export type StatusSummary = {
   /** Only true means the summary is valid. */
@@ -44,6 +60,8 @@ export type StatusSummary = {
   generatedAt?: string | number;
   /** One entry per dashboard, in the order to show; absent when the answer has no list. */
   services?: StatusService[];
+  /** The monitor's figures; absent from a backend that does not give them. */
+  monitor?: MonitorStatus;
 };
 
 const maintenanceWire = z.object({ id: z.string(), title: z.string(), endsAt: z.string() });
@@ -84,6 +102,32 @@ const serviceList = z.optional(
   ),
 );
 
+const textOrNull = z.pipe(
+  anyValue,
+  z.transform((value: unknown) => (typeof value === 'string' ? value : null)),
+);
+
+export const monitorStatusSchema = z.object({
+  intervalS: z.number(),
+  poolSize: z.number(),
+  rounds: z.number(),
+  lastRoundAt: textOrNull,
+  lastRoundMs: numberOrNull,
+  overruns: z.number(),
+  lastOverrunAt: textOrNull,
+});
+
+/** A member of the wrong form reads as absent: neither page depends on it. */
+const monitorMember = z.optional(
+  z.pipe(
+    z.unknown(),
+    z.transform((value: unknown): MonitorStatus | undefined => {
+      const parsed = z.safeParse(monitorStatusSchema, value);
+      return parsed.success ? parsed.data : undefined;
+    }),
+  ),
+);
+
 export const statusAnswerSchema = z.looseObject({
   ok: sentAs(
     z.pipe(
@@ -98,6 +142,7 @@ export const statusAnswerSchema = z.looseObject({
   uptimePct: numberOrNull,
   generatedAt: timeValue,
   services: serviceList,
+  monitor: monitorMember,
 });
 
 // The schemas must give exactly the records described above.
@@ -105,6 +150,7 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Answer = z.output<typeof statusAnswerSchema>;
 const sameShapes: [
   Same<z.output<typeof statusServiceSchema>, StatusService>,
+  Same<z.output<typeof monitorStatusSchema>, MonitorStatus>,
   Same<Pick<Answer, keyof StatusSummary>, StatusSummary>,
-] = [true, true];
+] = [true, true, true];
 void sameShapes;

@@ -16,6 +16,11 @@ import { registerSecurityHeaders } from './http/security-headers';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
 import { openApiRoutes } from './openapi/openapi-routes';
+import { logRefusals } from './outbound/outbound-fetch';
+import { createAppMetrics } from './ops/metrics';
+import type { AppMetrics } from './ops/metrics';
+import { createOpsRepo } from './ops/ops-repo';
+import { registerOpsRoutes } from './ops/ops-routes';
 import { createRepositories } from './repositories';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
@@ -74,6 +79,8 @@ declare module 'fastify' {
     readonly alerts: AlertOutbox;
     /** Maintenance windows and incidents; tests drive the windows' tick. */
     readonly status: StatusResource;
+    /** This app's own metrics registry, served at /metrics. */
+    readonly metrics: AppMetrics;
   }
 }
 
@@ -96,6 +103,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerErrorHandling(app);
   registerJsonOnlyBodies(app);
   registerJsonCompression(app);
+  const opsRepo = createOpsRepo(db);
+  const metrics = createAppMetrics({
+    taskCounts: () => opsRepo.taskCountsByStatus(),
+    outboxBacklog: () => app.repos.alertDeliveries.count(),
+  });
+  app.decorate('metrics', metrics);
+  registerOpsRoutes(app, { metrics, metricsToken: settings.metricsToken });
 
   const alerts = createAlertOutbox({
     channels: settings.alertUrls ?? [],
@@ -113,6 +127,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     resolve: options.healthTuning?.resolve,
     backoff: options.noticeBackoff,
     mailCa: options.mailCa,
+    onSendFailure: () => metrics.noticeSendFailed(),
   });
   app.decorate('alerts', alerts);
   // Messages left from an earlier run go out once the app is ready.
@@ -135,6 +150,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     alerts,
     maintenance: status.maintenance,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
+    onOutboundRefused: logRefusals(app.log),
+    observer: {
+      checked: (record, durationMs) => metrics.checkDone(record.verdict, durationMs),
+      roundEnded: (round) => {
+        if (!round.overran) return;
+        metrics.roundOverran();
+        app.log.warn({ round }, 'monitor round took longer than its interval');
+      },
+    },
   });
   app.decorate('status', status);
   // Starts and ends of windows are told whether or not the monitor runs.

@@ -26,6 +26,8 @@ interface Started {
   port: number;
   dataDir: string;
   output: () => string;
+  /** What went to standard error: the JSON log lines. */
+  log: () => string;
   exited: Promise<number | null>;
 }
 
@@ -52,7 +54,8 @@ async function startCompiled(): Promise<Started> {
   });
   let stdout = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
   const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
   onTestFinished(() => sandbox.remove());
   const url = await new Promise<URL>((resolve, reject) => {
@@ -64,7 +67,7 @@ async function startCompiled(): Promise<Started> {
       }
       if (child.exitCode !== null) {
         clearInterval(timer);
-        reject(new Error(`the server exited: ${stdout}`));
+        reject(new Error(`the server exited: ${stdout}${stderr}`));
       }
     }, 20);
   });
@@ -74,6 +77,7 @@ async function startCompiled(): Promise<Started> {
     port: Number(url.port),
     dataDir: sandbox.settings.dataDir,
     output: () => stdout,
+    log: () => stderr,
     exited,
   };
 }
@@ -148,6 +152,14 @@ describe('the compiled server', () => {
       'Quorvane Dashboards stopped',
       '',
     ]);
+    expect(
+      server
+        .log()
+        .trim()
+        .split('\n')
+        .map((line) => (JSON.parse(line) as { msg: string }).msg)
+        .filter((msg) => msg.startsWith('server ')),
+    ).toEqual(['server started', 'server stopping: finishing open requests', 'server stopped']);
     // A cleanly closed database folds its write-ahead log back in.
     expect(fs.readdirSync(server.dataDir).filter((name) => name.endsWith('-wal'))).toEqual([]);
   }, 20_000);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { damagePages, writeSoundDatabase } from './db/damage-test-support';
 import { applyMigrations, DATABASE_FILE_NAME } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { createSandbox, INDEX_HTML } from './test-support';
@@ -126,6 +127,8 @@ describe('server/main.ts', () => {
       '  PORT=0',
       `  DATA_DIR=${sandbox.settings.dataDir}`,
       `  STATIC_DIR=${sandbox.settings.staticDir}`,
+      '  LOG_LEVEL=info',
+      '  METRICS_TOKEN=(unset)',
       '  MONITOR_ENABLED=false',
       '  MONITOR_INTERVAL_S=60',
       '  MONITOR_CONCURRENCY=8',
@@ -177,6 +180,18 @@ describe('server/main.ts', () => {
     expect(served).toBe(200);
     expect(signedIn).toBe(200);
     expect(run.code).toBe(0);
+    // The log: JSON lines on standard error, the start and the stop among them.
+    const logged = run.stderr
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { level: number; msg: string; reqId?: string });
+    expect(logged.filter((line) => line.msg.startsWith('server ')).map((line) => line.msg)).toEqual(
+      ['server started', 'server stopping: finishing open requests', 'server stopped'],
+    );
+    expect(logged.filter((line) => line.msg === 'request completed')).toHaveLength(2);
+    expect(
+      logged.filter((line) => line.msg.startsWith('request')).every((line) => line.reqId),
+    ).toBe(true);
   }, 20_000);
 
   test('a later start keeps the first password and does not print it again', async () => {
@@ -260,3 +275,49 @@ describe('server/main.ts', () => {
     );
   }, 20_000);
 });
+
+test('every bad setting is reported in one start, each with the form it expects', async () => {
+  const run = await runMain({
+    DATA_DIR: sandbox.settings.dataDir,
+    PORT: 'eighty',
+    LOG_LEVEL: 'loud',
+    MONITOR_INTERVAL_S: '1',
+    METRICS_TOKEN: 'short',
+  });
+  expect(run.code).toBe(1);
+  expect(run.stdout).toBe('');
+  expect(run.stderr.split('\n')).toEqual([
+    'Setting PORT must be an integer from 0 to 65535 (0 picks a free port), got "eighty"',
+    'Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    'Setting METRICS_TOKEN must be at least 16 characters without spaces',
+    'Setting MONITOR_INTERVAL_S must be a whole number from 5 to 86400, got "1"',
+    '',
+  ]);
+}, 20_000);
+
+test('a database damaged inside its pages refuses the start and says how to restore it', async () => {
+  const file = writeSoundDatabase(sandbox.settings.dataDir);
+  damagePages(file);
+  const run = await runMain(sandboxEnv());
+  expect(run.code).toBe(1);
+  expect(run.stdout).toBe('');
+  const lines = run.stderr.split('\n');
+  expect(lines[0]).toBe(
+    `The database ${file} (chosen by DATA_DIR) is damaged: SQLite's quick_check found`,
+  );
+  expect(lines.at(-3)).toBe(
+    'Nothing was changed: the server did not start and wrote nothing to the file.',
+  );
+  expect(lines.at(-2)).toMatch(/^To restore from a backup: stop the server/);
+}, 20_000);
+
+test('a data folder on a path that cannot hold one names the path, the setting and the cause', async () => {
+  const blocker = path.join(sandbox.root, 'blocker');
+  fs.writeFileSync(blocker, '');
+  const run = await runMain({ ...sandboxEnv(), DATA_DIR: path.join(blocker, 'data') });
+  expect(run.code).toBe(1);
+  expect(run.stderr.split('\n').slice(0, 2)).toEqual([
+    `Cannot create the data folder ${path.join(blocker, 'data')} (chosen by DATA_DIR).`,
+    'Likely cause: part of the path is a file, not a folder.',
+  ]);
+}, 20_000);

@@ -1,12 +1,18 @@
 import { describeAlertChannels } from './alerts/alert-outbox';
 import { signInLine } from './session/admin-credentials';
-import { describeServerSettings, readServerSettings } from './settings';
+import { secretValuesOf, serverLoggerOptions } from './ops/server-log';
+import { describeServerSettings, readServerSettings, SERVER_SETTINGS } from './settings';
 import { endedIndexingNotice } from './signals/signals-settings';
 import { startServer } from './start-server';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  const server = await startServer(settings);
+  const server = await startServer(settings, {
+    logger: serverLoggerOptions({
+      level: settings.logLevel,
+      secrets: secretValuesOf(SERVER_SETTINGS, settings),
+    }),
+  });
 
   process.stdout.write(
     [

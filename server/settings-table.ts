@@ -43,16 +43,28 @@ function readRaw(env: Env, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
-/** Reads every entry of the table; a value of the wrong form throws with the setting's name. */
+/**
+ * Reads every entry of the table. Values of the wrong form throw one error
+ * listing each of them, a line each with the form it should have, so one
+ * start shows every mistake instead of one per attempt.
+ */
 export function readSettings<Table extends SettingsTable>(
   table: Table,
   env: Env,
 ): SettingsOf<Table> {
+  const problems: string[] = [];
   const entries = keysOf(table).map((key) => {
     const spec = table[key] as SettingSpec<unknown>;
     const raw = readRaw(env, spec.name) ?? spec.default;
-    return [key, raw === undefined ? undefined : spec.parse(raw, spec.name)];
+    if (raw === undefined) return [key, undefined];
+    try {
+      return [key, spec.parse(raw, spec.name)];
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error));
+      return [key, undefined];
+    }
   });
+  if (problems.length > 0) throw new Error(problems.join('\n'));
   // One entry per key of the table, each parsed by its own entry: the mapped type's promise.
   return Object.fromEntries(entries) as SettingsOf<Table>;
 }

@@ -10,6 +10,8 @@ describe('readServerSettings', () => {
       port: 8080,
       dataDir: path.resolve('data'),
       staticDir: path.resolve('dist'),
+      logLevel: 'info',
+      metricsToken: undefined,
       monitorEnabled: true,
       adminEmail: 'admin@localhost',
       adminPassword: undefined,

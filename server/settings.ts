@@ -143,6 +143,25 @@ function parseChatId(raw: string, name: string): string {
   return raw;
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function parseLogLevel(raw: string, name: string): LogLevel {
+  const level = LOG_LEVELS.find((each) => each === raw.toLowerCase());
+  if (level === undefined) {
+    throw new Error(`Setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return level;
+}
+
+function parseMetricsToken(raw: string, name: string): string {
+  // The value is a secret: the message describes its form without quoting it.
+  if (raw.length < 16 || /\s/.test(raw)) {
+    throw new Error(`Setting ${name} must be at least 16 characters without spaces`);
+  }
+  return raw;
+}
+
 export const SERVER_SETTINGS = Object.freeze({
   host: setting({
     name: 'HOST',
@@ -176,6 +195,24 @@ export const SERVER_SETTINGS = Object.freeze({
       'the origins the Content-Security-Policy allows.',
     secret: false,
   }),
+  logLevel: setting({
+    name: 'LOG_LEVEL',
+    default: 'info',
+    parse: parseLogLevel,
+    meaning:
+      'Least severe log line written, as JSON lines on standard error: `fatal`, `error`, ' +
+      '`warn`, `info` (every request, failure and start), `debug`, `trace` or `silent`.',
+    secret: false,
+  }),
+  metricsToken: setting({
+    name: 'METRICS_TOKEN',
+    default: undefined,
+    parse: parseMetricsToken,
+    meaning:
+      'Token a scraper sends as `Authorization: Bearer {token}` to read `GET /metrics` ' +
+      '(at least 16 characters); unset, `/metrics` is not served.',
+    secret: true,
+  }),
   monitorEnabled: setting({
     name: 'MONITOR_ENABLED',
     default: 'true',
@@ -197,7 +234,10 @@ export const SERVER_SETTINGS = Object.freeze({
     name: 'MONITOR_CONCURRENCY',
     default: '8',
     parse: wholeNumber(1, 256),
-    meaning: 'How many dashboards are checked at the same time.',
+    meaning:
+      'The least number of dashboards checked at the same time. The server raises it so that one ' +
+      'round fits in `MONITOR_INTERVAL_S` even if every check waits out its time-out (at most 512 ' +
+      'at once); `GET /api/status` shows the number in use as `monitor.poolSize`.',
     secret: false,
   }),
   monitorRetentionDays: setting({

@@ -52,12 +52,15 @@ export async function startServer(
     throw error;
   }
   const running = app;
+  const url = panelUrl(settings.host, boundPort(running));
+  running.log.info({ url, dataDir: settings.dataDir }, 'server started');
   return {
     app: running,
     db,
-    url: panelUrl(settings.host, boundPort(running)),
+    url,
     signIn,
     close: async () => {
+      running.log.info('server stopping: finishing open requests');
       // Closing stops the listener at once; a client that never finishes its
       // request would otherwise hold the process open for good.
       const cutOff = setTimeout(() => running.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
@@ -67,6 +70,7 @@ export async function startServer(
         clearTimeout(cutOff);
         db.close();
       }
+      running.log.info('server stopped');
     },
   };
 }

@@ -84,6 +84,8 @@ export interface AlertOutboxOptions {
   backoff?: Backoff | undefined;
   /** Roots trusted for mail servers' TLS instead of the system's; tests give their own. */
   mailCa?: string | undefined;
+  /** Told of every failed or refused delivery, on any channel; the metrics count them. */
+  onSendFailure?: (() => void) | undefined;
 }
 
 export const TELEGRAM_CHANNEL_ID = 'telegram';
@@ -174,6 +176,7 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
       backoff,
       // The reason carries a status or an error code, never an address with a token.
       onFailure: ({ attempts, reason, retryInMs, failures }) => {
+        options.onSendFailure?.();
         log.warn(
           `${label} not delivered (attempt ${attempts}, ${reason}); next try in ${(retryInMs / 1000).toFixed(1)} s`,
         );
@@ -185,10 +188,12 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
           );
         }
       },
-      onParked: (reason) =>
+      onParked: (reason) => {
+        options.onSendFailure?.();
         log.warn(
           `${label} refused for good (${reason}); the message is kept, parked, and the next one goes`,
-        ),
+        );
+      },
       onError: (error) => log.error({ err: error }, 'the alert outbox could not be read'),
     });
   });

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../start-server';
 import { createSandbox } from '../test-support';
-import { runBackupCommand } from './backup';
+import { progressLine, runBackupCommand } from './backup';
 import { openDatabase } from './database';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -55,7 +55,7 @@ describe('npm run backup', () => {
     clearInterval(writer);
     expect(code).toBe(0);
     expect(stdout).toMatch(
-      /^Backed up the database to \S+nightly\.sqlite \(\d+ bytes, integrity ok\)\n$/,
+      /^Backed up the database to \S+nightly\.sqlite \(\d+ bytes, integrity ok\) in \d+\.\d s\n$/,
     );
 
     const copy = new BetterSqlite3(target, { readonly: true });
@@ -127,4 +127,88 @@ describe('npm run backup', () => {
     ]);
     expect(fs.existsSync(path.join(sandbox.settings.dataDir, 'quorvane.sqlite'))).toBe(false);
   });
+});
+
+test('a backup under steady writes finishes while they go on, and restores every write acknowledged before it', async () => {
+  const sandbox = sandboxed();
+  const db = openDatabase(sandbox.settings.dataDir);
+  onTestFinished(() => {
+    if (db.open) db.close();
+  });
+  db.exec('CREATE TABLE backup_probe (n INTEGER PRIMARY KEY, payload TEXT NOT NULL)');
+  const insert = db.prepare<[number, string]>(
+    'INSERT INTO backup_probe (n, payload) VALUES (?, ?)',
+  );
+  const payload = 'x'.repeat(200);
+  // Some 40 MB, so the copy takes long enough for many writes to land during it.
+  db.transaction(() => {
+    for (let n = 0; n < 150_000; n += 1) insert.run(n, payload);
+  })();
+  let acknowledged = 149_999;
+  let writing = true;
+  // One committed write per turn of the event loop, as a busy server makes them.
+  const writer = (async () => {
+    while (writing) {
+      insert.run(acknowledged + 1, payload);
+      acknowledged += 1;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  })();
+
+  const acknowledgedBefore = acknowledged;
+  const target = path.join(sandbox.root, 'under-load.sqlite');
+  const progress: string[] = [];
+  const out: string[] = [];
+  const code = await runBackupCommand(
+    [target],
+    sandbox.settings.dataDir,
+    { out: (line) => out.push(line), err: (line) => progress.push(line) },
+    { progressEveryMs: 5 },
+  );
+  const acknowledgedAfter = acknowledged;
+  writing = false;
+  await writer;
+
+  expect(code).toBe(0);
+  expect(out[0]).toMatch(
+    /^Backed up the database to \S+under-load\.sqlite \(\d+ bytes, integrity ok\)/,
+  );
+  expect(progress.length).toBeGreaterThan(0);
+  expect(
+    progress.every((line) => /^Backing up: \d+ % \(\d+\.\d of about \d+\.\d MB\)$/.test(line)),
+  ).toBe(true);
+  // The writer was never held up: it went on committing while the copy ran.
+  expect(acknowledgedAfter).toBeGreaterThan(acknowledgedBefore);
+
+  // Restored as an operator would: the copy becomes the database of a new folder.
+  const restoredDir = path.join(sandbox.root, 'restored');
+  fs.mkdirSync(restoredDir);
+  fs.copyFileSync(target, path.join(restoredDir, 'quorvane.sqlite'));
+  const restored = openDatabase(restoredDir);
+  onTestFinished(() => {
+    restored.close();
+  });
+  const { count, max } = restored
+    .prepare('SELECT count(*) AS count, max(n) AS max FROM backup_probe')
+    .get() as { count: number; max: number };
+  // A prefix of the writes without gaps, holding at least every write acknowledged before the start.
+  expect(max).toBe(count - 1);
+  expect(max).toBeGreaterThanOrEqual(acknowledgedBefore);
+  expect(max).toBeLessThanOrEqual(acknowledgedAfter);
+}, 30_000);
+
+test.each([
+  [{ writtenBytes: 0, totalBytes: 128 * 1024 * 1024 }, 'Backing up: 0 % (0.0 of about 128.0 MB)'],
+  [
+    { writtenBytes: 64 * 1024 * 1024, totalBytes: 128 * 1024 * 1024 },
+    'Backing up: 50 % (64.0 of about 128.0 MB)',
+  ],
+  // Never 100 % before the copy has ended and been checked.
+  [
+    { writtenBytes: 130 * 1024 * 1024, totalBytes: 128 * 1024 * 1024 },
+    'Backing up: 99 % (130.0 of about 128.0 MB)',
+  ],
+  [{ writtenBytes: 0, totalBytes: 0 }, 'Backing up: 100 % (0.0 of about 0.0 MB)'],
+])('progress %j reads %s', (progress, line) => {
+  expect(progressLine(progress)).toBe(line);
 });

@@ -4,6 +4,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { MIGRATIONS } from './migrations';
 import type { Migration } from './migrations';
+import {
+  DatabaseStartError,
+  describeDamage,
+  describeOpenFailure,
+  errorCode,
+  errorMessage,
+} from './open-failure';
+import type { OpenStep } from './open-failure';
 import { createSchemaMigrationsRepo } from './schema-migrations-repo';
 
 export type { Database };
@@ -14,20 +22,38 @@ export const DATABASE_FILE_NAME = 'quorvane.sqlite';
 export const IN_MEMORY = ':memory:';
 
 /**
- * Opens (creating if needed) the database in `dataDir` and brings its schema
- * up to date. Fails without touching the file when it was written by a newer
- * build, since this one cannot know what the later migrations changed.
+ * Opens (creating if needed) the database in `dataDir`, checks it, and brings
+ * its schema up to date. Fails without touching the file when SQLite finds it
+ * damaged (the quick check reads every page, so damage inside the pages is
+ * found, not only a broken header), or when it was written by a newer build,
+ * since this one cannot know what the later migrations changed. Every failure
+ * names the path, the setting that chose it and the likely cause.
  */
 export function openDatabase(dataDir: string): Database {
   const inMemory = dataDir === IN_MEMORY;
   let file = IN_MEMORY;
   if (!inMemory) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    try {
+      fs.mkdirSync(dataDir, { recursive: true });
+    } catch (error) {
+      throw startError('create-folder', dataDir, error);
+    }
     file = path.join(dataDir, DATABASE_FILE_NAME);
   }
-  const db = new BetterSqlite3(file);
+  let db: Database;
   try {
-    if (!inMemory) db.pragma('journal_mode = WAL');
+    db = new BetterSqlite3(file);
+  } catch (error) {
+    throw startError('open-file', file, error);
+  }
+  try {
+    if (!inMemory) {
+      // Before anything that could write: a damaged file is left exactly as found.
+      const findings = integrityFindings(db, 'quick');
+      if (findings.length > 0)
+        throw new DatabaseStartError(describeDamage(file, findings, 'start'));
+      db.pragma('journal_mode = WAL');
+    }
     db.pragma('foreign_keys = ON');
     // A write the server has acknowledged (a queued task above all) must survive a power
     // cut, not only a crash: FULL syncs the log on every commit. The pragma holds for the
@@ -39,9 +65,43 @@ export function openDatabase(dataDir: string): Database {
     applyMigrations(db, MIGRATIONS, file);
   } catch (error) {
     db.close();
-    throw error;
+    if (error instanceof DatabaseStartError || errorCode(error) === undefined) throw error;
+    throw startError('use-file', file, error);
   }
   return db;
+}
+
+/**
+ * SQLite's own check of the whole file: `quick` verifies every page and
+ * record but not that indexes match their tables, `full` does that too.
+ * Returns what it found wrong, empty when the file is sound. A file too
+ * damaged to check at all gives one finding, the driver's message.
+ */
+export function integrityFindings(db: Database, depth: 'quick' | 'full'): string[] {
+  let rows: unknown[];
+  try {
+    rows = db.pragma(depth === 'quick' ? 'quick_check' : 'integrity_check') as unknown[];
+  } catch (error) {
+    // Not a database at all is a different story, told by the caller.
+    if (errorCode(error) === 'SQLITE_CORRUPT') return [errorMessage(error)];
+    throw error;
+  }
+  const findings = rows.flatMap((row) =>
+    typeof row === 'object' && row !== null ? Object.values(row).map(String) : [],
+  );
+  return findings.length === 1 && findings[0] === 'ok' ? [] : findings;
+}
+
+function startError(step: OpenStep, where: string, error: unknown): DatabaseStartError {
+  return new DatabaseStartError(
+    describeOpenFailure({
+      path: where,
+      step,
+      code: errorCode(error),
+      message: errorMessage(error),
+    }),
+    { cause: error },
+  );
 }
 
 /**

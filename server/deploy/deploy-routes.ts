@@ -5,7 +5,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFleetFile } from '../../fleet/load';
 import { requireAdmin } from '../admin/admin-scope';
 import { mountApiRoutes, sendRefusal } from '../api-route';
-import { createOutbound } from '../outbound/outbound-fetch';
+import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
 import type { ServerSettings } from '../settings';
 import { fleetTargets } from './fleet-targets';
 import { createGithubClient } from './github-client';
@@ -48,7 +48,10 @@ export const deployRoutes: FastifyPluginAsync<DeployRouteOptions> = async (
     readFleetFile('registry-overlay.json', fleetDir).dashboards,
     readFleetFile('registry.json', fleetDir),
   );
-  const outbound = createOutbound({ allow: new Set(settings.outboundAllowHosts ?? []) });
+  const outbound = createOutbound({
+    allow: new Set(settings.outboundAllowHosts ?? []),
+    onRefused: logRefusals(app.log),
+  });
   app.addHook('onClose', () => outbound.close());
   const vercel =
     settings.vercelToken === undefined || settings.vercelToken === ''

@@ -117,7 +117,7 @@ test('pruning drops old checks and old hours, and keeps every dashboard’s late
     check('a', T0 - 6 * DAY_MS, 'up'),
   ]);
   const { checksBefore, hoursBefore } = pruneCutoffs(T0, 7);
-  expect(health.prune(checksBefore, hoursBefore)).toEqual({ checks: 2, hours: 1 });
+  expect(health.prune(checksBefore, hoursBefore, -1)).toEqual({ checks: 2, hours: 1 });
 
   expect(health.historySince('a', 0)).toEqual([{ verdict: 'up', latencyMs: 100 }]);
   // The hour of the eight-day-old check stays: hours are kept for 90 days.
@@ -127,5 +127,25 @@ test('pruning drops old checks and old hours, and keeps every dashboard’s late
   ]);
   expect(health.hourlySince('gone-quiet', 0)).toEqual([]);
   expect(health.latest().map((latest) => latest.dashboardId)).toEqual(['a', 'gone-quiet']);
-  expect(health.prune(checksBefore, hoursBefore)).toEqual({ checks: 0, hours: 0 });
+  expect(health.prune(checksBefore, hoursBefore, -1)).toEqual({ checks: 0, hours: 0 });
+});
+
+test('pruning with a limit removes the oldest rows first, at most that many per step', () => {
+  const health = repo();
+  const ancient = T0 - 91 * DAY_MS;
+  health.record([
+    check('a', ancient, 'up'),
+    check('b', ancient + HOUR_MS, 'up'),
+    check('a', T0 - 9 * DAY_MS, 'down'),
+    check('a', T0 - 6 * DAY_MS, 'up'),
+  ]);
+  const { checksBefore, hoursBefore } = pruneCutoffs(T0, 7);
+  expect(health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 2, hours: 2 });
+  expect(health.historySince('a', 0)).toEqual([
+    { verdict: 'up', latencyMs: 100 },
+    { verdict: 'down', latencyMs: null },
+  ]);
+  expect(health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 1, hours: 0 });
+  expect(health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 0, hours: 0 });
+  expect(health.historySince('a', 0)).toEqual([{ verdict: 'up', latencyMs: 100 }]);
 });

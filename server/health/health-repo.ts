@@ -69,8 +69,12 @@ export interface HealthRepo {
    * dashboard's when one is named.
    */
   dailyCounts(range: { from: number; until: number; dashboardId?: string }): DailyCountsRow[];
-  /** Removes checks from before `checksBefore` and hour counts from before `hoursBefore`. */
-  prune(checksBefore: number, hoursBefore: number): PruneCount;
+  /**
+   * Removes at most `limit` checks from before `checksBefore` and at most
+   * `limit` hour counts from before `hoursBefore`, in one short transaction;
+   * a negative limit removes them all at once. Returns how many went.
+   */
+  prune(checksBefore: number, hoursBefore: number, limit: number): PruneCount;
 }
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -192,8 +196,17 @@ export function createHealthRepo(db: Database): HealthRepo {
     `SELECT ${dailyColumns} WHERE dashboard_id = ? AND hour_start >= ? AND hour_start < ?
       GROUP BY day`,
   );
-  const deleteChecks = db.prepare<[number]>('DELETE FROM health_checks WHERE checked_at < ?');
-  const deleteHours = db.prepare<[number]>('DELETE FROM health_hourly WHERE hour_start < ?');
+  // Oldest first through the time indexes, so each step finds its rows without a scan.
+  const deleteChecks = db.prepare<[number, number]>(
+    `DELETE FROM health_checks WHERE rowid IN (
+        SELECT rowid FROM health_checks INDEXED BY health_checks_by_time
+          WHERE checked_at < ? ORDER BY checked_at LIMIT ?)`,
+  );
+  const deleteHours = db.prepare<[number, number]>(
+    `DELETE FROM health_hourly WHERE (dashboard_id, hour_start) IN (
+        SELECT dashboard_id, hour_start FROM health_hourly INDEXED BY health_hourly_by_hour
+          WHERE hour_start < ? ORDER BY hour_start LIMIT ?)`,
+  );
 
   const recordAll = db.transaction(
     (checks: readonly CheckRecord[], alongside?: (checks: readonly CheckRecord[]) => void) => {
@@ -224,10 +237,12 @@ export function createHealthRepo(db: Database): HealthRepo {
     },
   );
 
-  const pruneAll = db.transaction((checksBefore: number, hoursBefore: number): PruneCount => ({
-    checks: deleteChecks.run(checksBefore).changes,
-    hours: deleteHours.run(hoursBefore).changes,
-  }));
+  const pruneSome = db.transaction(
+    (checksBefore: number, hoursBefore: number, limit: number): PruneCount => ({
+      checks: deleteChecks.run(checksBefore, limit).changes,
+      hours: deleteHours.run(hoursBefore, limit).changes,
+    }),
+  );
 
   return {
     record: (checks, alongside) => {
@@ -258,6 +273,17 @@ export function createHealthRepo(db: Database): HealthRepo {
       dashboardId === undefined
         ? selectDaily.all(from, until)
         : selectDailyOf.all(dashboardId, from, until),
-    prune: (checksBefore, hoursBefore) => pruneAll(checksBefore, hoursBefore),
+    prune: (checksBefore, hoursBefore, limit) => {
+      // Removing old checks need not wait for the disk: a step lost in a crash is
+      // simply done again by the next prune, and the next synced commit carries it
+      // to disk anyway. Restored before any other write can run.
+      const synchronous = Number(db.pragma('synchronous', { simple: true }));
+      db.pragma('synchronous = NORMAL');
+      try {
+        return pruneSome(checksBefore, hoursBefore, limit);
+      } finally {
+        db.pragma(`synchronous = ${synchronous}`);
+      }
+    },
   };
 }

@@ -6,7 +6,7 @@ import type { PerfRecord } from '../../contract/health';
 import { deduplicateDashboards } from '../../client/registry/derive-registry';
 import { readFleetFile } from '../../fleet/load';
 import { createOutbound } from '../outbound/outbound-fetch';
-import type { Resolver } from '../outbound/outbound-fetch';
+import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';
 import type { Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import type { AlertOutbox } from '../alerts/alert-outbox';
@@ -21,7 +21,7 @@ import { createHealthReader } from './health-reader';
 import type { HealthReader } from './health-reader';
 import { staleAfterMs } from './health-rules';
 import { createMonitor } from './monitor';
-import type { Monitor, WatchedDashboard } from './monitor';
+import type { Monitor, MonitorObserver, WatchedDashboard } from './monitor';
 import { createPerfSweep } from './perf-sweep';
 import type { PerfSweep } from './perf-sweep';
 
@@ -59,6 +59,10 @@ export interface HealthResourceOptions {
   /** Maintenance windows: checks in one count apart, and their alerts wait for its end. */
   maintenance?: MaintenanceGate | undefined;
   onError: (error: unknown) => void;
+  /** Told of every judged check and every round of the monitor. */
+  observer?: MonitorObserver | undefined;
+  /** Told of every check or sweep request the address rules refused. */
+  onOutboundRefused?: (refusal: OutboundRefusal) => void;
 }
 
 export interface MaintenanceGate {
@@ -80,6 +84,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
   const dashboards = watchedDashboards(options.fleetDir);
   const outbound = createOutbound({
     allow: new Set(settings.outboundAllowHosts ?? []),
+    ...(options.onOutboundRefused === undefined ? {} : { onRefused: options.onOutboundRefused }),
     ...(tuning.resolve === undefined ? {} : { resolve: tuning.resolve }),
   });
   const intervalMs = settings.monitorIntervalS * 1000;
@@ -119,6 +124,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     timeoutMs: monitor.checkTimeoutMs,
     ca: tuning.certificateCa,
     onError,
+    ...(options.observer === undefined ? {} : { observer: options.observer }),
   });
   const reader = createHealthReader({
     dashboards,

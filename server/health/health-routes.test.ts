@@ -33,6 +33,15 @@ describe('before any check', () => {
         { id: 'task-board', operational: null, uptime24h: null, checks24h: 0 },
         { id: 'rank-pulse', operational: null, uptime24h: null, checks24h: 0 },
       ],
+      monitor: {
+        intervalS: 60,
+        poolSize: 8,
+        rounds: 0,
+        lastRoundAt: null,
+        lastRoundMs: null,
+        overruns: 0,
+        lastOverrunAt: null,
+      },
     });
   });
 

@@ -34,7 +34,7 @@ export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (
       if (uptime === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
       return uptime;
     },
-    status: () => decorateStatus(health.reader.status()),
+    status: () => ({ ...decorateStatus(health.reader.status()), monitor: health.monitor.status() }),
     perfSweepLatest: () => {
       const latest = health.perfLatest();
       // The panel shows no badges either way. The answer is a plain 200 with

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
+import type { BuildAppOptions } from '../app';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
 import type { Database } from '../db/database';
@@ -26,7 +27,7 @@ export interface MonitoredApp {
   app: FastifyInstance;
   site: FakeSites;
   clock: TestClock;
-  /** The app's in-memory database, kept across restarts. */
+  /** The app's database (in memory, kept across restarts), for looking at what it stored. */
   db: Database;
   /** The health records by dashboard id, as GET /api/health answers them. */
   healthById(): Promise<Record<string, unknown>>;
@@ -43,6 +44,8 @@ export interface MonitoredAppOptions {
   gtmetrixPollMs?: number;
   /** Extra paths of the fake site (a fake API, say). */
   routes?: Readonly<Record<string, FakeBehaviour>>;
+  /** The app's logger; off unless given. */
+  logger?: BuildAppOptions['logger'];
 }
 
 export async function monitoredApp(options: MonitoredAppOptions): Promise<MonitoredApp> {
@@ -65,6 +68,7 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
   });
   const buildOptions = {
     now: () => clock.at,
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
     healthTuning: {
       checkTimeoutMs: options.checkTimeoutMs ?? TEST_CHECK_TIMEOUT_MS,
       ...(options.gtmetrixPollMs === undefined ? {} : { gtmetrixPollMs: options.gtmetrixPollMs }),

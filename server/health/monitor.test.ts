@@ -176,7 +176,7 @@ test('pruning keeps the retention of checks and every dashboard’s latest state
   clock.at = T0 + 1.5 * DAY_MS;
   await app.health.monitor.runRound();
   clock.at = T0 + 2 * DAY_MS + 1;
-  expect(app.health.monitor.prune()).toEqual({ checks: 1, hours: 0 });
+  expect(await app.health.monitor.prune()).toEqual({ checks: 1, hours: 0 });
   expect((await healthById()).fine).toMatchObject({ online: true, uptime24h: 100 });
 });
 

@@ -1,17 +1,23 @@
 // The health monitor: every listed dashboard is checked once per interval
-// through a bounded pool, each outcome judged (asking whether the server
-// itself is online only when nothing answered) and written in batches off the
-// check's slot, and old checks pruned on their own schedule. It owns its
-// timers and in-flight requests, and stop() ends all of them.
+// through a bounded pool sized so a round fits its interval, each outcome
+// judged (asking whether the server itself is online only when nothing
+// answered) and written in batches off the check's slot, and old checks
+// pruned on their own schedule in small steps. A round that still outlasts
+// its interval is reported. It owns its timers and in-flight requests, and
+// stop() ends all of them.
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { MonitorStatus } from '../../contract/status';
 import type { Outbound } from '../outbound/outbound-fetch';
 import { checkDashboard, CHECK_TIMEOUT_MS } from './dashboard-check';
 import { createCheckPool } from './check-pool';
 import { createCheckWriter } from './check-writer';
 import { createConnectivityGate } from './connectivity';
 import type { BatchFollower } from './check-writer';
-import type { HealthRepo, PruneCount } from './health-repo';
+import type { CheckRecord, HealthRepo, PruneCount } from './health-repo';
 import { HOUR_MS } from './health-repo';
 import { checkRecordOf, pruneCutoffs } from './health-rules';
+import { monitorPoolSize } from './pool-size';
 
 export interface WatchedDashboard {
   id: string;
@@ -27,6 +33,8 @@ export interface MonitorOptions {
   now: () => number;
   intervalMs: number;
   concurrency: number;
+  /** Checks at once exactly, instead of the size that fits a round in its interval (benchmarks compare the two). */
+  fixedPoolSize?: number;
   retentionDays: number;
   /** Fetched when a check got no answer, to tell our own outage from the dashboard's. */
   connectivityUrl: string;
@@ -37,12 +45,31 @@ export interface MonitorOptions {
   inMaintenance?: (dashboardId: string, at: number) => boolean;
   /** Where failures of the monitor itself go (a write that failed, a round that threw). */
   onError: (error: unknown) => void;
+  /** Told of every judged check and every round, for the log and the metrics. */
+  observer?: MonitorObserver;
+}
+
+export interface RoundReport {
+  startedAt: number;
+  durationMs: number;
+  intervalMs: number;
+  dashboards: number;
+  /** The round took longer than its interval: some dashboard waited too long for its check. */
+  overran: boolean;
+}
+
+export interface MonitorObserver {
+  checked(record: CheckRecord, durationMs: number): void;
+  roundEnded(report: RoundReport): void;
 }
 
 export interface Monitor {
   /** Checks every dashboard not already being checked; resolves when those checks are written. */
-  runRound(): Promise<void>;
-  prune(): PruneCount;
+  runRound(): Promise<RoundReport>;
+  /** Removes what the retention no longer keeps, a small step per turn of the event loop. */
+  prune(): Promise<PruneCount>;
+  /** The figures of the rounds so far, as GET /api/status shows them. */
+  status(): MonitorStatus;
   /** Rounds every interval and pruning every hour, both starting now. */
   start(): void;
   /** Ends the timers and aborts every check in flight; what was already found is written. */
@@ -50,6 +77,8 @@ export interface Monitor {
   /** Goes up with every batch of checks written. */
   readonly generation: number;
   readonly checkTimeoutMs: number;
+  /** Checks run at once: the configured concurrency, raised to fit a round in its interval. */
+  readonly poolSize: number;
 }
 
 /** Old checks go in small steps; once an hour keeps each step small. */
@@ -57,6 +86,13 @@ export const PRUNE_EVERY_MS = HOUR_MS;
 
 /** A check's slot is taken back shortly after its own time-out, should the request outlive it. */
 const SLOT_GRACE_MS = 1_000;
+
+/**
+ * Rows removed per pruning step: about two milliseconds of work, so a request
+ * arriving meanwhile waits no longer than that. A long backlog (a week at
+ * 2,000 dashboards is some 20 million rows) simply takes more steps.
+ */
+export const PRUNE_STEP_ROWS = 200;
 
 export function createMonitor(options: MonitorOptions): Monitor {
   const { dashboards, outbound, repo, now, onError } = options;
@@ -79,17 +115,35 @@ export function createMonitor(options: MonitorOptions): Monitor {
     },
   });
 
+  const deadlineMs = checkTimeoutMs + SLOT_GRACE_MS;
+  const poolSize =
+    options.fixedPoolSize ??
+    monitorPoolSize({
+      fleet: dashboards.length,
+      configured: options.concurrency,
+      intervalMs: options.intervalMs,
+      deadlineMs,
+    });
+  const figures = {
+    rounds: 0,
+    overruns: 0,
+    lastRound: undefined as RoundReport | undefined,
+    lastOverrunAt: undefined as number | undefined,
+  };
+
   const pool = createCheckPool<WatchedDashboard>({
-    concurrency: options.concurrency,
-    deadlineMs: checkTimeoutMs + SLOT_GRACE_MS,
+    concurrency: poolSize,
+    deadlineMs,
     run: async (dashboard, signal) => {
       const checkedAt = now();
+      const started = performance.now();
       const found = await checkDashboard(outbound, dashboard.url, {
         timeoutMs: checkTimeoutMs,
         signal,
       });
       if (lifetime.signal.aborted) return;
       // Aborted by the pool's deadline rather than by shutting down: it timed out.
+      const durationMs = performance.now() - started;
       const outcome = found ?? {
         kind: 'failed' as const,
         error: 'Request timed out',
@@ -104,22 +158,60 @@ export function createMonitor(options: MonitorOptions): Monitor {
         const record = checkRecordOf(dashboard.id, checkedAt, outcome, serverOnline);
         if (options.inMaintenance?.(dashboard.id, checkedAt) === true) record.inMaintenance = true;
         writer.write(record);
+        options.observer?.checked(record, durationMs);
       })().catch(onError);
       judging.add(judged);
       void judged.finally(() => judging.delete(judged));
     },
   });
 
-  const runRound = async (): Promise<void> => {
+  const runRound = async (): Promise<RoundReport> => {
+    const startedAt = now();
     await Promise.all(dashboards.map((dashboard) => pool.enqueue(dashboard.id, dashboard)));
     await Promise.all([...judging]);
     writer.flush();
+    const durationMs = now() - startedAt;
+    const report: RoundReport = {
+      startedAt,
+      durationMs,
+      intervalMs: options.intervalMs,
+      dashboards: dashboards.length,
+      overran: durationMs > options.intervalMs,
+    };
+    figures.rounds += 1;
+    figures.lastRound = report;
+    if (report.overran) {
+      figures.overruns += 1;
+      figures.lastOverrunAt = startedAt;
+    }
+    options.observer?.roundEnded(report);
+    return report;
   };
 
-  const prune = (): PruneCount => {
+  let pruning: Promise<PruneCount> | undefined;
+  const pruneInSteps = async (): Promise<PruneCount> => {
     const { checksBefore, hoursBefore } = pruneCutoffs(now(), options.retentionDays);
-    return repo.prune(checksBefore, hoursBefore);
+    const total: PruneCount = { checks: 0, hours: 0 };
+    for (;;) {
+      if (lifetime.signal.aborted) return total;
+      const step = repo.prune(checksBefore, hoursBefore, PRUNE_STEP_ROWS);
+      total.checks += step.checks;
+      total.hours += step.hours;
+      if (step.checks < PRUNE_STEP_ROWS && step.hours < PRUNE_STEP_ROWS) return total;
+      // Requests that came in during the step are answered before the next one.
+      await nextTurn();
+    }
   };
+  // A long backlog may outlast the hour; the next prune then joins the one running.
+  const prune = (): Promise<PruneCount> => {
+    pruning ??= pruneInSteps().finally(() => {
+      pruning = undefined;
+    });
+    return pruning;
+  };
+
+  const iso = (at: number | undefined): string | null =>
+    at === undefined ? null : new Date(at).toISOString();
 
   const guarded = (work: () => unknown) => () => {
     try {
@@ -132,6 +224,15 @@ export function createMonitor(options: MonitorOptions): Monitor {
   return {
     runRound,
     prune,
+    status: () => ({
+      intervalS: options.intervalMs / 1000,
+      poolSize,
+      rounds: figures.rounds,
+      lastRoundAt: iso(figures.lastRound?.startedAt),
+      lastRoundMs: figures.lastRound?.durationMs ?? null,
+      overruns: figures.overruns,
+      lastOverrunAt: iso(figures.lastOverrunAt),
+    }),
     start() {
       const round = guarded(runRound);
       const pruning = guarded(prune);
@@ -150,5 +251,6 @@ export function createMonitor(options: MonitorOptions): Monitor {
       return writer.generation;
     },
     checkTimeoutMs,
+    poolSize,
   };
 }

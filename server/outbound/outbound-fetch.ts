@@ -26,6 +26,21 @@ export interface OutboundOptions {
   allow?: AllowList;
   /** The system resolver unless given; tests map names without DNS. */
   resolve?: Resolver;
+  /** Told of every request the address rules refused, for the operator's log. */
+  onRefused?: (refusal: OutboundRefusal) => void;
+}
+
+export interface OutboundRefusal {
+  /** Only the host: a path or query may carry a token. */
+  host: string;
+  reason: string;
+}
+
+/** Logs each refusal as a warning; the line names the host and the rule, never the address. */
+export function logRefusals(log: {
+  warn(details: object, message: string): void;
+}): (refusal: OutboundRefusal) => void {
+  return (refusal) => log.warn({ outbound: refusal }, 'outbound request refused');
 }
 
 export interface Outbound {
@@ -220,6 +235,11 @@ export function createOutbound(options: OutboundOptions = {}): Outbound {
           }
           hop = nextHop(hop, answer.status, location);
         }
+      } catch (error) {
+        if (error instanceof OutboundError && error.kind === 'refused') {
+          options.onRefused?.({ host: hostOf(url), reason: error.message });
+        }
+        throw error;
       } finally {
         clearTimeout(timer);
         request.signal?.removeEventListener('abort', onCallerAbort);
@@ -230,4 +250,12 @@ export function createOutbound(options: OutboundOptions = {}): Outbound {
       agents['https:'].destroy();
     },
   };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '(not an address)';
+  }
 }

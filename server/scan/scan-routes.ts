@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { mountApiRoutes } from '../api-route';
 import { ApiRefusal } from '../http/api-refusal';
-import { createOutbound } from '../outbound/outbound-fetch';
+import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
 import type { Resolver } from '../outbound/outbound-fetch';
 import type { ScanRepo, StoredScan } from './scan-repo';
 import { createScanner, ScanFailure } from './scanner';
@@ -46,6 +46,7 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
   const { dashboards, repo, now, periodS } = options;
   const outbound = createOutbound({
     allow: new Set(options.allowHosts),
+    onRefused: logRefusals(app.log),
     ...(options.resolve === undefined ? {} : { resolve: options.resolve }),
   });
   const stopping = new AbortController();

@@ -8,7 +8,7 @@ import type { API } from '../../contract/api';
 import type { ApiAnswer } from '../../contract/define';
 import { readFleetFile } from '../../fleet/load';
 import { mountApiRoutes } from '../api-route';
-import { createOutbound } from '../outbound/outbound-fetch';
+import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
 import type { ServerSettings } from '../settings';
 import { readBotFleet } from './bot-fleet-reader';
 import { cachedRead } from './cached-read';
@@ -44,7 +44,10 @@ export const signalsResource: FastifyPluginAsync<SignalsResourceOptions> = async
 ) => {
   // Read and checked while the app is built, so a faulty file stops startup.
   const bots = readFleetFile('bots.json', fleetDir);
-  const outbound = createOutbound({ allow: new Set(settings.outboundAllowHosts ?? []) });
+  const outbound = createOutbound({
+    allow: new Set(settings.outboundAllowHosts ?? []),
+    onRefused: logRefusals(app.log),
+  });
   const closing = new AbortController();
   const call: UpstreamCall = {
     outbound,

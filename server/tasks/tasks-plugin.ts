@@ -3,6 +3,7 @@
 // limiter) is made here, once per app; the notices go through the app's
 // alert outbox, which the app owns.
 import type { FastifyPluginAsync } from 'fastify';
+import { countedTasks } from '../ops/counted-tasks';
 import type { ServerSettings } from '../settings';
 import { createSubmitLimiter } from './submit-limiter';
 import { createTaskNotices } from './task-notices';
@@ -30,7 +31,7 @@ export const taskResource: FastifyPluginAsync<TaskResourceOptions> = async (
 ) => {
   const notices = createTaskNotices(alerts);
   const queue = createTaskQueue({
-    tasks: app.repos.tasks,
+    tasks: countedTasks(app.repos.tasks, app.metrics),
     notices,
     now: app.now,
     leaseMs: settings.workerLeaseSeconds * 1000,

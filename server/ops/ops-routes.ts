@@ -1,0 +1,95 @@
+// What the operator's tools read: GET /metrics for a scraper, and the hooks
+// that feed it and the log from every request. Registered on the root app so
+// the hooks see every route.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppMetrics, SignInFailure } from './metrics';
+
+export const METRICS_PATH = '/metrics';
+
+/** The sign-in route's refusals, by status. */
+const SIGN_IN_FAILURES: ReadonlyMap<number, SignInFailure> = new Map([
+  [401, 'credentials'],
+  [403, 'human_check'],
+  [429, 'limited'],
+]);
+
+const SIGN_IN_ROUTE = 'POST /api/login';
+
+/** Routes are labelled by pattern; what matched none is one label, so scanners cannot grow the series. */
+const UNMATCHED_ROUTE = '(unmatched)';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compared as digests, in constant time: the length of a wrong guess tells nothing either. */
+export function tokenMatches(presented: string | undefined, expected: string): boolean {
+  if (presented === undefined) return false;
+  return timingSafeEqual(digest(presented), digest(expected));
+}
+
+function bearerOf(header: string | undefined): string | undefined {
+  const match = /^Bearer (\S+)$/i.exec(header ?? '');
+  return match?.[1];
+}
+
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
+}
+
+export interface OpsRouteOptions {
+  metrics: AppMetrics;
+  /** Unset: /metrics is not served. */
+  metricsToken: string | undefined;
+}
+
+export function registerOpsRoutes(app: FastifyInstance, options: OpsRouteOptions): void {
+  const { metrics, metricsToken } = options;
+
+  // A thrown fault is logged with its stack by the error handler; a 5xx a
+  // handler chose (an upstream that failed, a feature not configured) is
+  // logged here with the reason it gave.
+  const thrown = new WeakSet<FastifyRequest>();
+  const reasons = new WeakMap<FastifyRequest, string>();
+  app.addHook('onError', async (request) => {
+    thrown.add(request);
+  });
+  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
+    if (reply.statusCode >= 500 && typeof payload === 'object' && payload !== null) {
+      const said = (payload as { error?: unknown }).error;
+      if (typeof said === 'string') reasons.set(request, said);
+    }
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500 && !thrown.has(request)) {
+      request.log.error(
+        { statusCode: reply.statusCode, cause: reasons.get(request) ?? 'no reason given' },
+        'answered with a server error',
+      );
+    }
+    const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+    metrics.requestAnswered(request.method, route, reply.statusCode);
+    const failure = SIGN_IN_FAILURES.get(reply.statusCode);
+    if (failure !== undefined && `${request.method} ${route}` === SIGN_IN_ROUTE) {
+      metrics.signInFailed(failure);
+    }
+  });
+
+  app.get(METRICS_PATH, async (request, reply) => {
+    // Off without a token: the figures say how busy and how broken the server is.
+    if (metricsToken === undefined) return sendText(reply, 404, 'Not found');
+    if (!tokenMatches(bearerOf(request.headers.authorization), metricsToken)) {
+      reply.header('www-authenticate', 'Bearer');
+      return sendText(reply, 401, 'Unauthorized');
+    }
+    const text = await metrics.text();
+    return reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .type(metrics.registry.contentType)
+      .send(text);
+  });
+}
