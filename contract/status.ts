@@ -102,9 +102,12 @@ const serviceList = z.optional(
   ),
 );
 
-const textOrNull = z.pipe(
-  anyValue,
-  z.transform((value: unknown) => (typeof value === 'string' ? value : null)),
+const textOrNull = sentAs(
+  z.pipe(
+    anyValue,
+    z.transform((value: unknown) => (typeof value === 'string' ? value : null)),
+  ),
+  z.nullable(z.string()),
 );
 
 export const monitorStatusSchema = z.object({
@@ -119,12 +122,15 @@ export const monitorStatusSchema = z.object({
 
 /** A member of the wrong form reads as absent: neither page depends on it. */
 const monitorMember = z.optional(
-  z.pipe(
-    z.unknown(),
-    z.transform((value: unknown): MonitorStatus | undefined => {
-      const parsed = z.safeParse(monitorStatusSchema, value);
-      return parsed.success ? parsed.data : undefined;
-    }),
+  sentAs(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown): MonitorStatus | undefined => {
+        const parsed = z.safeParse(monitorStatusSchema, value);
+        return parsed.success ? parsed.data : undefined;
+      }),
+    ),
+    monitorStatusSchema,
   ),
 );
 

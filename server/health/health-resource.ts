@@ -111,6 +111,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
       : {
           inMaintenance: (id: string, at: number) => options.maintenance?.covers(id, at) ?? false,
         }),
+    ...(options.observer === undefined ? {} : { observer: options.observer }),
     onError,
   });
   const certificates = createCertificateWatch({
@@ -124,7 +125,6 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     timeoutMs: monitor.checkTimeoutMs,
     ca: tuning.certificateCa,
     onError,
-    ...(options.observer === undefined ? {} : { observer: options.observer }),
   });
   const reader = createHealthReader({
     dashboards,
