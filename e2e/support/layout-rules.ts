@@ -95,22 +95,32 @@ function cutBy(line: Box, clipper: Clipper): boolean {
   );
 }
 
-function hiddenBy(line: Box, clippers: readonly Clipper[]): boolean {
-  return clippers.some((clipper) => {
-    const shared = intersection(line, clipper.box);
-    return shared.width <= 0 || shared.height <= 0;
-  });
+/** The part of `box` its clippers let show; undefined when none does. */
+export function shownPart(box: Box, clippers: readonly Clipper[]): Box | undefined {
+  let shown = box;
+  for (const clipper of clippers) {
+    shown = {
+      left: Math.max(shown.left, clipper.box.left),
+      top: Math.max(shown.top, clipper.box.top),
+      right: Math.min(shown.right, clipper.box.right),
+      bottom: Math.min(shown.bottom, clipper.box.bottom),
+    };
+    if (shown.right <= shown.left || shown.bottom <= shown.top) return undefined;
+  }
+  return shown;
 }
 
-/** The lines a person can see: those not scrolled or cut wholly out of sight. */
+/** The lines a person can see, each cut to its shown part. */
 export function visibleLines(fact: Pick<TextFact, 'lines' | 'clippers'>): Box[] {
-  return fact.lines.filter((line) => !hiddenBy(line, fact.clippers));
+  return fact.lines.flatMap((line) => shownPart(line, fact.clippers) ?? []);
 }
 
 /** Text cut off by an element that hides its overflow without meaning to. */
 export function cutText(fact: TextFact): string | undefined {
   const cutter = fact.clippers.find(
-    (clipper) => !clipper.intended && visibleLines(fact).some((line) => cutBy(line, clipper)),
+    (clipper) =>
+      !clipper.intended &&
+      fact.lines.some((line) => shownPart(line, fact.clippers) && cutBy(line, clipper)),
   );
   return cutter ? `text cut off: "${fact.text}" at ${fact.where}` : undefined;
 }
@@ -118,7 +128,9 @@ export function cutText(fact: TextFact): string | undefined {
 /** Text that runs out of the box that holds it. */
 export function spilledText(fact: TextFact): string | undefined {
   if (fact.clippers.some((clipper) => clipper.intended)) return undefined;
-  return visibleLines(fact).some((line) => pokesOut(line, fact.holder))
+  return fact.lines.some(
+    (line) => shownPart(line, fact.clippers) && pokesOut(line, fact.holder),
+  )
     ? `text runs out of its box: "${fact.text}" at ${fact.where}`
     : undefined;
 }
@@ -143,10 +155,9 @@ export function overlappingTexts(texts: readonly TextFact[]): string[] {
   const drawn = texts.flatMap((fact) => visibleLines(fact).map((line) => ({ fact, line })));
   drawn.sort((a, b) => a.line.top - b.line.top);
   const faults: string[] = [];
-  for (let i = 0; i < drawn.length; i += 1) {
-    const a = drawn[i]!;
-    for (let j = i + 1; j < drawn.length && drawn[j]!.line.top < a.line.bottom; j += 1) {
-      const b = drawn[j]!;
+  for (const [i, a] of drawn.entries()) {
+    for (const b of drawn.slice(i + 1)) {
+      if (b.line.top >= a.line.bottom) break;
       if (a.fact === b.fact || a.fact.layer !== b.fact.layer) continue;
       if (linesOverlap(a.line, b.line)) {
         faults.push(`texts overlap: "${a.fact.text}" and "${b.fact.text}" at ${a.fact.where}`);
@@ -159,11 +170,12 @@ export function overlappingTexts(texts: readonly TextFact[]): string[] {
 /** Controls drawn over each other, one not inside the other, within one layer. */
 export function overlappingControls(controls: readonly ControlFact[]): string[] {
   const faults: string[] = [];
-  const shown = controls.filter((control) => !hiddenBy(control.box, control.clippers));
-  for (let i = 0; i < shown.length; i += 1) {
-    for (let j = i + 1; j < shown.length; j += 1) {
-      const a = shown[i]!;
-      const b = shown[j]!;
+  const shown = controls.flatMap((control) => {
+    const box = shownPart(control.box, control.clippers);
+    return box ? [{ ...control, box }] : [];
+  });
+  for (const [i, a] of shown.entries()) {
+    for (const b of shown.slice(i + 1)) {
       if (a.layer !== b.layer || contains(a.box, b.box) || contains(b.box, a.box)) continue;
       const shared = intersection(a.box, b.box);
       if (shared.width > EDGE_SLACK_PX && shared.height > EDGE_SLACK_PX) {
