@@ -1,11 +1,12 @@
-import type { CSSProperties } from 'react';
-import { memo, useRef } from 'react';
+import type { AnimationEvent, CSSProperties } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { EmptyState } from '../core/ui/empty-state';
 import { Skeleton } from '../core/ui/skeleton';
 import { DashboardCard } from './dashboard-card';
 import { DashboardRow } from './dashboard-row';
 import type { DragHandlers, DragState } from './use-dashboard-order';
 import { DRAW_ALL_LIMIT, DRAW_PAGE_SIZE, useDrawLimit } from './use-draw-limit';
+import { useListMotion } from './use-list-motion';
 import type { Dashboard } from './types';
 import './dashboards-view.css';
 
@@ -48,6 +49,9 @@ interface ItemProps {
   dashboard: Dashboard;
   layout: DashboardsLayout;
   delayMs: number;
+  /** Its fade has played: moving it again must not replay it. */
+  faded: boolean;
+  onAnimationEnd: (id: string, event: AnimationEvent<HTMLElement>) => void;
   dragged: boolean;
   dropTarget: boolean;
   isFavorite: boolean;
@@ -61,6 +65,8 @@ const DashboardItem = memo(function DashboardItem({
   dashboard,
   layout,
   delayMs,
+  faded,
+  onAnimationEnd,
   dragged,
   dropTarget,
   isFavorite,
@@ -70,6 +76,7 @@ const DashboardItem = memo(function DashboardItem({
 }: ItemProps) {
   const { id } = dashboard;
   const classes = ['dashboard-item'];
+  if (faded) classes.push('has-faded');
   if (dragged) classes.push('is-dragged');
   if (dropTarget) classes.push('is-drop-target');
   const style: CSSProperties = { animationDelay: `${delayMs}ms` };
@@ -84,6 +91,7 @@ const DashboardItem = memo(function DashboardItem({
       onDragOver={(event) => handlers.onDragOver(id, event)}
       onDrop={(event) => handlers.onDrop(id, event)}
       onDragEnd={handlers.onDragEnd}
+      onAnimationEnd={(event) => onAnimationEnd(id, event)}
     >
       {layout === 'grid' ? (
         <DashboardCard dashboard={dashboard} onSuggestionsClick={onSuggestionsClick} />
@@ -102,21 +110,34 @@ const DashboardItem = memo(function DashboardItem({
 function DashboardList(props: DashboardsViewProps) {
   const { dashboards, layout, drag } = props;
   const marker = useRef<HTMLLIElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const drawn = useDrawLimit(dashboards.length, marker);
+  const { follow, hasFaded, onItemAnimationEnd } = useListMotion(list);
+  const { onToggleFavorite } = props;
+  // A star moves its row (favourites come first): the view goes with it.
+  const toggleFavorite = useCallback(
+    (id: string) => {
+      follow(id);
+      onToggleFavorite(id);
+    },
+    [follow, onToggleFavorite],
+  );
   return (
-    <ul className={`dashboards dashboards--${layout}`} aria-label="Dashboards">
+    <ul ref={list} className={`dashboards dashboards--${layout}`} aria-label="Dashboards">
       {dashboards.slice(0, drawn).map((dashboard, position) => (
         <DashboardItem
           key={dashboard.id}
           dashboard={dashboard}
           layout={layout}
           delayMs={fadeDelayMs(position, layout, dashboards.length)}
+          faded={hasFaded(dashboard.id)}
+          onAnimationEnd={onItemAnimationEnd}
           dragged={drag.draggedId === dashboard.id}
           dropTarget={drag.overId === dashboard.id && drag.draggedId !== dashboard.id}
           isFavorite={props.isFavorite(dashboard.id)}
           handlers={props.dragHandlers}
           onSuggestionsClick={props.onSuggestionsClick}
-          onToggleFavorite={props.onToggleFavorite}
+          onToggleFavorite={toggleFavorite}
         />
       ))}
       {drawn < dashboards.length ? (

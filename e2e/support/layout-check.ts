@@ -178,7 +178,9 @@ export function measureScreen(page: Page, rootSelector = 'body'): Promise<Screen
       const known = probeLooks.get(parent);
       if (known) return known;
       const probe = document.createElement('button');
-      probe.setAttribute('style', 'all: revert; position: absolute;');
+      // Through the style object: the page's content policy refuses style attributes.
+      probe.style.setProperty('all', 'revert');
+      probe.style.setProperty('position', 'absolute');
       probe.textContent = 'probe';
       parent.append(probe);
       const look = looksOf(getComputedStyle(probe));
@@ -236,7 +238,8 @@ export async function checkLayout(
   const width = page.viewportSize()?.width ?? 0;
   const folder = join(LAYOUT_SHOTS_DIR, String(width));
   mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  // A page is shot whole; a dialog as it stands over the page.
+  await page.screenshot({ path: join(folder, `${name}.png`), fullPage: rootSelector === 'body' });
   const faults = layoutFaults(await measureScreen(page, rootSelector));
   // One line per kind of fault, however many rows repeat it.
   const counts = new Map<string, number>();

@@ -128,9 +128,7 @@ export function cutText(fact: TextFact): string | undefined {
 /** Text that runs out of the box that holds it. */
 export function spilledText(fact: TextFact): string | undefined {
   if (fact.clippers.some((clipper) => clipper.intended)) return undefined;
-  return fact.lines.some(
-    (line) => shownPart(line, fact.clippers) && pokesOut(line, fact.holder),
-  )
+  return fact.lines.some((line) => shownPart(line, fact.clippers) && pokesOut(line, fact.holder))
     ? `text runs out of its box: "${fact.text}" at ${fact.where}`
     : undefined;
 }
