@@ -34,6 +34,7 @@ export default mergeConfig(
               'worker/**/*.test.ts',
               'site/**/*.test.ts',
               'bench/**/*.test.ts',
+              'e2e/support/**/*.test.ts',
             ],
           },
         },

@@ -5,7 +5,7 @@
 // browser's own look.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildTaskRequest } from '../client/improvement/task-request';
 import { suggestionsFor } from '../client/improvement/suggestions-for';
@@ -31,8 +31,10 @@ let server: WorkerServer;
 async function seedTasks() {
   const statuses = ['queued', 'queued', 'awaiting_approval', 'failed', 'done'] as const;
   for (const [index, status] of statuses.entries()) {
-    const dashboard = LISTED_DASHBOARDS[index]!;
-    const request = buildTaskRequest(dashboard, suggestionsFor(dashboard, 0)[0]!);
+    const dashboard = LISTED_DASHBOARDS[index];
+    const suggestion = dashboard && suggestionsFor(dashboard, 0)[0];
+    if (!dashboard || !suggestion) throw new Error(`No dashboard ${String(index)} to improve`);
+    const request = buildTaskRequest(dashboard, suggestion);
     const submitted = await server.call('/api/improvement-tasks', undefined, request);
     const id = String((submitted.body.task as Fields).id);
     if (status !== 'queued') {
@@ -64,11 +66,11 @@ afterAll(async () => {
   await fakes?.close();
 });
 
-const [UP, DOWN] = [LISTED_DASHBOARDS[0]!, LISTED_DASHBOARDS[1]!];
+const [UP, DOWN] = LISTED_DASHBOARDS;
 const HEALTH = [
-  { dashboardId: UP.id, online: true, statusCode: 200, latencyMs: 212, uptime24h: 99.5 },
+  { dashboardId: UP?.id, online: true, statusCode: 200, latencyMs: 212, uptime24h: 99.5 },
   {
-    dashboardId: DOWN.id,
+    dashboardId: DOWN?.id,
     online: false,
     statusCode: 0,
     latencyMs: null,
@@ -109,6 +111,8 @@ interface Screen {
   open: (page: Page) => Promise<void>;
   /** What the check measures; a dialog measures only itself. */
   root?: string;
+  /** Also runs the accessibility check on it. */
+  axe?: boolean;
   /** Leaves the screen, back to the dashboards view. */
   close?: (page: Page) => Promise<void>;
 }
@@ -186,6 +190,15 @@ const PANEL_SCREENS: Screen[] = [
     },
   },
   {
+    name: 'radar-no-match',
+    open: async (page) => {
+      await openView(page, 'Repos Radar');
+      await page.getByRole('searchbox', { name: 'Search repositories' }).fill('zzz no such repo');
+      await page.getByRole('button', { name: 'Reset filters' }).waitFor();
+    },
+    axe: true,
+  },
+  {
     name: 'research',
     open: async (page) => {
       await openView(page, 'Feature Lab');
@@ -260,6 +273,7 @@ describe.each(WIDTHS)('at %i pixels', (width) => {
       for (const screen of PANEL_SCREENS) {
         await screen.open(page);
         faults.push(...(await checkLayout(page, screen.name, screen.root)));
+        if (screen.axe) faults.push(...(await seriousAxeViolations(page)));
         await (screen.close ?? backToDashboards)(page);
       }
       writeFileSync(join(LAYOUT_SHOTS_DIR, `faults-${width}.txt`), faults.join('\n'));
@@ -274,6 +288,8 @@ describe.each(WIDTHS)('at %i pixels', (width) => {
 interface PageScreen {
   name: string;
   path: string;
+  /** Routes the page needs before it loads. */
+  routes?: (context: BrowserContext) => Promise<unknown>;
   /** Waits for what the page draws. */
   ready: (page: Page) => Promise<void>;
 }
@@ -290,6 +306,13 @@ const COMPANION_SCREENS: PageScreen[] = [
     ready: (page) => page.locator('#rows tr:nth-child(2)').waitFor(),
   },
   {
+    name: 'status-page-offline',
+    path: '/status.html',
+    routes: (context) =>
+      context.route('**/api/status', (route) => route.abort('internetdisconnected')),
+    ready: (page) => page.getByRole('cell', { name: 'Status temporarily unavailable.' }).waitFor(),
+  },
+  {
     name: 'apps-page',
     path: '/apps/',
     ready: (page) => page.getByText('Loading…').waitFor({ state: 'detached' }),
@@ -303,6 +326,9 @@ describe.each(WIDTHS)('at %i pixels', (width) => {
       const panel = await openPage(browser, { width, height: 900 }, screen.path, {
         signedIn: false,
         baseUrl: server.url,
+        prepare: async (context) => {
+          await screen.routes?.(context);
+        },
       });
       try {
         await screen.ready(panel.page);

@@ -95,8 +95,10 @@ export function measureScreen(page: Page, rootSelector = 'body'): Promise<Screen
     const layerOf = (element: Element) => {
       for (let at: Element | null = element; at; at = at.parentElement) {
         if (getComputedStyle(at).position === 'fixed') {
-          if (!layers.has(at)) layers.set(at, layers.size + 1);
-          return layers.get(at)!;
+          const known = layers.get(at);
+          if (known !== undefined) return known;
+          layers.set(at, layers.size + 1);
+          return layers.size;
         }
       }
       return 0;
