@@ -29,7 +29,8 @@ let server: WorkerServer;
 
 /** Tasks in several stages, so the pipeline, its chips and its rows all have something to draw. */
 async function seedTasks() {
-  const statuses = ['queued', 'queued', 'awaiting_approval', 'failed', 'done'] as const;
+  // The worker claims the oldest queued task, so the ones it takes further go first.
+  const statuses = ['awaiting_approval', 'failed', 'done', 'queued', 'queued'] as const;
   for (const [index, status] of statuses.entries()) {
     const dashboard = LISTED_DASHBOARDS[index];
     const suggestion = dashboard && suggestionsFor(dashboard, 0)[0];
@@ -38,8 +39,8 @@ async function seedTasks() {
     const submitted = await server.call('/api/improvement-tasks', undefined, request);
     const id = String((submitted.body.task as Fields).id);
     if (status !== 'queued') {
-      await server.worker.claim();
-      await server.worker.report(id, { status });
+      expect((await server.worker.claim())?.id).toBe(id);
+      expect((await server.worker.report(id, { status })).status).toBe(200);
     }
   }
 }
@@ -161,6 +162,7 @@ const PANEL_SCREENS: Screen[] = [
     open: async (page) => {
       await openView(page, 'Tasks');
       await page.getByText('5 queued').first().waitFor();
+      await page.getByRole('button', { name: 'Approve & Execute' }).first().waitFor();
     },
   },
   {
@@ -338,5 +340,43 @@ describe.each(WIDTHS)('at %i pixels', (width) => {
       }
     }
     expect(faults).toEqual([]);
+  });
+});
+
+/**
+ * Presses Tab `count` times and names each focused control that shows no
+ * focus ring (neither an outline nor a ring drawn as a shadow).
+ */
+async function controlsWithoutFocusRing(page: Page, count: number): Promise<string[]> {
+  const bare: string[] = [];
+  for (let step = 0; step < count; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!(element instanceof HTMLElement) || element === document.body) return undefined;
+      const style = getComputedStyle(element);
+      const ringed =
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1) ||
+        style.boxShadow !== 'none';
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+      return { ringed, name: `${element.localName} "${name.slice(0, 40)}"` };
+    });
+    if (focused && !focused.ringed) bare.push(focused.name);
+  }
+  return [...new Set(bare)];
+}
+
+test('every control of the improvement dialog and the Deploy view shows where the keyboard is', async () => {
+  await withPanel(1366, async ({ page }) => {
+    await page.getByRole('button', { name: 'Improve', exact: true }).first().click();
+    await page.getByRole('button', { name: '⚡ Auto Scan & Plan' }).waitFor();
+    // Focus goes round inside the dialog, so enough presses visit every control.
+    const inDialog = await controlsWithoutFocusRing(page, 40);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await openView(page, 'Deploy');
+    await page.getByRole('button', { name: 'Rollback to this' }).first().focus();
+    const inDeploy = await controlsWithoutFocusRing(page, 12);
+    expect({ inDialog, inDeploy }).toEqual({ inDialog: [], inDeploy: [] });
   });
 });
