@@ -140,3 +140,46 @@ describe.each(DEVICES)('on the $name', (device) => {
     });
   });
 });
+
+const isManifest = (url: URL) => url.pathname === '/app-manifest.json';
+
+test("Escape before What's New has loaded its changelog closes it before it shows", async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((settle) => {
+    release = settle;
+  });
+  const panel = await openPage(browser, { width: 1366, height: 900 }, '/', {
+    prepare: async (context) => {
+      await answerMonitor(context);
+      await context.route(isManifest, async (route) => {
+        await held;
+        // The page may have dropped the request by then.
+        await route.continue().catch(() => undefined);
+      });
+    },
+  });
+  try {
+    const { page } = panel;
+    const opener = header(page, "What's New");
+    const manifest = page.waitForRequest((request) => isManifest(new URL(request.url())));
+    await opener.click();
+    await manifest;
+    await page.keyboard.press('Escape');
+    // Closing drops the request, so it ends either way: answered or failed.
+    const ended = Promise.race([
+      page.waitForResponse((response) => isManifest(new URL(response.url()))),
+      page.waitForEvent('requestfailed', (request) => isManifest(new URL(request.url()))),
+    ]);
+    release();
+    await ended;
+    // The answer is handled on the page's next turns: a few frames later still nothing shows.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(panel.errors).toEqual([]);
+  } finally {
+    release();
+    await panel.context.close();
+  }
+});
