@@ -129,7 +129,18 @@ export function measureScreen(page: Page, rootSelector = 'body'): Promise<Screen
       while (at.parentElement && ['inline', 'contents'].includes(getComputedStyle(at).display)) {
         at = at.parentElement;
       }
-      return boxOf(at.getBoundingClientRect());
+      const rect = at.getBoundingClientRect();
+      const style = getComputedStyle(at);
+      const framed =
+        style.borderTopStyle !== 'none' || style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+      // A pill: a framed box rounded at least as much as half its height.
+      const pill = framed && parseFloat(style.borderTopLeftRadius) >= rect.height / 2;
+      const contents = document.createRange();
+      contents.selectNodeContents(at);
+      return {
+        holder: boxOf(rect),
+        pill: pill ? { contentWidth: contents.getBoundingClientRect().width } : undefined,
+      };
     };
 
     const texts: ScreenFacts['texts'] = [];
@@ -153,7 +164,7 @@ export function measureScreen(page: Page, rootSelector = 'body'): Promise<Screen
         text: content.trim().slice(0, 40),
         where: whereOf(owner),
         lines,
-        holder: holderOf(owner),
+        ...holderOf(owner),
         clippers: clippersOf(owner),
         layer: layerOf(owner),
       });

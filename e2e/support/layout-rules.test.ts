@@ -4,6 +4,7 @@ import {
   cutText,
   layoutFaults,
   linesOverlap,
+  misshapenPill,
   overlappingControls,
   overlappingTexts,
   shownPart,
@@ -79,6 +80,31 @@ describe('text running out of its box', () => {
   ])('a line $case spills: $spills', ({ holder, spills }) => {
     expect(spilledText(text({ holder })) !== undefined).toBe(spills);
   });
+});
+
+test.each([
+  { case: 'a plain box', fields: {}, fault: false },
+  {
+    case: 'a padded pill',
+    fields: { pill: { contentWidth: 60 }, holder: box(0, 0, 80, 22) },
+    fault: false,
+  },
+  {
+    case: 'a pill whose words wrap',
+    fields: {
+      pill: { contentWidth: 30 },
+      holder: box(0, 0, 40, 44),
+      lines: [box(5, 2, 30, 18), box(5, 22, 30, 18)],
+    },
+    fault: true,
+  },
+  {
+    case: 'a pill stretched across the row',
+    fields: { pill: { contentWidth: 50 }, holder: box(0, 0, 320, 22) },
+    fault: true,
+  },
+])('$case is misshapen: $fault', ({ fields, fault }) => {
+  expect(misshapenPill(text(fields)) !== undefined).toBe(fault);
 });
 
 test.each([

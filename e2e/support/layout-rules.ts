@@ -30,6 +30,8 @@ export interface TextFact {
   lines: Box[];
   /** The border box of the nearest element around it that is not inline. */
   holder: Box;
+  /** Given when that holder is a pill (a chip, a badge): how wide its whole content is drawn. */
+  pill?: { contentWidth: number } | undefined;
   /** Clipping ancestors, nearest first. */
   clippers: Clipper[];
   /** Texts overlap only texts of the same layer: 0 is the page, each fixed element its own. */
@@ -133,6 +135,20 @@ export function spilledText(fact: TextFact): string | undefined {
     : undefined;
 }
 
+// A pill wider than its content by more than this is stretched, not padded.
+const PILL_SLACK_PX = 48;
+
+/** A chip or badge whose words wrap, or that stretches far past its words. */
+export function misshapenPill(fact: TextFact): string | undefined {
+  if (!fact.pill) return undefined;
+  const tops = new Set(fact.lines.map((line) => Math.round(line.top)));
+  if (tops.size > 1) return `a pill's text wraps: "${fact.text}" at ${fact.where}`;
+  const width = fact.holder.right - fact.holder.left;
+  return width > 2 * fact.pill.contentWidth && width > fact.pill.contentWidth + PILL_SLACK_PX
+    ? `a pill stretches past its text: "${fact.text}" at ${fact.where}`
+    : undefined;
+}
+
 export function linesOverlap(a: Box, b: Box): boolean {
   const shared = intersection(a, b);
   const lower = Math.min(a.bottom - a.top, b.bottom - b.top);
@@ -191,7 +207,7 @@ export function layoutFaults(facts: ScreenFacts): string[] {
     faults.push(`page scrolls sideways: ${facts.documentWidth} px drawn in ${facts.viewportWidth}`);
   }
   for (const fact of facts.texts) {
-    const fault = cutText(fact) ?? spilledText(fact);
+    const fault = cutText(fact) ?? spilledText(fact) ?? misshapenPill(fact);
     if (fault) faults.push(fault);
   }
   faults.push(...overlappingTexts(facts.texts));
