@@ -380,3 +380,16 @@ test('every control of the improvement dialog and the Deploy view shows where th
     expect({ inDialog, inDeploy }).toEqual({ inDialog: [], inDeploy: [] });
   });
 });
+
+test('on a phone the install banner is a compact strip whose tagline shows whole', async () => {
+  await withPanel(390, async ({ page }) => {
+    const banner = page.getByRole('region', { name: 'Get the Android app' });
+    const box = await banner.boundingBox();
+    // A tenth of the phone's height at most, above every view.
+    expect(box && box.height <= 844 / 10).toBe(true);
+    const tagline = banner.getByText('Same panel, native shell — always up to date.');
+    expect(await tagline.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
+      true,
+    );
+  });
+});
