@@ -315,6 +315,11 @@ const COMPANION_SCREENS: PageScreen[] = [
     ready: (page) => page.getByRole('cell', { name: 'Status temporarily unavailable.' }).waitFor(),
   },
   {
+    name: 'prototypes-gallery',
+    path: '/prototypes/',
+    ready: (page) => page.locator('#prog-n').filter({ hasNotText: 'loading' }).waitFor(),
+  },
+  {
     name: 'apps-page',
     path: '/apps/',
     ready: (page) => page.getByText('Loading…').waitFor({ state: 'detached' }),
