@@ -201,9 +201,9 @@ export function measureScreen(page: Page, rootSelector = 'body'): Promise<Screen
       probeLooks.set(parent, look);
       return look;
     };
-    const selector2 =
+    const controlSelector =
       'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"]';
-    for (const control of root.querySelectorAll(selector2)) {
+    for (const control of root.querySelectorAll(controlSelector)) {
       if (!seen(control)) continue;
       const isButton =
         control.localName === 'button' ||
