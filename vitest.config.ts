@@ -35,6 +35,7 @@ export default mergeConfig(
               'site/**/*.test.ts',
               'bench/**/*.test.ts',
               'task-worker/**/*.test.ts',
+              'e2e/support/**/*.test.ts',
             ],
           },
         },

@@ -162,7 +162,9 @@ test('offline, the panel, the download centre and the status page open from the 
 
   await page.goto(new URL('/status.html', site.origin).href);
   await page.getByRole('cell', { name: 'Status temporarily unavailable.' }).waitFor();
-  expect(await page.locator('#banner').textContent()).toBe('Checking the fleet…');
+  // Offline, the failure is the only state shown: no banner still checking.
+  expect(await page.locator('#banner').isVisible()).toBe(false);
+  expect(await page.getByText('Checking the fleet…').count()).toBe(0);
   expect(await seriousAxeViolations(page)).toEqual([]);
 
   // Nothing else is answered by the worker: a page outside the precache, or a

@@ -175,11 +175,14 @@ describe.each([
     const { page, errors } = await statusPage(answer, failing);
     await page.getByRole('cell', { name: FAILURE_TEXT }).waitFor();
     expect(await shown(page)).toEqual({
-      banner: 'Checking the fleet…',
+      banner: '',
       look: null,
       time: '—',
       rows: [[FAILURE_TEXT]],
     });
+    // One state at a time: nothing still says the fleet is being checked.
+    expect(await page.locator('#banner').isVisible()).toBe(false);
+    expect(await page.getByText('Checking the fleet…').count()).toBe(0);
     expect(await page.getByRole('cell', { name: FAILURE_TEXT }).getAttribute('colspan')).toBe('4');
     expect(await seriousAxeViolations(page)).toEqual([]);
     expect(errors()).toEqual([]);

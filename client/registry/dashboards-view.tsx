@@ -1,5 +1,5 @@
-import type { CSSProperties, KeyboardEvent } from 'react';
-import { memo, useRef } from 'react';
+import type { AnimationEvent, CSSProperties, KeyboardEvent } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { EmptyState } from '../core/ui/empty-state';
 import { Skeleton } from '../core/ui/skeleton';
 import { DashboardCard } from './dashboard-card';
@@ -7,6 +7,7 @@ import { DashboardRow } from './dashboard-row';
 import type { DragHandlers, DragState, KeyboardReorder } from './use-dashboard-order';
 import { REORDER_HELP, useKeyboardReorder } from './use-keyboard-reorder';
 import { DRAW_ALL_LIMIT, DRAW_PAGE_SIZE, useDrawLimit } from './use-draw-limit';
+import { useListMotion } from './use-list-motion';
 import type { Dashboard } from './types';
 import './dashboards-view.css';
 
@@ -50,6 +51,9 @@ interface ItemProps {
   dashboard: Dashboard;
   layout: DashboardsLayout;
   delayMs: number;
+  /** Its fade has played: moving it again must not replay it. */
+  faded: boolean;
+  onAnimationEnd: (id: string, event: AnimationEvent<HTMLElement>) => void;
   dragged: boolean;
   dropTarget: boolean;
   lifted: boolean;
@@ -67,6 +71,8 @@ const DashboardItem = memo(function DashboardItem({
   dashboard,
   layout,
   delayMs,
+  faded,
+  onAnimationEnd,
   dragged,
   dropTarget,
   lifted,
@@ -80,6 +86,7 @@ const DashboardItem = memo(function DashboardItem({
 }: ItemProps) {
   const { id } = dashboard;
   const classes = ['dashboard-item'];
+  if (faded) classes.push('has-faded');
   if (dragged) classes.push('is-dragged');
   if (dropTarget) classes.push('is-drop-target');
   if (lifted) classes.push('is-lifted');
@@ -95,6 +102,7 @@ const DashboardItem = memo(function DashboardItem({
       onDragOver={(event) => handlers.onDragOver(id, event)}
       onDrop={(event) => handlers.onDrop(id, event)}
       onDragEnd={handlers.onDragEnd}
+      onAnimationEnd={(event) => onAnimationEnd(id, event)}
     >
       <button
         type="button"
@@ -127,6 +135,16 @@ function DashboardList(props: DashboardsViewProps) {
   const list = useRef<HTMLUListElement>(null);
   const drawn = useDrawLimit(dashboards.length, marker);
   const keyboard = useKeyboardReorder(dashboards, reorder, list);
+  const { follow, hasFaded, onItemAnimationEnd } = useListMotion(list);
+  const { onToggleFavorite } = props;
+  // A star moves its row (favourites come first): the view goes with it.
+  const toggleFavorite = useCallback(
+    (id: string) => {
+      follow(id);
+      onToggleFavorite(id);
+    },
+    [follow, onToggleFavorite],
+  );
   return (
     <>
       <p id={keyboard.helpId} className="dashboards__reorder-help">
@@ -142,6 +160,8 @@ function DashboardList(props: DashboardsViewProps) {
             dashboard={dashboard}
             layout={layout}
             delayMs={fadeDelayMs(position, layout, dashboards.length)}
+            faded={hasFaded(dashboard.id)}
+            onAnimationEnd={onItemAnimationEnd}
             dragged={drag.draggedId === dashboard.id}
             dropTarget={drag.overId === dashboard.id && drag.draggedId !== dashboard.id}
             lifted={reorder.liftedId === dashboard.id}
@@ -151,7 +171,7 @@ function DashboardList(props: DashboardsViewProps) {
             onHandleKeyDown={keyboard.onKeyDown}
             onHandleBlur={keyboard.onBlur}
             onSuggestionsClick={props.onSuggestionsClick}
-            onToggleFavorite={props.onToggleFavorite}
+            onToggleFavorite={toggleFavorite}
           />
         ))}
         {drawn < dashboards.length ? (

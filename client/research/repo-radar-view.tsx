@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { EmptyState } from '../core/ui/empty-state';
 import { RepoCard } from './repo-card';
 import { RADAR_CATEGORIES, REPO_RADAR } from './repo-radar-data';
 import { filterRadar, INITIAL_RADAR_FILTER, radarFigures } from './repo-radar-rules';
@@ -7,6 +8,11 @@ import { useRepoSendStates } from './use-repo-send-states';
 import './repo-radar.css';
 
 const RADAR_FIGURES = radarFigures(REPO_RADAR);
+
+export function radarEmptyTitle(query: string): string {
+  const trimmed = query.trim();
+  return trimmed === '' ? 'No repositories match these filters' : `No results for "${trimmed}"`;
+}
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
@@ -24,6 +30,7 @@ export function RepoRadarView() {
   const shown = useMemo(() => filterRadar(REPO_RADAR, filter), [filter]);
   const change = (patch: Partial<RadarFilter>) =>
     setFilter((previous) => ({ ...previous, ...patch }));
+  const search = useRef<HTMLInputElement>(null);
 
   return (
     <section className="radar" aria-labelledby="radar-title">
@@ -68,6 +75,7 @@ export function RepoRadarView() {
           High-fit only
         </label>
         <input
+          ref={search}
           type="search"
           className="radar__search"
           aria-label="Search repositories"
@@ -84,6 +92,18 @@ export function RepoRadarView() {
           </li>
         ))}
       </ul>
+      {shown.length === 0 ? (
+        <EmptyState
+          icon="search"
+          title={radarEmptyTitle(filter.query)}
+          description="Try a different search term or category"
+          actionLabel="Reset filters"
+          onAction={() => {
+            setFilter(INITIAL_RADAR_FILTER);
+            search.current?.focus();
+          }}
+        />
+      ) : null}
     </section>
   );
 }

@@ -37,7 +37,10 @@ export function InstallBanner() {
         <h2 id={titleId} className="install-banner__title">
           Get the Android app
         </h2>
-        <p className="install-banner__line">Same panel, native shell — always up to date.</p>
+        {/* One line, cut short only on a screen too narrow for it. */}
+        <p className="install-banner__line" data-layout-clips="">
+          Same panel, native shell — always up to date.
+        </p>
       </div>
       <a className="install-banner__download" href={APK_DOWNLOAD_URL}>
         Download APK

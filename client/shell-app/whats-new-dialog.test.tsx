@@ -41,6 +41,12 @@ test('nothing shows while the manifest is on its way', () => {
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
+test('Escape while the manifest is on its way closes it before anything shows', async () => {
+  const { user, onClose } = renderDialog('hang');
+  await user.keyboard('{Escape}');
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
 test('a failed request shows the amber message; "סגירה" and the backdrop close it', async () => {
   const { user, onClose } = renderDialog({ status: 404, text: 'Not found' });
   const box = await screen.findByRole('dialog', { name: 'Update changelog' });

@@ -3,6 +3,7 @@ import { ChangelogDialog } from './changelog-dialog';
 import { ModalDialog } from './modal-dialog';
 import { RELEASE_INFO_FAILED } from './release-info';
 import { useAppManifest } from './use-app-manifest';
+import { useEscapeKey } from './use-escape-key';
 import './whats-new-dialog.css';
 
 /**
@@ -11,6 +12,9 @@ import './whats-new-dialog.css';
  */
 export function WhatsNewDialog({ onClose }: { onClose: () => void }) {
   const load = useAppManifest();
+  // Nothing shows while the manifest loads, yet Escape pressed then still
+  // closes what was opened, instead of letting it appear a moment later.
+  useEscapeKey(load.state === 'loading', onClose);
   if (load.state === 'loading') return null;
   if (load.state === 'loaded') {
     return <ChangelogDialog manifest={load.manifest} mode="dashboard" onClose={onClose} />;
