@@ -192,15 +192,6 @@ const PANEL_SCREENS: Screen[] = [
     },
   },
   {
-    name: 'radar-no-match',
-    open: async (page) => {
-      await openView(page, 'Repos Radar');
-      await page.getByRole('searchbox', { name: 'Search repositories' }).fill('zzz no such repo');
-      await page.getByRole('button', { name: 'Reset filters' }).waitFor();
-    },
-    axe: true,
-  },
-  {
     name: 'research',
     open: async (page) => {
       await openView(page, 'Feature Lab');

@@ -150,21 +150,3 @@ test('a failed send shows its text and the entry can be sent again', async () =>
   expect(await servers.findByText('Queue failed')).toBeInTheDocument();
   expect(api.callsOf('taskCreate')).toHaveLength(3);
 });
-
-test.each([
-  { action: 'a search', title: 'No results for "no such repo"', query: ' no such repo ' },
-  { action: 'the filters', title: 'No repositories match these filters', query: '' },
-])('nothing shown after $action says so and offers the way back', async ({ title, query }) => {
-  const user = userEvent.setup();
-  render(<RepoRadarView />);
-  expect(screen.queryByRole('button', { name: 'Reset filters' })).toBeNull();
-  if (query === '') await user.click(screen.getByRole('button', { name: 'Design' }));
-  else await user.type(screen.getByRole('searchbox', { name: 'Search repositories' }), query);
-  expect(cards()).toHaveLength(0);
-  expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-  await user.click(screen.getByRole('button', { name: 'Reset filters' }));
-  expect(cards()).toHaveLength(19);
-  expect(screen.getByRole('searchbox', { name: 'Search repositories' })).toHaveValue('');
-  expect(screen.getByRole('searchbox', { name: 'Search repositories' })).toHaveFocus();
-  expect(screen.queryByRole('heading', { name: title })).toBeNull();
-});

@@ -1,5 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
-import { EmptyState } from '../core/ui/empty-state';
+import { useMemo, useState } from 'react';
 import { RepoCard } from './repo-card';
 import { RADAR_CATEGORIES, REPO_RADAR } from './repo-radar-data';
 import { filterRadar, INITIAL_RADAR_FILTER, radarFigures } from './repo-radar-rules';
@@ -8,11 +7,6 @@ import { useRepoSendStates } from './use-repo-send-states';
 import './repo-radar.css';
 
 const RADAR_FIGURES = radarFigures(REPO_RADAR);
-
-export function radarEmptyTitle(query: string): string {
-  const trimmed = query.trim();
-  return trimmed === '' ? 'No repositories match these filters' : `No results for "${trimmed}"`;
-}
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
@@ -30,7 +24,6 @@ export function RepoRadarView() {
   const shown = useMemo(() => filterRadar(REPO_RADAR, filter), [filter]);
   const change = (patch: Partial<RadarFilter>) =>
     setFilter((previous) => ({ ...previous, ...patch }));
-  const search = useRef<HTMLInputElement>(null);
 
   return (
     <section className="radar" aria-labelledby="radar-title">
@@ -75,7 +68,6 @@ export function RepoRadarView() {
           High-fit only
         </label>
         <input
-          ref={search}
           type="search"
           className="radar__search"
           aria-label="Search repositories"
@@ -92,18 +84,6 @@ export function RepoRadarView() {
           </li>
         ))}
       </ul>
-      {shown.length === 0 ? (
-        <EmptyState
-          icon="search"
-          title={radarEmptyTitle(filter.query)}
-          description="Try a different search term or category"
-          actionLabel="Reset filters"
-          onAction={() => {
-            setFilter(INITIAL_RADAR_FILTER);
-            search.current?.focus();
-          }}
-        />
-      ) : null}
     </section>
   );
 }
