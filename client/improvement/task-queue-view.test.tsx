@@ -453,8 +453,10 @@ describe('deletes ask first', () => {
     expect(api.callsOf('taskDelete')).toEqual([]);
     await confirmWith(user, 'Clear 2 finished');
     await vi.waitFor(() => expect(screen.queryAllByRole('article')).toEqual([]));
-    // The button that asked is gone; the focus stays in the view.
-    expect(screen.getByRole('heading', { name: 'Recent improvement tasks' })).toHaveFocus();
+    // The button that asked is gone; once the delete has settled, the focus stays in the view.
+    await vi.waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Recent improvement tasks' })).toHaveFocus(),
+    );
     expect(api.callsOf('taskDelete').map((call) => call.body)).toEqual([{ finished: true }]);
   });
 });
