@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { monitoredApp, T0 } from '../health/health-test-support';
-import type { TestClock } from '../health/health-test-support';
+import { ROUND_MS, roundsUntil } from './maintenance-test-support';
 import type { Database } from '../db/database';
 import { startFakeTelegram } from '../telegram/fake-telegram';
 
-const ROUND_MS = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
@@ -39,16 +38,6 @@ function outbox(db: Database): string[] {
 /** The first line of every message written so far. */
 function written(db: Database): string[] {
   return outbox(db).map((text) => text.split('\n')[0] ?? '');
-}
-
-async function roundsUntil(app: FastifyInstance, clock: TestClock, until: number): Promise<void> {
-  while (clock.at < until) {
-    await app.health.monitor.runRound();
-    app.status.maintenance.tick();
-    clock.at += ROUND_MS;
-  }
-  clock.at = until;
-  app.status.maintenance.tick();
 }
 
 function plan(app: FastifyInstance, startsAt: number, endsAt: number, dashboardIds: string[]) {

@@ -1,26 +1,14 @@
 // The agency's night: a planned window holds its dashboard's alerts on every
 // channel, and the same outage outside a window reaches them at once.
-import type { FastifyInstance } from 'fastify';
 import { expect, onTestFinished, test } from 'vitest';
 import { parseAlertUrls } from '../alerts/alert-urls';
 import { startFakeSmtp } from '../alerts/fake-smtp';
 import { monitoredApp, T0 } from '../health/health-test-support';
-import type { TestClock } from '../health/health-test-support';
+import { ROUND_MS, roundsUntil } from './maintenance-test-support';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeSites } from '../outbound/fake-sites';
 
-const ROUND_MS = 60_000;
 const HOOK = '/hook/night-shift-0123456789';
-
-async function roundsUntil(app: FastifyInstance, clock: TestClock, until: number): Promise<void> {
-  while (clock.at < until) {
-    await app.health.monitor.runRound();
-    app.status.maintenance.tick();
-    clock.at += ROUND_MS;
-  }
-  clock.at = until;
-  app.status.maintenance.tick();
-}
 
 /** The first line of every JSON alert the webhook took, in order. */
 function hooked(receiver: FakeSites): string[] {
