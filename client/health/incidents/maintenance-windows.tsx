@@ -5,6 +5,7 @@ import { PanelButton } from '../../core/ui/panel-button';
 import type { Dashboard } from '../../registry/types';
 import { planWindow, removeWindow } from './maintenance-api';
 import { useCurrentWindows } from './use-current-windows';
+import { DashboardChoice, FormActions } from './form-parts';
 
 type Outcome = { tone: 'ok' | 'error'; text: string } | undefined;
 
@@ -126,30 +127,19 @@ export function MaintenanceWindows({
             value={endsAt}
             onChange={(event) => setEndsAt(event.target.value)}
           />
-          <label htmlFor={`${id}-dashboards`}>Dashboards (none chosen: all)</label>
-          <select
+          <DashboardChoice
             id={`${id}-dashboards`}
-            multiple
-            size={5}
+            label="Dashboards (none chosen: all)"
+            dashboards={dashboards}
             value={affected}
-            onChange={(event) =>
-              setAffected([...event.target.selectedOptions].map((option) => option.value))
-            }
-          >
-            {dashboards.map((dashboard) => (
-              <option key={dashboard.id} value={dashboard.id}>
-                {dashboard.name}
-              </option>
-            ))}
-          </select>
-          <div className="incident-form__actions">
-            <PanelButton type="submit" size="sm" disabled={sending}>
-              {sending ? 'Planning…' : 'Plan window'}
-            </PanelButton>
-            <span className={`incident-form__outcome is-${outcome?.tone ?? 'none'}`} role="status">
-              {outcome?.text ?? ''}
-            </span>
-          </div>
+            onChange={setAffected}
+          />
+          <FormActions
+            label="Plan window"
+            busyLabel="Planning…"
+            sending={sending}
+            outcome={outcome}
+          />
         </form>
       </details>
       {windows.length === 0 ? (

@@ -1,11 +1,9 @@
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
-import { INCIDENT_STATUSES } from '../../../contract/status-notices';
 import type { IncidentStatus } from '../../../contract/status-notices';
-import { PanelButton } from '../../core/ui/panel-button';
 import type { Dashboard } from '../../registry/types';
 import { openIncident } from './incidents-api';
-import { INCIDENT_STATUS_LABELS } from './incident-labels';
+import { DashboardChoice, FormActions, StatusChoice } from './form-parts';
 
 export interface NewIncidentFormProps {
   dashboards: readonly Pick<Dashboard, 'id' | 'name'>[];
@@ -60,18 +58,7 @@ export function NewIncidentForm({ dashboards, onOpened }: NewIncidentFormProps) 
           maxLength={200}
           onChange={(event) => setTitle(event.target.value)}
         />
-        <label htmlFor={`${id}-status`}>Status</label>
-        <select
-          id={`${id}-status`}
-          value={status}
-          onChange={(event) => setStatus(event.target.value as IncidentStatus)}
-        >
-          {INCIDENT_STATUSES.map((value) => (
-            <option key={value} value={value}>
-              {INCIDENT_STATUS_LABELS[value]}
-            </option>
-          ))}
-        </select>
+        <StatusChoice id={`${id}-status`} value={status} onChange={setStatus} />
         <label htmlFor={`${id}-message`}>First message for customers</label>
         <textarea
           id={`${id}-message`}
@@ -79,30 +66,19 @@ export function NewIncidentForm({ dashboards, onOpened }: NewIncidentFormProps) 
           value={message}
           onChange={(event) => setMessage(event.target.value)}
         />
-        <label htmlFor={`${id}-dashboards`}>Affected dashboards (none chosen: all)</label>
-        <select
+        <DashboardChoice
           id={`${id}-dashboards`}
-          multiple
-          size={5}
+          label="Affected dashboards (none chosen: all)"
+          dashboards={dashboards}
           value={affected}
-          onChange={(event) =>
-            setAffected([...event.target.selectedOptions].map((option) => option.value))
-          }
-        >
-          {dashboards.map((dashboard) => (
-            <option key={dashboard.id} value={dashboard.id}>
-              {dashboard.name}
-            </option>
-          ))}
-        </select>
-        <div className="incident-form__actions">
-          <PanelButton type="submit" size="sm" disabled={sending}>
-            {sending ? 'Opening…' : 'Open incident'}
-          </PanelButton>
-          <span className={`incident-form__outcome is-${outcome?.tone ?? 'none'}`} role="status">
-            {outcome?.text ?? ''}
-          </span>
-        </div>
+          onChange={setAffected}
+        />
+        <FormActions
+          label="Open incident"
+          busyLabel="Opening…"
+          sending={sending}
+          outcome={outcome}
+        />
       </form>
     </details>
   );

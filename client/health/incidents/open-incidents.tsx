@@ -1,10 +1,9 @@
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
-import { INCIDENT_STATUSES } from '../../../contract/status-notices';
 import type { Incident, IncidentStatus } from '../../../contract/status-notices';
-import { PanelButton } from '../../core/ui/panel-button';
 import type { Dashboard } from '../../registry/types';
 import { INCIDENT_STATUS_LABELS } from './incident-labels';
+import { FormActions, StatusChoice } from './form-parts';
 import { postIncidentUpdate } from './incidents-api';
 import { NewIncidentForm } from './new-incident-form';
 import { useOpenIncidents } from './use-open-incidents';
@@ -47,18 +46,7 @@ function UpdateForm({ incident, onPosted }: UpdateFormProps) {
 
   return (
     <form className="incident-form" onSubmit={(event) => void submit(event)}>
-      <label htmlFor={`${id}-status`}>Status</label>
-      <select
-        id={`${id}-status`}
-        value={status}
-        onChange={(event) => setStatus(event.target.value as IncidentStatus)}
-      >
-        {INCIDENT_STATUSES.map((value) => (
-          <option key={value} value={value}>
-            {INCIDENT_STATUS_LABELS[value]}
-          </option>
-        ))}
-      </select>
+      <StatusChoice id={`${id}-status`} value={status} onChange={setStatus} />
       <label htmlFor={`${id}-message`}>Update for customers</label>
       <textarea
         id={`${id}-message`}
@@ -66,14 +54,7 @@ function UpdateForm({ incident, onPosted }: UpdateFormProps) {
         value={message}
         onChange={(event) => setMessage(event.target.value)}
       />
-      <div className="incident-form__actions">
-        <PanelButton type="submit" size="sm" disabled={sending}>
-          {sending ? 'Posting…' : 'Post update'}
-        </PanelButton>
-        <span className={`incident-form__outcome is-${outcome?.tone ?? 'none'}`} role="status">
-          {outcome?.text ?? ''}
-        </span>
-      </div>
+      <FormActions label="Post update" busyLabel="Posting…" sending={sending} outcome={outcome} />
     </form>
   );
 }
