@@ -9,6 +9,23 @@ export async function pauseClock(page: Page, at: number): Promise<void> {
   await page.clock.pauseAt(at);
 }
 
+/**
+ * Pauses a running clock a moment after the page's now. The clock goes on
+ * between reading the page's time and the pause, so on a busy machine that
+ * moment can already be past: read the time again and pause after it then.
+ */
+async function pauseNow(page: Page): Promise<void> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 1;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 /** The longest single jump: half the panel's request time limit of 30 seconds. */
 export const CLOCK_STEP_MS = 15_000;
 const SETTLE_LIMIT_MS = 10_000;
@@ -58,7 +75,7 @@ export function pageClock(page: Page): PageClock {
       try {
         return await work();
       } finally {
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+        await pauseNow(page);
       }
     },
   };
