@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAdmin } from '../admin/admin-scope';
 import { mountApiRoutes } from '../api-route';
-import { ApiRefusal } from './api-refusal';
+import { ApiRefusal } from '../http/api-refusal';
 import type { TaskQueue } from './task-queue';
 
 export interface TaskAdminRouteOptions {

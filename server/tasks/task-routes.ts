@@ -3,7 +3,7 @@
 // so each client address gets a limited number of submissions per hour.
 import type { FastifyPluginAsync } from 'fastify';
 import { mountApiRoutes } from '../api-route';
-import { ApiRefusal } from './api-refusal';
+import { ApiRefusal } from '../http/api-refusal';
 import type { SubmitLimiter } from './submit-limiter';
 import type { TaskQueue } from './task-queue';
 import { TASK_NOT_FOUND } from './task-queue';
