@@ -9,8 +9,11 @@ import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
 import type { ServerSettings } from '../settings';
 import { fleetTargets } from './fleet-targets';
 import { createGithubClient } from './github-client';
-import { UPSTREAM_TIMEOUT_MS, UpstreamFailure } from './upstream';
+import { UpstreamFailure } from '../outbound/upstream';
 import { createVercelClient } from './vercel-client';
+
+/** Every outside call of the Deploy view gives up after this long. */
+export const UPSTREAM_TIMEOUT_MS = 10_000;
 
 export interface DeployRouteOptions {
   settings: ServerSettings;

@@ -3,7 +3,7 @@
 import * as z from 'zod/mini';
 import type { Commit, PullRequest } from '../../contract/deploy';
 import type { Outbound } from '../outbound/outbound-fetch';
-import { callUpstream, UpstreamFailure } from './upstream';
+import { callUpstream, UpstreamFailure } from '../outbound/upstream';
 
 export interface GithubRepo {
   owner: string;

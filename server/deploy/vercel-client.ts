@@ -4,7 +4,7 @@
 import * as z from 'zod/mini';
 import type { Deployment, LogLine } from '../../contract/deploy';
 import type { Outbound } from '../outbound/outbound-fetch';
-import { callUpstream, sizeText, UpstreamFailure } from './upstream';
+import { callUpstream, sizeText, UpstreamFailure } from '../outbound/upstream';
 
 export interface VercelClient {
   deployments(project: string): Promise<Deployment[]>;

@@ -6,8 +6,14 @@ import * as z from 'zod/mini';
 import type { BotFleet, FleetBot } from '../../contract/signals';
 import type { FleetBotRow } from '../../fleet/bots-schema';
 import type { BotToken } from './signals-settings';
-import { parsedJson, quoted, reachFailure, upstreamFetch, withoutSecrets } from './upstream';
-import type { UpstreamCall } from './upstream';
+import {
+  parsedJson,
+  quoted,
+  reachFailure,
+  upstreamFetch,
+  withoutSecrets,
+} from '../outbound/upstream';
+import type { UpstreamCall } from '../outbound/upstream';
 
 export interface BotFleetConfig {
   /** Address of the Bot API, without a trailing slash. */

@@ -8,9 +8,15 @@ import type { IndexingSignal } from '../../contract/signals';
 import type { ServerSettings } from '../settings';
 import { SearchConsoleFailure } from './search-console-auth';
 import type { ServiceAccountKey, TokenSource } from './search-console-auth';
-import { parsedJson, quoted, reachFailure, upstreamFetch, withoutSecrets } from './upstream';
+import {
+  parsedJson,
+  quoted,
+  reachFailure,
+  upstreamFetch,
+  withoutSecrets,
+} from '../outbound/upstream';
 import type { OutboundResponse } from '../outbound/outbound-types';
-import type { UpstreamCall } from './upstream';
+import type { UpstreamCall } from '../outbound/upstream';
 
 export const INDEXING_NOT_CONFIGURED = 'Search indexing is not configured';
 

@@ -7,8 +7,8 @@ import type { KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as z from 'zod/mini';
 import type { OutboundResponse } from '../outbound/outbound-types';
-import { parsedJson, quoted, reachFailure, upstreamFetch } from './upstream';
-import type { UpstreamCall } from './upstream';
+import { parsedJson, quoted, reachFailure, upstreamFetch } from '../outbound/upstream';
+import type { UpstreamCall } from '../outbound/upstream';
 
 export const SEARCH_CONSOLE_SCOPE = 'https://www.googleapis.com/auth/webmasters.readonly';
 export const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';

@@ -7,9 +7,15 @@ import * as z from 'zod/mini';
 import type { SentryIssue, SentrySignal } from '../../contract/signals';
 import { wholeCount } from '../../contract/signals';
 import type { ServerSettings } from '../settings';
-import { parsedJson, quoted, reachFailure, upstreamFetch, withoutSecrets } from './upstream';
+import {
+  parsedJson,
+  quoted,
+  reachFailure,
+  upstreamFetch,
+  withoutSecrets,
+} from '../outbound/upstream';
 import type { OutboundResponse } from '../outbound/outbound-types';
-import type { UpstreamCall } from './upstream';
+import type { UpstreamCall } from '../outbound/upstream';
 
 export const SENTRY_NOT_CONFIGURED = 'Sentry is not configured';
 

@@ -16,8 +16,10 @@ import { indexingConfigOf, propertyDomain, readIndexing } from './indexing-reade
 import { createTokenSource, readServiceAccountKey } from './search-console-auth';
 import { readSentry, sentryConfigOf } from './sentry-reader';
 import { endedIndexingNotice } from './signals-settings';
-import { SIGNAL_TIMEOUT_MS } from './upstream';
-import type { UpstreamCall } from './upstream';
+import type { UpstreamCall } from '../outbound/upstream';
+
+/** An API that has not answered by then is in trouble; the panel shows why rather than waiting. */
+export const SIGNAL_TIMEOUT_MS = 8_000;
 
 /** Long enough that a panel's reads and refreshes cost the upstreams little, short enough to stay current. */
 export const SIGNALS_CACHE_MS = 60_000;

@@ -1,14 +1,17 @@
-// One exchange with an outside API (the hosting platform or GitHub) through
-// the outbound helper, and the failures the Deploy view shows for it. Every
-// failure becomes an `UpstreamFailure` with the service's own words where it
-// gave any, so the routes never answer a 500 for what happened elsewhere.
-import { OUTBOUND_MAX_BYTES } from '../outbound/outbound-fetch';
-import type { Outbound } from '../outbound/outbound-fetch';
-import { OutboundError } from '../outbound/outbound-types';
-import type { OutboundRequest, OutboundResponse } from '../outbound/outbound-types';
+// Talking to an outside API (the hosting platform, GitHub, the error tracker,
+// the search index, the bot API) through the outbound helper: one exchange
+// with its own deadline, the answer's JSON, rate limits, and failures worded
+// for the panel without any credential in them.
+//
+// Two ways of calling, for two kinds of reader: `callUpstream` throws an
+// `UpstreamFailure` the Deploy routes answer with its status, so they never
+// answer a 500 for what happened elsewhere; the signal readers fetch with
+// `upstreamFetch` and fold each failure into the error line of their box.
+import { OUTBOUND_MAX_BYTES } from './outbound-fetch';
+import type { Outbound } from './outbound-fetch';
+import { OutboundError } from './outbound-types';
+import type { OutboundRequest, OutboundResponse } from './outbound-types';
 
-/** Every outside call of the Deploy view gives up after this long. */
-export const UPSTREAM_TIMEOUT_MS = 10_000;
 /** An outside error message is cut here, so a chatty service cannot fill the panel. */
 const MESSAGE_MAX_CHARS = 200;
 
@@ -32,7 +35,7 @@ export class UpstreamFailure extends Error {
   }
 }
 
-function parsedJson(body: string): unknown {
+export function parsedJson(body: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch {
@@ -109,7 +112,7 @@ export function failureOfStatus(
   return new UpstreamFailure(502, `${service} answered HTTP ${status}${said}`);
 }
 
-export interface UpstreamCall {
+export interface UpstreamExchange {
   outbound: Outbound;
   timeoutMs: number;
   service: string;
@@ -133,7 +136,7 @@ export async function callUpstream({
   now = Date.now,
   accept,
   tooLarge,
-}: UpstreamCall) {
+}: UpstreamExchange) {
   let response: OutboundResponse;
   try {
     response = await outbound.fetch(url, { ...request, timeoutMs });
@@ -154,4 +157,38 @@ export async function callUpstream({
   const json = parsedJson(response.body);
   if (json === undefined) throw new UpstreamFailure(502, `${service} sent an unreadable answer`);
   return json;
+}
+
+/** A signal reader's outbound helper, deadline and cancellation for one read. */
+export interface UpstreamCall {
+  outbound: Outbound;
+  timeoutMs: number;
+  signal: AbortSignal;
+}
+
+/** Replaces every credential in a text that is about to be shown or logged. */
+export function withoutSecrets(text: string, secrets: readonly string[]): string {
+  return secrets.reduce(
+    (clean, secret) => (secret === '' ? clean : clean.split(secret).join('***')),
+    text,
+  );
+}
+
+export function quoted(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > MESSAGE_MAX_CHARS ? `${flat.slice(0, MESSAGE_MAX_CHARS)}…` : flat;
+}
+
+/** Why an exchange did not happen, in the helper's own words (no address is quoted). */
+export function reachFailure(error: unknown): string {
+  if (error instanceof OutboundError) return error.message;
+  return error instanceof Error ? error.message : 'unknown error';
+}
+
+export function upstreamFetch(
+  call: UpstreamCall,
+  url: string,
+  request: Omit<OutboundRequest, 'timeoutMs' | 'signal'> = {},
+): Promise<OutboundResponse> {
+  return call.outbound.fetch(url, { ...request, timeoutMs: call.timeoutMs, signal: call.signal });
 }
