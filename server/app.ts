@@ -1,3 +1,5 @@
+import { readAppFleet } from './app-fleet';
+import type { AppFleet } from './app-fleet';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AdminTokenVerifier } from './admin/admin-scope';
@@ -75,6 +77,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The monitor, its readers and the performance sweep; tests and benchmarks drive them. */
     readonly health: HealthResource;
+    /** The fleet files, read and checked once while the app was built. */
+    readonly fleet: AppFleet;
     /** The one outbox of alerts and notices; every resource that tells the team writes here. */
     readonly alerts: AlertOutbox;
     /** Maintenance windows and incidents; tests drive the windows' tick. */
@@ -92,9 +96,12 @@ declare module 'fastify' {
  */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings, db, fleetDir, logger = false, now = Date.now } = options;
+  // Read and checked before anything else is built, so a faulty file stops the start.
+  const fleet = readAppFleet(fleetDir);
 
   const app = Fastify({ logger, ...requestLimitOptions(options.requestLimits ?? REQUEST_LIMITS) });
   app.decorate('now', now);
+  app.decorate('fleet', fleet);
   app.decorate('repos', createRepositories(db));
   const sessions = createSessionStore(app.repos.sessions, now);
   app.decorate('sessions', sessions);
@@ -144,7 +151,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const health = createHealthResource({
     settings,
     repos: app.repos,
-    fleetDir,
+    fleet,
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
     alerts,
@@ -171,7 +178,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.addHook('onReady', async () => health.start());
   }
 
-  await app.register(registryRoutes, { fleetDir });
+  await app.register(registryRoutes, { fleet });
   await app.register(sessionRoutes, { settings });
   await app.register(healthRoutes, { health, decorateStatus: status.withMaintenance });
   await app.register(statusRoutes, {
@@ -189,8 +196,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowHosts: settings.outboundAllowHosts ?? [],
     resolve: options.healthTuning?.resolve,
   });
-  await app.register(deployRoutes, { settings, fleetDir, timeoutMs: options.deployTimeoutMs });
-  await app.register(signalsResource, { settings, fleetDir, tuning: options.signalsTuning });
+  await app.register(deployRoutes, { settings, fleet, timeoutMs: options.deployTimeoutMs });
+  await app.register(signalsResource, { settings, fleet, tuning: options.signalsTuning });
   await app.register(servicesRoutes, { settings });
   await app.register(openApiRoutes);
   registerApiNotFoundRoutes(app);

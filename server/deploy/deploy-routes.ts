@@ -2,7 +2,7 @@
 // build log, redeploy and rollback, and a repository's recent activity. All of
 // it needs the administrator; the tokens for the outside services stay here.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { readFleetFile } from '../../fleet/load';
+import type { AppFleet } from '../app-fleet';
 import { requireAdmin } from '../admin/admin-scope';
 import { mountApiRoutes, sendRefusal } from '../api-route';
 import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
@@ -17,7 +17,7 @@ export const UPSTREAM_TIMEOUT_MS = 10_000;
 
 export interface DeployRouteOptions {
   settings: ServerSettings;
-  fleetDir?: string | undefined;
+  fleet: AppFleet;
   /** Limit of every outside call; 10 seconds unless given. */
   timeoutMs?: number | undefined;
 }
@@ -45,12 +45,9 @@ async function guarded<T>(reply: FastifyReply, work: () => Promise<T>): Promise<
 
 export const deployRoutes: FastifyPluginAsync<DeployRouteOptions> = async (
   app,
-  { settings, fleetDir, timeoutMs = UPSTREAM_TIMEOUT_MS },
+  { settings, fleet, timeoutMs = UPSTREAM_TIMEOUT_MS },
 ) => {
-  const targets = fleetTargets(
-    readFleetFile('registry-overlay.json', fleetDir).dashboards,
-    readFleetFile('registry.json', fleetDir),
-  );
+  const targets = fleetTargets(fleet.overlay.dashboards, fleet.registry);
   const outbound = createOutbound({
     allow: new Set(settings.outboundAllowHosts ?? []),
     onRefused: logRefusals(app.log),

@@ -4,7 +4,7 @@
 // the performance sweep. Nothing starts until start(); stop() ends it all.
 import type { PerfRecord } from '../../contract/health';
 import { deduplicateDashboards } from '../../client/registry/derive-registry';
-import { readFleetFile } from '../../fleet/load';
+import type { AppFleet } from '../app-fleet';
 import { createOutbound } from '../outbound/outbound-fetch';
 import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';
 import type { Repositories } from '../repositories';
@@ -51,7 +51,9 @@ export interface HealthResource {
 export interface HealthResourceOptions {
   settings: ServerSettings;
   repos: Repositories;
-  fleetDir?: string | undefined;
+
+  /** The fleet files the app read; the listed dashboards are watched. */
+  fleet: AppFleet;
   now: () => number;
   tuning?: HealthTuning | undefined;
   /** Where outages and recoveries are posted; writes nothing without a channel. */
@@ -71,8 +73,8 @@ export interface MaintenanceGate {
 }
 
 /** The registry's listed dashboards, checked at their production address as the panel probes it. */
-export function watchedDashboards(fleetDir?: string): WatchedDashboard[] {
-  return deduplicateDashboards(readFleetFile('registry.json', fleetDir)).map((dashboard) => ({
+export function watchedDashboards(registry: AppFleet['registry']): WatchedDashboard[] {
+  return deduplicateDashboards(registry).map((dashboard) => ({
     id: dashboard.id,
     url: dashboard.url.trim(),
     name: dashboard.name,
@@ -81,7 +83,7 @@ export function watchedDashboards(fleetDir?: string): WatchedDashboard[] {
 
 export function createHealthResource(options: HealthResourceOptions): HealthResource {
   const { settings, repos, now, tuning = {}, onError } = options;
-  const dashboards = watchedDashboards(options.fleetDir);
+  const dashboards = watchedDashboards(options.fleet.registry);
   const outbound = createOutbound({
     allow: new Set(settings.outboundAllowHosts ?? []),
     ...(options.onOutboundRefused === undefined ? {} : { onRefused: options.onOutboundRefused }),

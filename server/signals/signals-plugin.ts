@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { API } from '../../contract/api';
 import type { ApiAnswer } from '../../contract/define';
-import { readFleetFile } from '../../fleet/load';
+import type { AppFleet } from '../app-fleet';
 import { mountApiRoutes } from '../api-route';
 import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
 import type { ServerSettings } from '../settings';
@@ -36,16 +36,15 @@ export interface SignalsTuning {
 
 export interface SignalsResourceOptions {
   settings: ServerSettings;
-  fleetDir?: string | undefined;
+  fleet: AppFleet;
   tuning?: SignalsTuning | undefined;
 }
 
 export const signalsResource: FastifyPluginAsync<SignalsResourceOptions> = async (
   app,
-  { settings, fleetDir, tuning = {} },
+  { settings, fleet, tuning = {} },
 ) => {
-  // Read and checked while the app is built, so a faulty file stops startup.
-  const bots = readFleetFile('bots.json', fleetDir);
+  const { bots } = fleet;
   const outbound = createOutbound({
     allow: new Set(settings.outboundAllowHosts ?? []),
     onRefused: logRefusals(app.log),
