@@ -70,7 +70,16 @@ export function sendRefusal(reply: FastifyReply, status: number, error: string):
  * app is built when an entry's admin flag does not match where it is mounted:
  * admin entries only inside the admin scope, the others only outside it.
  */
-export function mountApiRoutes(app: FastifyInstance, handlers: ApiHandlers): void {
+export interface MountOptions {
+  /** The largest body these routes read, in bytes; the app's default otherwise. */
+  bodyLimit?: number;
+}
+
+export function mountApiRoutes(
+  app: FastifyInstance,
+  handlers: ApiHandlers,
+  options: MountOptions = {},
+): void {
   const routes = new Map<string, { method: ApiMethod; path: string }>();
   for (const name of Object.keys(handlers)) {
     if (!isApiName(name)) throw new Error(`"${name}" is not a request of the backend contract`);
@@ -87,7 +96,7 @@ export function mountApiRoutes(app: FastifyInstance, handlers: ApiHandlers): voi
           : `${name} (${method} ${path}) needs the admin token: mount it inside the admin scope`,
       );
     }
-    mountRoute(app, method, path, handlers);
+    mountRoute(app, method, path, handlers, options);
   }
 }
 
@@ -96,11 +105,13 @@ function mountRoute(
   method: ApiMethod,
   path: string,
   handlers: ApiHandlers,
+  options: MountOptions,
 ): void {
   const matches = new WeakMap<FastifyRequest, Matched>();
   app.route({
     method,
     url: path,
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     // Told apart before the body is read: a refused query or a request not
     // served yet is answered whatever body it carries.
     onRequest: async (request, reply) => {

@@ -61,32 +61,31 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       ? undefined
       : { secret: settings.turnstileSecret, verifyUrl: settings.turnstileVerifyUrl };
 
-  // The contract's routes are mounted by the shared helper; their body limit is set here.
-  app.addHook('onRoute', (route) => {
-    route.bodyLimit ??= SIGN_IN_BODY_LIMIT_BYTES;
-  });
-
-  mountApiRoutes(app, {
-    login: async ({ body, request, reply }) => {
-      const attempt = attempts.begin(request.ip);
-      if (attempt.refused) {
-        reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
-        return sendRefusal(reply, 429, tooManyFailuresText(attempt.retryAfterMs));
-      }
-      if (turnstile !== undefined) {
-        const check = await verifyTurnstileToken(turnstile, body.turnstileToken, request.ip);
-        if (!check.confirmed) {
-          request.log.warn({ reason: check.reason }, 'sign-in refused by the human check');
-          return sendRefusal(reply, 403, check.error);
+  mountApiRoutes(
+    app,
+    {
+      login: async ({ body, request, reply }) => {
+        const attempt = attempts.begin(request.ip);
+        if (attempt.refused) {
+          reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
+          return sendRefusal(reply, 429, tooManyFailuresText(attempt.retryAfterMs));
         }
-      }
-      if (!(await credentials.matches(body.email, body.password))) {
-        return sendRefusal(reply, 401, INVALID_CREDENTIALS_TEXT);
-      }
-      attempt.succeeded();
-      return { ok: true, token: app.sessions.issue(), email: settings.adminEmail };
+        if (turnstile !== undefined) {
+          const check = await verifyTurnstileToken(turnstile, body.turnstileToken, request.ip);
+          if (!check.confirmed) {
+            request.log.warn({ reason: check.reason }, 'sign-in refused by the human check');
+            return sendRefusal(reply, 403, check.error);
+          }
+        }
+        if (!(await credentials.matches(body.email, body.password))) {
+          return sendRefusal(reply, 401, INVALID_CREDENTIALS_TEXT);
+        }
+        attempt.succeeded();
+        return { ok: true, token: app.sessions.issue(), email: settings.adminEmail };
+      },
     },
-  });
+    { bodyLimit: SIGN_IN_BODY_LIMIT_BYTES },
+  );
 
   await requireAdmin(
     app,

@@ -33,27 +33,26 @@ export const taskRoutes: FastifyPluginAsync<TaskRouteOptions> = async (
   app,
   { queue, limiter, limitPerHour },
 ) => {
-  // The contract's routes are mounted by the shared helper; their body limit is set here.
-  app.addHook('onRoute', (route) => {
-    route.bodyLimit ??= TASK_SUBMIT_BODY_LIMIT_BYTES;
-  });
-
-  mountApiRoutes(app, {
-    taskCreate: ({ body, request, reply }) => {
-      const problems = taskRequestProblems(body);
-      if (problems !== undefined) throw new ApiRefusal(400, problems);
-      const admission = limiter.admit(request.ip, app.now());
-      if (!admission.admitted) {
-        reply.header('retry-after', String(Math.ceil(admission.retryAfterMs / 1000)));
-        throw new ApiRefusal(429, rateLimitText(limitPerHour));
-      }
-      return { ok: true, task: queue.submit(body) };
+  mountApiRoutes(
+    app,
+    {
+      taskCreate: ({ body, request, reply }) => {
+        const problems = taskRequestProblems(body);
+        if (problems !== undefined) throw new ApiRefusal(400, problems);
+        const admission = limiter.admit(request.ip, app.now());
+        if (!admission.admitted) {
+          reply.header('retry-after', String(Math.ceil(admission.retryAfterMs / 1000)));
+          throw new ApiRefusal(429, rateLimitText(limitPerHour));
+        }
+        return { ok: true, task: queue.submit(body) };
+      },
+      taskList: ({ query }) => ({ ok: true, tasks: queue.list(listLimitOf(query?.limit)) }),
+      taskRead: ({ query }) => {
+        const task = queue.read(query.taskId);
+        if (task === undefined) throw new ApiRefusal(404, TASK_NOT_FOUND);
+        return { ok: true, task };
+      },
     },
-    taskList: ({ query }) => ({ ok: true, tasks: queue.list(listLimitOf(query?.limit)) }),
-    taskRead: ({ query }) => {
-      const task = queue.read(query.taskId);
-      if (task === undefined) throw new ApiRefusal(404, TASK_NOT_FOUND);
-      return { ok: true, task };
-    },
-  });
+    { bodyLimit: TASK_SUBMIT_BODY_LIMIT_BYTES },
+  );
 };
