@@ -27,6 +27,16 @@ export type TaskStatus = (typeof TASK_STATUSES)[number];
 /** What an absent status counts as. */
 export const DEFAULT_TASK_STATUS: TaskStatus = 'queued';
 
+/** Statuses after which a task changes no more by itself. */
+export const TERMINAL_STATUSES: ReadonlySet<string> = new Set<TaskStatus>([
+  'done',
+  'failed',
+  'blocked',
+]);
+
+/** Statuses from which the administrator may send a task back to the queue. */
+export const RERUNNABLE_STATUSES: ReadonlySet<string> = new Set<TaskStatus>(['failed', 'blocked']);
+
 const text = z.string();
 const optional = z.optional(z.string());
 

@@ -1,15 +1,9 @@
 import type { ImprovementTask } from '../../contract/improvement-tasks';
-import { taskStatusOf } from '../../contract/improvement-tasks';
+import { RERUNNABLE_STATUSES, taskStatusOf } from '../../contract/improvement-tasks';
 import { PanelButton } from '../core/ui/panel-button';
 import { TaskOutcome } from './task-outcome';
 import { TaskPipeline } from './task-pipeline';
-import {
-  isFinishedTask,
-  queueStatusTone,
-  RERUNNABLE_STATUSES,
-  taskTitle,
-  workerLine,
-} from './task-queue-rules';
+import { isFinishedTask, queueStatusTone, taskTitle, workerLine } from './task-queue-rules';
 import { statusDisplayText } from './task-status';
 import type { ApprovalState, DeleteState, RerunState } from './use-task-queue-actions';
 

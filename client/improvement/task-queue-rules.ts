@@ -1,14 +1,9 @@
 // The Tasks view's own reading of task records: which tasks it lists, how it
 // counts and filters them, and the colours of its status chips.
 import type { ImprovementTask } from '../../contract/improvement-tasks';
-import { taskStatusOf } from '../../contract/improvement-tasks';
+import { taskStatusOf, TERMINAL_STATUSES } from '../../contract/improvement-tasks';
 import { LISTED_DASHBOARD_IDS } from '../registry/registry';
 import { mergeLegacyFlagshipTask } from './task-queue-legacy';
-
-/** Statuses after which a task changes no more by itself. */
-export const TERMINAL_STATUSES: ReadonlySet<string> = new Set(['done', 'failed', 'blocked']);
-
-export const RERUNNABLE_STATUSES: ReadonlySet<string> = new Set(['failed', 'blocked']);
 
 export type TaskFilter = 'all' | 'awaiting' | 'running' | 'done';
 

@@ -3,15 +3,10 @@
 // transaction with the notice it causes.
 import { randomBytes } from 'node:crypto';
 import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
+import { TERMINAL_STATUSES } from '../../contract/improvement-tasks';
 import type { Clock } from '../clock';
 import type { TaskNotices } from './task-notices';
-import {
-  isHeld,
-  leaseAfter,
-  TERMINAL_STATUSES,
-  taskRecordOf,
-  transitionProblem,
-} from './task-record';
+import { isHeld, leaseAfter, taskRecordOf, transitionProblem } from './task-record';
 import type { TaskRecord } from './task-record';
 import type { WorkerUpdate } from '../../contract/worker-protocol';
 import type { TasksRepo } from './tasks-repo';

@@ -70,15 +70,6 @@ export const HELD_STATUSES: ReadonlySet<string> = new Set<TaskStatus>([
   'in_progress',
 ]);
 
-export const TERMINAL_STATUSES: ReadonlySet<string> = new Set<TaskStatus>([
-  'done',
-  'failed',
-  'blocked',
-]);
-
-/** Statuses from which the administrator may send a task back to the queue. */
-export const RERUNNABLE_STATUSES: ReadonlySet<string> = new Set<TaskStatus>(['failed', 'blocked']);
-
 export function isHeld(
   row: Pick<TaskRow, 'status' | 'worker' | 'lease_expires_at'>,
   worker: string,

@@ -1,7 +1,8 @@
 // The task queue's SQL. Every statement is prepared once when the app is built.
 import type { Database } from 'better-sqlite3';
 import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
-import { HELD_STATUSES, RERUNNABLE_STATUSES, TERMINAL_STATUSES } from './task-record';
+import { RERUNNABLE_STATUSES, TERMINAL_STATUSES } from '../../contract/improvement-tasks';
+import { HELD_STATUSES } from './task-record';
 import type { StoredResultPackage, TaskRow } from './task-record';
 
 export interface NewTask {
