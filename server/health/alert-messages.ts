@@ -24,8 +24,11 @@ export function formatDowntime(ms: number): string {
   return rest > 0 ? `${hours} h ${rest} min` : `${hours} h`;
 }
 
-/** 2026-12-23 10:00 UTC: the team is spread over time zones, so one zone, said. */
-function utcMinute(ms: number): string {
+/**
+ * 2026-12-23 10:00 UTC: the team and the customers are spread over time zones,
+ * so every text the server sends them gives one zone, said.
+ */
+export function utcMinute(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 

@@ -1,6 +1,7 @@
 // When the monitor reads a dashboard's certificate, when it warns that the
 // certificate is about to end, and how a certificate failure reads: pure
 // functions of the stored state and `now`.
+import { utcMinute } from './alert-messages';
 import { DAY_MS } from './health-rules';
 
 /** A certificate changes rarely; once a day finds a renewal or an approaching end in time. */
@@ -55,11 +56,6 @@ export function certificateFailureOf(code: string | undefined): string | undefin
   const known = TLS_REASONS[code];
   if (known !== undefined) return known;
   return /^(ERR_TLS_)?CERT_/.test(code) ? `Certificate invalid (${code})` : undefined;
-}
-
-/** 2027-01-14 10:00 UTC. */
-function utcMinute(ms: number): string {
-  return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
 export function certificateWarningText(

@@ -5,7 +5,7 @@
 import type { Incident, MaintenanceWindow } from '../../contract/status-notices';
 import { escapeXml } from './badge-svg';
 import { incidentStatusLabel } from './incident-rules';
-import { utcMinute } from './maintenance-rules';
+import { utcMinute } from '../health/alert-messages';
 
 export const FEED_PATH = '/status/feed.atom';
 export const STATUS_PAGE_PATH = '/status.html';

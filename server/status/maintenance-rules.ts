@@ -2,6 +2,7 @@
 // window may be, where one stands, which dashboards it covers, what it holds
 // back, and what the team is told when it starts and ends.
 import type { MaintenanceWindow } from '../../contract/status-notices';
+import { utcMinute } from '../health/alert-messages';
 import type { Alert, AlertState } from '../health/alert-rules';
 import type { HeldAlert, WindowRecord } from './status-repo';
 
@@ -118,11 +119,6 @@ export function owedAlert(held: HeldAlert, state: AlertState | undefined): Alert
     failingSince: held.failingSince ?? held.recoveredAt ?? 0,
     recoveredAt: held.recoveredAt ?? state?.checkedAt ?? 0,
   };
-}
-
-/** 2026-12-23 10:00 UTC: the team and the customers are spread over time zones. */
-export function utcMinute(ms: number): string {
-  return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
 function scopeOf(window: WindowRecord, nameOf: (id: string) => string): string {
