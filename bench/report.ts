@@ -309,6 +309,17 @@ export function formatReport(results: BenchResults): string {
     ),
   );
   lines.push('');
+  const { fleet } = healthSweep;
+  lines.push(
+    `  ${fleet.dashboards.toLocaleString('en-US')} dashboards, watched over the first ${ms(fleet.windowMs)}: ` +
+      `main thread busy ${(fleet.busyShare * 100).toFixed(1)} %; ` +
+      `a click's queued task ran after ${ms(fleet.clickDelays.median)} median, ${ms(fleet.clickDelays.max)} at most (${fleet.clicks} clicks)`,
+  );
+  lines.push(
+    `  the whole sweep: ${ms(fleet.sweepWallMs)} wall clock, ${ms(fleet.sweepMainThreadMs)} main thread, ` +
+      `${duration(fleet.perDashboardMs)} per dashboard = ${fleet.perDashboardRatio.toFixed(2)}× that at ${healthSweep.sizes[0]?.dashboards ?? '?'}`,
+  );
+  lines.push('');
   lines.push('  One load, change and save of a shared value, per operation (main thread, median):');
   lines.push(
     ...table(
