@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 // Registers the phone bridge plugins before anything draws.
 import '../shell-app/bridge-plugins';
+import { markHiddenPage } from './hidden-page-mark';
 import { PanelErrorBoundary } from './panel-error-boundary';
 import { PanelApp } from './shell/panel-app';
 
@@ -15,6 +16,9 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     .then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }).register({ immediate: true }))
     .catch(() => undefined);
 }
+
+// For the page's whole life, as the decorations it pauses are.
+markHiddenPage();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to draw the panel into.');
