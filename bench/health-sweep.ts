@@ -51,7 +51,7 @@ export interface StepCost {
 /** One sweep over a large fleet, with the page watched as a person would use it meanwhile. */
 export interface FleetSweep {
   dashboards: number;
-  /** The span watched: the first two minutes of the sweep, or all of it when shorter. */
+  /** The span watched: the first two minutes from the sweep's start, whether or not it ended sooner. */
   windowMs: number;
   /** Share of that span the main thread was busy, 0 to 1. */
   busyShare: number;
@@ -266,13 +266,13 @@ async function timeSteps(page: Page, cdp: CDPSession): Promise<StepCost[]> {
 }
 
 // The click's handler queues one task, as a real handler's state update or
-// request does; the delay runs from the input's own time stamp until that
-// task runs, so input waiting behind the sweep counts as well.
+// request does; the page notes the wall-clock time that task ran, and the
+// delay counts from the moment the click was sent, so input waiting behind
+// the sweep counts as well.
 const WATCH_CLICKS = `(() => {
-  window.clickDelays = [];
-  document.getElementById('poke').addEventListener('click', (event) => {
-    const at = event.timeStamp;
-    setTimeout(() => window.clickDelays.push(performance.now() - at), 0);
+  window.clicksAnswered = [];
+  document.getElementById('poke').addEventListener('click', () => {
+    setTimeout(() => window.clicksAnswered.push(performance.timeOrigin + performance.now()), 0);
   });
 })()`;
 
@@ -297,28 +297,32 @@ async function timeFleetSweep(
       .then(() => { window.sweepDone = performance.now() - started; });
   })()`);
   let done = false;
-  let sent = 0;
-  while (!done && performance.now() - wallBefore < FLEET_WINDOW_MS) {
+  const sentAt: number[] = [];
+  while (performance.now() - wallBefore < FLEET_WINDOW_MS) {
+    sentAt.push(Date.now());
     await page.mouse.click(100, 40);
-    sent += 1;
-    done = (await page.evaluate('window.sweepDone !== null')) as boolean;
-    if (!done) await wait(CLICK_GAP_MS);
+    await wait(CLICK_GAP_MS);
   }
   const mainAtWindow = await mainThreadMs(cdp);
   const windowMs = performance.now() - wallBefore;
   // The clicks' queued tasks may still be waiting; every one is counted.
-  let clicks: number[] = [];
+  let answeredAt: number[] = [];
   for (;;) {
-    clicks = (await page.evaluate('window.clickDelays')) as number[];
+    answeredAt = (await page.evaluate('window.clicksAnswered')) as number[];
     done = (await page.evaluate('window.sweepDone !== null')) as boolean;
-    if ((done && clicks.length >= sent) || performance.now() - wallBefore > FLEET_SWEEP_LIMIT_MS)
+    if (
+      (done && answeredAt.length >= sentAt.length) ||
+      performance.now() - wallBefore > FLEET_SWEEP_LIMIT_MS
+    )
       break;
     await wait(CLICK_GAP_MS);
   }
   if (!done) throw new Error(`The sweep over ${size} dashboards did not end in time.`);
   const mainAtEnd = await mainThreadMs(cdp);
   const sweepWallMs = (await page.evaluate('window.sweepDone')) as number;
-  if (clicks.length < sent) throw new Error('A click during the sweep was never answered.');
+  if (answeredAt.length < sentAt.length)
+    throw new Error('A click during the sweep was never answered.');
+  const clicks = answeredAt.map((at, index) => at - (sentAt[index] ?? at));
   const perDashboardMs = (mainAtEnd - mainBefore) / size;
   return {
     dashboards: size,

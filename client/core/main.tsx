@@ -6,6 +6,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 // Registers the phone bridge plugins before anything draws.
 import '../shell-app/bridge-plugins';
 import { markHiddenPage } from './hidden-page-mark';
+import { paceByFrames } from './next-frame';
 import { PanelErrorBoundary } from './panel-error-boundary';
 import { PanelApp } from './shell/panel-app';
 
@@ -19,6 +20,7 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 
 // For the page's whole life, as the decorations it pauses are.
 markHiddenPage();
+paceByFrames();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to draw the panel into.');
