@@ -8,6 +8,7 @@ import '../shell-app/bridge-plugins';
 import { markHiddenPage } from './hidden-page-mark';
 import { paceByFrames } from './next-frame';
 import { PanelErrorBoundary } from './panel-error-boundary';
+import { sendFirstRequests } from './shell/first-requests';
 import { PanelApp } from './shell/panel-app';
 
 // The offline worker starts registering now, before the first draw, and
@@ -21,6 +22,9 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 // For the page's whole life, as the decorations it pauses are.
 markHiddenPage();
 paceByFrames();
+
+// Before the panel is drawn, so the answers travel while it hydrates.
+sendFirstRequests(Date.now());
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to draw the panel into.');
