@@ -1,5 +1,7 @@
 // The page-wide sheet first, so that every feature's own sheet comes after it.
 import './panel.css';
+// The self-hosted web fonts when the build serves them from this origin; else nothing.
+import 'virtual:web-fonts';
 import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
@@ -9,6 +11,7 @@ import { markHiddenPage } from './hidden-page-mark';
 import { paceByFrames } from './next-frame';
 import { PanelErrorBoundary } from './panel-error-boundary';
 import { sendFirstRequests } from './shell/first-requests';
+import { applyWebFontSheets } from './web-font-sheet';
 import { PanelApp } from './shell/panel-app';
 
 // The offline worker starts registering now, before the first draw, and
@@ -22,6 +25,7 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 // For the page's whole life, as the decorations it pauses are.
 markHiddenPage();
 paceByFrames();
+applyWebFontSheets();
 
 // Before the panel is drawn, so the answers travel while it hydrates.
 sendFirstRequests(Date.now());
