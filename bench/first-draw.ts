@@ -95,7 +95,7 @@ const DRAWN_GLOBAL = '__quorvaneDrawnMarks';
  * the page receives it as written, without whatever helpers the TypeScript
  * loader would add to a compiled function.
  */
-function markScript(name: string, selector: string): string {
+export function markScript(name: string, selector: string): string {
   return `(() => {
   const marks = {};
   window.${name} = marks;
@@ -142,7 +142,7 @@ export async function waitForMarks(
   );
 }
 
-function readMarks(name: string): string {
+export function readMarks(name: string): string {
   return `(() => {
   const marks = window.${name};
   const paint = performance.getEntriesByName('first-contentful-paint')[0];

@@ -10,6 +10,8 @@ import type { KillRunsResult } from './kill-runs';
 import { formatGridDraw, gridRatioLines } from './grid-report';
 import type { MachineInfo } from './machine';
 import type { OfflineLoadResult } from './offline-load';
+import type { WebFontsResult } from './web-fonts';
+import { formatWebFonts } from './web-fonts-report';
 import type { DerivationTiming } from './registry-derivation';
 import { DERIVATION_STEPS } from './registry-derivation';
 import type { LoadFigures, SessionRequestsResult } from './session-requests';
@@ -36,6 +38,7 @@ export interface BenchResults {
   machine: MachineInfo;
   build: BuildSizeResult;
   firstDraw: FirstDrawResult;
+  webFonts: WebFontsResult;
   offline: OfflineLoadResult;
   grid: GridDrawResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
@@ -182,6 +185,8 @@ export function formatReport(results: BenchResults): string {
   lines.push('');
 
   lines.push(...formatFirstDraw(firstDraw));
+  lines.push('');
+  lines.push(...formatWebFonts(results.webFonts));
   lines.push('');
 
   lines.push(
