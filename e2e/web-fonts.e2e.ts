@@ -24,11 +24,12 @@ test.each([
     // Opened on a file of the panel's origin, so a session can be stored before the panel loads.
     const { page, context, errors } = await openPage(browser, viewport, '/favicon.svg', {
       signedIn: false,
-      prepare: (shared) =>
-        shared.route('https://fonts.googleapis.com/**', (route) => {
+      prepare: async (shared) => {
+        await shared.route('https://fonts.googleapis.com/**', (route) => {
           // Held, as by a name server that never answers.
           fontSheets.push(route.request().url());
-        }),
+        });
+      },
     });
     try {
       const token = await signInToken();
