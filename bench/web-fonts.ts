@@ -50,7 +50,8 @@ function buildSelfHosted(repoRoot: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
       cwd: repoRoot,
-      env: { ...process.env, WEB_FONTS: 'self' },
+      // A production build whatever an earlier section of the run left in NODE_ENV.
+      env: { ...process.env, NODE_ENV: 'production', WEB_FONTS: 'self' },
       stdio: ['ignore', 2, 2],
     });
     child.once('error', reject);
