@@ -10,12 +10,14 @@ import { fleetValidation } from './fleet/vite-plugin.ts';
 import { appDownloadQr } from './scripts/app-download-qr.ts';
 import { staticFirstPaint } from './scripts/first-paint.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { webFontSource, webFonts } from './scripts/web-fonts.ts';
 import { prototypeSite } from './prototypes/site/vite-plugin.ts';
 import { inlineHashRecord } from './site/build/inline-hashes.ts';
 import { companionSite } from './site/build/site-plugin.ts';
 import { PRECACHE_GLOBS, orderPrecacheEntries } from './worker/precache-roles.ts';
 
 const buildSettings = resolveBuildSettings(process.env);
+const fontSource = webFontSource(process.env.WEB_FONTS);
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
 const siteUrl = process.env.PUBLIC_SITE_URL?.trim() || 'https://dashboards.quorvane.app/';
 if (!isWebAddress(siteUrl)) {
@@ -51,6 +53,7 @@ const site = companionSite({ root: repoRoot, siteUrl });
 export default defineConfig({
   plugins: [
     fleetValidation(),
+    webFonts(fontSource),
     react(),
     staticFirstPaint(repoRoot),
     site,

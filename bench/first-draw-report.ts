@@ -39,6 +39,15 @@ export function firstDrawRatioLines(draw: FirstDrawResult, build: BuildSizeResul
   return lines;
 }
 
+function breakdownLines(draw: FirstDrawResult): string[] {
+  const split = draw.figures.signedIn.breakdown;
+  if (split === null) return ['  Signed in: the session check was not seen in every load.'];
+  return [
+    `  Signed in, where the time goes: until the session check leaves ${spreadCell(split.script)}, ` +
+      `its round trip ${spreadCell(split.check)}, from its answer to the cards' frame rendered ${spreadCell(split.render)}`,
+  ];
+}
+
 /** The first draw's section of the report. */
 export function formatFirstDraw(draw: FirstDrawResult): string[] {
   return [
@@ -66,6 +75,7 @@ export function formatFirstDraw(draw: FirstDrawResult): string[] {
       ],
       [1, 2, 3, 4],
     ),
+    ...breakdownLines(draw),
     `  Slowest signed-out load ${times(ratio(draw.figures.signedOut.drawnRendered.max, draw.figures.signedOut.drawnRendered.min))} the fastest (next screen rendered).`,
   ];
 }

@@ -38,13 +38,24 @@ export interface DrawSample {
   drawnMs: number;
   /** The first task after the next frame: that frame's style, layout and paint are done. */
   drawnRenderedMs: number;
+  /** When the session check left and when its answer had arrived, from the browser's resource timing; null without a check. */
+  checkSentMs: number | null;
+  checkAnsweredMs: number | null;
   /** Requests to other hosts that were aborted (the web fonts, the dashboards' probes). */
   abortedRequests: number;
   pageErrors: string[];
 }
 
+/** Where a signed-in load's time goes: until the check leaves, its round trip, and drawing after its answer. */
+export interface DrawBreakdown {
+  script: Spread;
+  check: Spread;
+  render: Spread;
+}
+
 export interface LoadFigures {
   loads: number;
+  breakdown: DrawBreakdown | null;
   firstContentfulPaint: Spread | null;
   rootChild: Spread;
   drawn: Spread;
@@ -84,7 +95,7 @@ const DRAWN_GLOBAL = '__quorvaneDrawnMarks';
  * the page receives it as written, without whatever helpers the TypeScript
  * loader would add to a compiled function.
  */
-function markScript(name: string, selector: string): string {
+export function markScript(name: string, selector: string): string {
   return `(() => {
   const marks = {};
   window.${name} = marks;
@@ -131,7 +142,7 @@ export async function waitForMarks(
   );
 }
 
-function readMarks(name: string): string {
+export function readMarks(name: string): string {
   return `(() => {
   const marks = window.${name};
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -169,6 +180,14 @@ async function pageMarks(read: () => Promise<unknown>): Promise<PageMarks> {
   if (!isPageMarks(marks)) throw new Error(`Unexpected marks from the page: ${String(marks)}`);
   return marks;
 }
+
+// The first session check of the load, as the browser timed it.
+const READ_CHECK_TIMING = `(() => {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((item) => new URL(item.name).pathname === '/api/login');
+  return entry === undefined ? null : { sent: entry.startTime, answered: entry.responseEnd };
+})()`;
 
 interface LoadPlan {
   url: string;
@@ -209,7 +228,13 @@ async function coldLoad(browser: Browser, plan: LoadPlan): Promise<DrawSample> {
       .catch(() => undefined);
     const root = await pageMarks(() => page.evaluate(READ_MARKS));
     const drawn = await pageMarks(() => page.evaluate(readMarks(DRAWN_GLOBAL)));
+    const check = (await page.evaluate(READ_CHECK_TIMING)) as {
+      sent: number;
+      answered: number;
+    } | null;
     return {
+      checkSentMs: check?.sent ?? null,
+      checkAnsweredMs: check?.answered ?? null,
       firstContentfulPaintMs: root.firstContentfulPaint,
       rootChildMs: root.rootChild,
       drawnMs: drawn.rootChild,
@@ -226,8 +251,27 @@ function figuresOf(samples: readonly DrawSample[]): LoadFigures {
   const paints = samples
     .map((sample) => sample.firstContentfulPaintMs)
     .filter((value): value is number => value !== null);
+  const checked = samples.flatMap((sample) =>
+    sample.checkSentMs === null || sample.checkAnsweredMs === null
+      ? []
+      : [
+          {
+            sent: sample.checkSentMs,
+            answered: sample.checkAnsweredMs,
+            drawn: sample.drawnRenderedMs,
+          },
+        ],
+  );
   return {
     loads: samples.length,
+    breakdown:
+      checked.length === samples.length && checked.length > 0
+        ? {
+            script: spreadOf(checked.map((item) => item.sent)),
+            check: spreadOf(checked.map((item) => item.answered - item.sent)),
+            render: spreadOf(checked.map((item) => item.drawn - item.answered)),
+          }
+        : null,
     firstContentfulPaint: paints.length === samples.length ? spreadOf(paints) : null,
     rootChild: spreadOf(samples.map((sample) => sample.rootChildMs)),
     drawn: spreadOf(samples.map((sample) => sample.drawnMs)),

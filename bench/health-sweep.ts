@@ -17,6 +17,13 @@ import type { Spread } from './stats';
 import { spreadOf } from './stats';
 
 export const SWEEP_SIZES = [26, 1_000];
+export const FLEET_SWEEP_SIZE = 10_000;
+/** How much of the large sweep is watched for busy time and clicks. */
+const FLEET_WINDOW_MS = 120_000;
+/** A click every so often while the large sweep runs. */
+const CLICK_GAP_MS = 1_000;
+/** A sweep not done by then counts as failed rather than holding the run forever. */
+const FLEET_SWEEP_LIMIT_MS = 900_000;
 const SWEEP_SAMPLES: Readonly<Record<number, number>> = { 26: 15, 1000: 5 };
 /** Operations per step figure: enough that a per-operation cost is well above the clock's grain. */
 const STEP_RUNS = 300;
@@ -41,9 +48,28 @@ export interface StepCost {
   perOperationUs: number;
 }
 
+/** One sweep over a large fleet, with the page watched as a person would use it meanwhile. */
+export interface FleetSweep {
+  dashboards: number;
+  /** The span watched: the first two minutes from the sweep's start, whether or not it ended sooner. */
+  windowMs: number;
+  /** Share of that span the main thread was busy, 0 to 1. */
+  busyShare: number;
+  /** From a click to the task its handler queued, in milliseconds. */
+  clickDelays: Spread;
+  clicks: number;
+  /** The whole sweep, from the first step's call until the last step settled. */
+  sweepWallMs: number;
+  sweepMainThreadMs: number;
+  perDashboardMs: number;
+  /** The same sweep's cost per dashboard over that of the smallest fleet timed above. */
+  perDashboardRatio: number;
+}
+
 export interface HealthSweepResult {
   sizes: SweepTiming[];
   steps: StepCost[];
+  fleet: FleetSweep;
 }
 
 export interface HealthSweepOptions {
@@ -59,7 +85,10 @@ function harness(): Plugin {
       server.middlewares.use((request, response, next) => {
         if (request.url !== '/health-sweep-bench') return next();
         response.setHeader('Content-Type', 'text/html');
-        response.end('<!doctype html><link rel="icon" href="data:,"><title>sweep bench</title>');
+        response.end(
+          '<!doctype html><link rel="icon" href="data:,"><title>sweep bench</title>' +
+            '<button id="poke" style="position:fixed;left:0;top:0;width:200px;height:80px">Poke</button>',
+        );
       });
     },
   };
@@ -236,6 +265,78 @@ async function timeSteps(page: Page, cdp: CDPSession): Promise<StepCost[]> {
   return steps;
 }
 
+// The click's handler queues one task, as a real handler's state update or
+// request does; the page notes the wall-clock time that task ran, and the
+// delay counts from the moment the click was sent, so input waiting behind
+// the sweep counts as well.
+const WATCH_CLICKS = `(() => {
+  window.clicksAnswered = [];
+  document.getElementById('poke').addEventListener('click', () => {
+    setTimeout(() => window.clicksAnswered.push(performance.timeOrigin + performance.now()), 0);
+  });
+})()`;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function timeFleetSweep(
+  page: Page,
+  cdp: CDPSession,
+  origin: string,
+  smallest: SweepTiming | undefined,
+): Promise<FleetSweep> {
+  const size = FLEET_SWEEP_SIZE;
+  await page.evaluate(`window.fleet = ${JSON.stringify(fleetOf(size, origin))}`);
+  await page.evaluate('localStorage.clear(); sessionStorage.clear()');
+  await page.evaluate(WATCH_CLICKS);
+  const mainBefore = await mainThreadMs(cdp);
+  const wallBefore = performance.now();
+  await page.evaluate(`(() => {
+    window.sweepDone = null;
+    const started = performance.now();
+    Promise.all(window.fleet.map((board) => window.bench.analysis.analyzeDashboard(board)))
+      .then(() => { window.sweepDone = performance.now() - started; });
+  })()`);
+  let done = false;
+  const sentAt: number[] = [];
+  while (performance.now() - wallBefore < FLEET_WINDOW_MS) {
+    sentAt.push(Date.now());
+    await page.mouse.click(100, 40);
+    await wait(CLICK_GAP_MS);
+  }
+  const mainAtWindow = await mainThreadMs(cdp);
+  const windowMs = performance.now() - wallBefore;
+  // The clicks' queued tasks may still be waiting; every one is counted.
+  let answeredAt: number[] = [];
+  for (;;) {
+    answeredAt = (await page.evaluate('window.clicksAnswered')) as number[];
+    done = (await page.evaluate('window.sweepDone !== null')) as boolean;
+    if (
+      (done && answeredAt.length >= sentAt.length) ||
+      performance.now() - wallBefore > FLEET_SWEEP_LIMIT_MS
+    )
+      break;
+    await wait(CLICK_GAP_MS);
+  }
+  if (!done) throw new Error(`The sweep over ${size} dashboards did not end in time.`);
+  const mainAtEnd = await mainThreadMs(cdp);
+  const sweepWallMs = (await page.evaluate('window.sweepDone')) as number;
+  if (answeredAt.length < sentAt.length)
+    throw new Error('A click during the sweep was never answered.');
+  const clicks = answeredAt.map((at, index) => at - (sentAt[index] ?? at));
+  const perDashboardMs = (mainAtEnd - mainBefore) / size;
+  return {
+    dashboards: size,
+    windowMs,
+    busyShare: (mainAtWindow - mainBefore) / windowMs,
+    clickDelays: spreadOf(clicks),
+    clicks: clicks.length,
+    sweepWallMs,
+    sweepMainThreadMs: mainAtEnd - mainBefore,
+    perDashboardMs,
+    perDashboardRatio: smallest ? perDashboardMs / smallest.perDashboardMs : Number.NaN,
+  };
+}
+
 export async function measureHealthSweep(options: HealthSweepOptions): Promise<HealthSweepResult> {
   const { cleanup, repoRoot } = options;
   const dashboards = await startFakeDashboards();
@@ -269,6 +370,7 @@ export async function measureHealthSweep(options: HealthSweepOptions): Promise<H
   const sizes: SweepTiming[] = [];
   for (const size of SWEEP_SIZES) sizes.push(await timeSweep(page, cdp, size, dashboards.origin));
   const steps = await timeSteps(page, cdp);
+  const fleet = await timeFleetSweep(page, cdp, dashboards.origin, sizes[0]);
   if (pageErrors.length > 0) throw new Error(`The sweep page threw: ${pageErrors.join('; ')}`);
-  return { sizes, steps };
+  return { sizes, steps, fleet };
 }

@@ -11,6 +11,8 @@ import type { KillRunsResult } from './kill-runs';
 import { formatGridDraw, gridRatioLines } from './grid-report';
 import type { MachineInfo } from './machine';
 import type { OfflineLoadResult } from './offline-load';
+import type { WebFontsResult } from './web-fonts';
+import { formatWebFonts } from './web-fonts-report';
 import type { DerivationTiming } from './registry-derivation';
 import { DERIVATION_STEPS } from './registry-derivation';
 import type { LoadFigures, SessionRequestsResult } from './session-requests';
@@ -37,6 +39,7 @@ export interface BenchResults {
   machine: MachineInfo;
   build: BuildSizeResult;
   firstDraw: FirstDrawResult;
+  webFonts: WebFontsResult;
   offline: OfflineLoadResult;
   grid: GridDrawResult;
   derivation: { sizes: DerivationTiming[]; ratios: DerivationRatios };
@@ -185,6 +188,8 @@ export function formatReport(results: BenchResults): string {
 
   lines.push(...formatFirstDraw(firstDraw));
   lines.push('');
+  lines.push(...formatWebFonts(results.webFonts));
+  lines.push('');
 
   lines.push(
     `Offline cache (${offline.rounds} rounds, each in new contexts, ${VIEWPORT_TEXT}; shell in #root, ms since navigation start)`,
@@ -311,6 +316,17 @@ export function formatReport(results: BenchResults): string {
       ],
       [0, 1, 2, 3, 4, 5],
     ),
+  );
+  lines.push('');
+  const { fleet } = healthSweep;
+  lines.push(
+    `  ${fleet.dashboards.toLocaleString('en-US')} dashboards, watched over the first ${ms(fleet.windowMs)}: ` +
+      `main thread busy ${(fleet.busyShare * 100).toFixed(1)} %; ` +
+      `a click's queued task ran after ${ms(fleet.clickDelays.median)} median, ${ms(fleet.clickDelays.max)} at most (${fleet.clicks} clicks)`,
+  );
+  lines.push(
+    `  the whole sweep: ${ms(fleet.sweepWallMs)} wall clock, ${ms(fleet.sweepMainThreadMs)} main thread, ` +
+      `${duration(fleet.perDashboardMs)} per dashboard = ${fleet.perDashboardRatio.toFixed(2)}× that at ${healthSweep.sizes[0]?.dashboards ?? '?'}`,
   );
   lines.push('');
   lines.push('  One load, change and save of a shared value, per operation (main thread, median):');

@@ -34,6 +34,7 @@ import { derivationRatios, formatReport } from './report';
 import { measureSessionRequests } from './session-requests';
 import { measureServing } from './serving';
 import { measureUptimeStrips } from './uptime-strips';
+import { measureWebFonts } from './web-fonts';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -146,6 +147,14 @@ async function main(cleanup: CleanupStack): Promise<void> {
     cleanup,
   });
 
+  progress(`loading the sign-in screen with the web fonts from each source, ${COLD_LOADS} times`);
+  const webFonts = await measureWebFonts({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    loads: COLD_LOADS,
+    cleanup,
+  });
+
   progress(`loading the panel cold and from its precache, ${OFFLINE_ROUNDS} rounds`);
   const offline = await measureOfflineLoad({
     repoRoot: REPO_ROOT,
@@ -205,6 +214,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     machine,
     build,
     firstDraw,
+    webFonts,
     offline,
     grid,
     derivation: { sizes, ratios: derivationRatios(sizes) },

@@ -106,7 +106,8 @@ async function load(
     perSecond: latencies.length / seconds,
     p50Ms: percentile(latencies, 50),
     p99Ms: percentile(latencies, 99),
-    maxMs: Math.max(...latencies),
+    // Folded rather than spread: a fast server gives more samples than the stack holds arguments.
+    maxMs: latencies.reduce((slowest, latency) => Math.max(slowest, latency), 0),
   };
 }
 

@@ -138,3 +138,46 @@ export async function callApi<D extends ApiRequestDef>(
   if (!parsed.success) return failure('invalid', answer.status, answer.body);
   return { ok: true, status: answer.status, data: parsed.data as ApiAnswer<D> };
 }
+
+/** What the page may ask ahead of its first draw: a request without query or body. */
+type EarlyRequestDef = ApiRequestDef & { query: undefined; body: undefined };
+
+interface EarlyCall {
+  /** What the request depended on when it left, such as the token it carried. */
+  tag: string;
+  answer: Promise<ApiResult<unknown>>;
+}
+
+const earlyCalls = new Map<ApiRequestDef, EarlyCall>();
+
+/**
+ * Sends now a request that a part of the panel makes as soon as it is drawn,
+ * so its answer is on the way while the page's script is still setting up.
+ * The part takes it with `adoptEarlyCall`; nobody else sees it.
+ */
+export function sendEarlyCall(
+  def: EarlyRequestDef,
+  options: { cache?: RequestCache },
+  tag = '',
+): void {
+  const call = callApi as (
+    def: ApiRequestDef,
+    options: { cache?: RequestCache },
+  ) => Promise<ApiResult<unknown>>;
+  earlyCalls.set(def, { tag, answer: call(def, options) });
+}
+
+/**
+ * The answer of the request sent early for `def`, once: given only when it
+ * left under the same `tag`; otherwise it is dropped and the caller asks anew.
+ */
+export function adoptEarlyCall<D extends EarlyRequestDef>(
+  def: D,
+  tag = '',
+): Promise<ApiResult<ApiAnswer<D>>> | undefined {
+  const early = earlyCalls.get(def);
+  earlyCalls.delete(def);
+  if (early?.tag !== tag) return undefined;
+  // Sent through `callApi` with this very definition, so its answer is of its form.
+  return early.answer as Promise<ApiResult<ApiAnswer<D>>>;
+}

@@ -1,11 +1,17 @@
 // The page-wide sheet first, so that every feature's own sheet comes after it.
 import './panel.css';
+// The self-hosted web fonts when the build serves them from this origin; else nothing.
+import 'virtual:web-fonts';
 import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 // Registers the phone bridge plugins before anything draws.
 import '../shell-app/bridge-plugins';
+import { markHiddenPage } from './hidden-page-mark';
+import { paceByFrames } from './next-frame';
 import { PanelErrorBoundary } from './panel-error-boundary';
+import { sendFirstRequests } from './shell/first-requests';
+import { applyWebFontSheets } from './web-font-sheet';
 import { PanelApp } from './shell/panel-app';
 
 // The offline worker starts registering now, before the first draw, and
@@ -15,6 +21,14 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     .then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }).register({ immediate: true }))
     .catch(() => undefined);
 }
+
+// For the page's whole life, as the decorations it pauses are.
+markHiddenPage();
+paceByFrames();
+applyWebFontSheets();
+
+// Before the panel is drawn, so the answers travel while it hydrates.
+sendFirstRequests(Date.now());
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to draw the panel into.');

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { API } from '../../contract/api';
 import type { HealthRecord } from '../../contract/health';
-import { callApi } from '../core/api-client';
+import { adoptEarlyCall, callApi } from '../core/api-client';
 
 /** The backend checks each dashboard about once a minute; reading more often shows nothing new. */
 export const HEALTH_POLL_MS = 60_000;
@@ -36,8 +36,13 @@ export function useLiveHealthPoller(): LiveHealth {
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     const owner = new AbortController();
+    // The page's script may have sent the first read already, ahead of the first draw.
+    let early = adoptEarlyCall(API.health);
     const poll = async () => {
-      const result = await callApi(API.health, { cache: 'no-store', signal: owner.signal });
+      const sent = early;
+      early = undefined;
+      const result = await (sent ??
+        callApi(API.health, { cache: 'no-store', signal: owner.signal }));
       if (owner.signal.aborted) return;
       if (result.ok && result.data.health) setHealth(result.data.health);
       setLoading(false);

@@ -1,8 +1,19 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import type { ProbeResult } from './probe-result';
-import { SWEEP_RESULTS_KEY, readSweepResults, storeSweepResult } from './sweep-results';
+import {
+  MAX_WRITE_GAP_MS,
+  MIN_WRITE_GAP_MS,
+  SWEEP_RESULTS_KEY,
+  flushSweepResults,
+  nextWriteGapMs,
+  queueSweepResult,
+  readSweepResults,
+  storeSweepResult,
+} from './sweep-results';
 
 afterEach(() => {
+  flushSweepResults();
+  vi.useRealTimers();
   sessionStorage.clear();
   localStorage.clear();
   vi.restoreAllMocks();
@@ -62,4 +73,57 @@ test('storage that cannot be read or written stops nothing', () => {
   vi.spyOn(Storage.prototype, 'setItem').mockImplementation(denied);
   expect(readSweepResults()).toEqual({});
   expect(() => storeSweepResult('flagship-seo', online)).not.toThrow();
+});
+
+const stored = () => JSON.parse(sessionStorage.getItem(SWEEP_RESULTS_KEY) ?? 'null') as unknown;
+
+test.each([
+  ['a cheap write', 0, MIN_WRITE_GAP_MS],
+  ['a write of 1 ms', 1, MIN_WRITE_GAP_MS],
+  ['a write of 10 ms', 10, 200],
+  ['a write of 40 ms', 40, 800],
+  ['a very slow write', 500, MAX_WRITE_GAP_MS],
+])('after %s the next batch waits its cost many times over, within bounds', (_case, cost, gap) => {
+  expect(nextWriteGapMs(cost)).toBe(gap);
+});
+
+test('results queued together are written in one step, keeping what was stored', async () => {
+  vi.useFakeTimers();
+  storeSweepResult('flagship-seo', online);
+  const setItem = vi.spyOn(Storage.prototype, 'setItem');
+  const getItem = vi.spyOn(Storage.prototype, 'getItem');
+  for (let index = 0; index < 30; index += 1)
+    queueSweepResult(`board-${index}`, { ...online, latency: index });
+  queueSweepResult('rank-pulse', online);
+  queueSweepResult('rank-pulse', timedOut);
+  expect(readSweepResults()).toMatchObject({ 'rank-pulse': timedOut, 'board-29': { latency: 29 } });
+  expect(setItem).not.toHaveBeenCalled();
+  getItem.mockClear();
+  await vi.advanceTimersByTimeAsync(MIN_WRITE_GAP_MS);
+  expect(getItem).toHaveBeenCalledTimes(1);
+  expect(setItem).toHaveBeenCalledTimes(1);
+  expect(stored()).toEqual({
+    ...readSweepResults(),
+    'flagship-seo': online,
+    'rank-pulse': timedOut,
+  });
+  expect(Object.keys(stored() as object)).toHaveLength(32);
+});
+
+test('queued results are written at once when the tab is hidden', () => {
+  vi.useFakeTimers();
+  queueSweepResult('flagship-seo', online);
+  expect(stored()).toBeNull();
+  const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+  document.dispatchEvent(new Event('visibilitychange'));
+  visibility.mockRestore();
+  expect(stored()).toEqual({ 'flagship-seo': online });
+});
+
+test('a result stored at once replaces one still queued for the same dashboard', async () => {
+  vi.useFakeTimers();
+  queueSweepResult('flagship-seo', timedOut);
+  storeSweepResult('flagship-seo', online);
+  await vi.advanceTimersByTimeAsync(MAX_WRITE_GAP_MS);
+  expect(stored()).toEqual({ 'flagship-seo': online });
 });

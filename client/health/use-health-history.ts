@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { API } from '../../contract/api';
 import type { HealthHistoryEntry } from '../../contract/health';
 import { callApi } from '../core/api-client';
+import { afterNextFrame } from '../core/next-frame';
 
 const NO_HISTORY: readonly HealthHistoryEntry[] = [];
 
@@ -14,15 +15,21 @@ export function useHealthHistory(dashboardId: string): readonly HealthHistoryEnt
   const [loaded, setLoaded] = useState<{ id: string; history: readonly HealthHistoryEntry[] }>();
   useEffect(() => {
     const owner = new AbortController();
-    void callApi(API.healthHistory, {
-      query: { history: '1', dashboardId },
-      signal: owner.signal,
-    }).then((result) => {
-      if (!owner.signal.aborted && result.ok) {
-        setLoaded({ id: dashboardId, history: result.data.history });
-      }
+    // The card is drawn first; its history follows.
+    const cancel = afterNextFrame(() => {
+      void callApi(API.healthHistory, {
+        query: { history: '1', dashboardId },
+        signal: owner.signal,
+      }).then((result) => {
+        if (!owner.signal.aborted && result.ok) {
+          setLoaded({ id: dashboardId, history: result.data.history });
+        }
+      });
     });
-    return () => owner.abort();
+    return () => {
+      cancel();
+      owner.abort();
+    };
   }, [dashboardId]);
   return loaded?.id === dashboardId ? loaded.history : NO_HISTORY;
 }

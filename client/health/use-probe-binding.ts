@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { afterNextFrame } from '../core/next-frame';
 import type { ProbeCache } from './probe-cache';
 import { PAGE_PROBE_CACHE } from './probe-cache';
 import { runCardProbe } from './probe-requests';
@@ -82,8 +83,15 @@ export function useProbeBinding(
 
   useEffect(() => {
     if (!autoProbe) return undefined;
-    const pending = setTimeout(() => void probe(), 0);
-    return () => clearTimeout(pending);
+    // The view is drawn first; its probe follows.
+    let cancel: () => void = () => undefined;
+    const pending = setTimeout(() => {
+      cancel = afterNextFrame(() => void probe());
+    }, 0);
+    return () => {
+      clearTimeout(pending);
+      cancel();
+    };
   }, [autoProbe, probe]);
 
   const { online, latency, statusCode, checkedAt } = current.result;

@@ -4,7 +4,7 @@
 // timer and the listener for other tabs.
 import { API } from '../../../contract/api';
 import { ADMIN_EMAIL_KEY, ADMIN_TOKEN_KEY, LOGIN_AT_KEY, readAdminToken } from '../admin-token';
-import { callApi } from '../api-client';
+import { adoptEarlyCall, callApi } from '../api-client';
 import type { SavedCredentialsStore } from './saved-credentials';
 import { loginErrorText, planSessionCheck } from './session-rules';
 
@@ -79,7 +79,9 @@ export function createSessionController({
     if (plan.storeLoginAt) LOGIN_AT_KEY.write(String(plan.loginAt));
     const abort = new AbortController();
     inFlight.add(abort);
-    const result = await callApi(API.sessionCheck, { cache: 'no-store', signal: abort.signal });
+    // The page's script may have sent this very check ahead of the first draw.
+    const result = await (adoptEarlyCall(API.sessionCheck, plan.token) ??
+      callApi(API.sessionCheck, { cache: 'no-store', signal: abort.signal }));
     inFlight.delete(abort);
     if (started !== generation) return false;
     // A sign-in, a sign-out or another tab changed the token meanwhile; that

@@ -22,7 +22,12 @@ export function scrollArrowsOf(
   };
 }
 
-/** Watches a sideways-scrolling row now, on every window resize and on every scroll of the row. */
+/**
+ * Watches a sideways-scrolling row once the browser has laid it out, on every
+ * change of its size or its contents' size, on every window resize and on
+ * every scroll of the row. Its widths are read only where the browser has
+ * just computed them, so the first draw never waits on a layout forced early.
+ */
 export function useScrollArrows(row: RefObject<HTMLElement | null>): ScrollArrows {
   const [arrows, setArrows] = useState<ScrollArrows>({ left: false, right: false });
   useEffect(() => {
@@ -34,10 +39,29 @@ export function useScrollArrows(row: RefObject<HTMLElement | null>): ScrollArrow
         current.left === next.left && current.right === next.right ? current : next,
       );
     };
-    update();
     window.addEventListener('resize', update);
     element.addEventListener('scroll', update, { passive: true });
+    if (typeof ResizeObserver !== 'function') {
+      const frame = requestAnimationFrame(update);
+      return () => {
+        cancelAnimationFrame(frame);
+        window.removeEventListener('resize', update);
+        element.removeEventListener('scroll', update);
+      };
+    }
+    // Its first report comes right after the row's first layout; the row's
+    // own children are watched too, as their widths make the scroll width.
+    const sizes = new ResizeObserver(update);
+    const watchChildren = () => {
+      sizes.observe(element);
+      for (const child of element.children) sizes.observe(child);
+    };
+    watchChildren();
+    const children = new MutationObserver(watchChildren);
+    children.observe(element, { childList: true });
     return () => {
+      sizes.disconnect();
+      children.disconnect();
       window.removeEventListener('resize', update);
       element.removeEventListener('scroll', update);
     };

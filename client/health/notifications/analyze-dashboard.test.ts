@@ -3,8 +3,8 @@ import { fixtureDashboard } from '../../test-support/dashboards';
 import { fixtureNotifications, storeNotifications } from '../../test-support/notifications';
 import type { OutsideReply } from '../../test-support/outside-requests';
 import { answerNetwork } from '../../test-support/outside-requests';
-import { readSweepResults } from '../sweep-results';
-import { analyzeDashboard } from './analyze-dashboard';
+import { SWEEP_RESULTS_KEY, flushSweepResults, readSweepResults } from '../sweep-results';
+import { SWEEP_PROBE_POOL_SIZE, analyzeDashboard } from './analyze-dashboard';
 import { ANALYSIS_TIMES_KEY, readAnalysisTimes } from './analysis-times';
 import { ANALYSIS_GAP_MS, NOTIFICATION_CAP } from './health-notification';
 import { deleteNotification, loadNotifications, markRead } from './notification-store';
@@ -17,6 +17,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
 });
 afterEach(() => {
+  flushSweepResults();
   vi.useRealTimers();
   localStorage.clear();
   sessionStorage.clear();
@@ -196,4 +197,39 @@ test('two dashboards timing out in the same millisecond keep apart ids', async (
   const ids = loadNotifications().map((entry) => entry.id);
   expect(new Set(ids).size).toBe(2);
   expect(ids).toEqual([`health_${NOW + 8001}_down`, `health_${NOW + 8000}_down`]);
+});
+
+test('a sweep sends a pool of probes at once, the rest as answers come, and stores every result in one write', async () => {
+  const fleet = Array.from({ length: SWEEP_PROBE_POOL_SIZE + 4 }, (_, index) =>
+    fixtureDashboard(`d${index}`),
+  );
+  const answer: (() => void)[] = [];
+  const { sent } = answerNetwork({
+    outside: Object.fromEntries(
+      fleet.map((dashboard) => [
+        dashboard.url,
+        () => new Promise<OutsideReply>((resolve) => answer.push(() => resolve('opaque'))),
+      ]),
+    ),
+  });
+  const steps = fleet.map((dashboard) => analyzeDashboard(dashboard));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(sent.map(({ url }) => url)).toEqual(
+    fleet.slice(0, SWEEP_PROBE_POOL_SIZE).map(({ url }) => url),
+  );
+  expect(readAnalysisTimes()).toEqual(Object.fromEntries(fleet.map(({ id }) => [id, NOW])));
+  const setItem = vi.spyOn(Storage.prototype, 'setItem');
+  answer.splice(0, 4).forEach((send) => send());
+  await vi.advanceTimersByTimeAsync(0);
+  expect(sent.map(({ url }) => url)).toEqual(fleet.map(({ url }) => url));
+  answer.splice(0).forEach((send) => send());
+  await vi.advanceTimersByTimeAsync(0);
+  await Promise.all(steps);
+  expect(sessionStorage.getItem(SWEEP_RESULTS_KEY)).toBeNull();
+  await vi.advanceTimersByTimeAsync(1000);
+  const sweepWrites = setItem.mock.calls.filter(([key]) => key === SWEEP_RESULTS_KEY);
+  expect(sweepWrites).toHaveLength(1);
+  expect(Object.keys(JSON.parse(sessionStorage.getItem(SWEEP_RESULTS_KEY) ?? '{}'))).toEqual(
+    fleet.map(({ id }) => id),
+  );
 });

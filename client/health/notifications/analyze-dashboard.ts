@@ -4,7 +4,8 @@ import type { Dashboard } from '../../registry/types';
 import { sweepProbe } from '../probe-requests';
 import type { ProbeResult } from '../probe-result';
 import { SWEEP_NETWORK_ERROR } from '../probe-result';
-import { storeSweepResult } from '../sweep-results';
+import { createWorkPool } from '../probe-pool';
+import { queueSweepResult } from '../sweep-results';
 import type { HealthNotification } from './health-notification';
 import { claimAnalysis } from './analysis-times';
 import { recordHealthNotification, recordIdea } from './notification-store';
@@ -13,6 +14,17 @@ import { withTabLockIfFree } from './tab-lock';
 
 /** Held by the tab analysing a dashboard, from its due check until its result is recorded. */
 export const ANALYSIS_LOCK_PREFIX = 'dashboard-analysis:';
+
+/**
+ * Sweep probes in flight at once. Every step of a sweep starts together, but
+ * a large fleet would ask the browser for thousands of connections at one
+ * moment, each with its time-out already running while it waits for a
+ * socket; a few at a time keep the page responsive, and each probe's
+ * time-out starts when it is really sent.
+ */
+export const SWEEP_PROBE_POOL_SIZE = 16;
+
+const sweepProbes = createWorkPool(SWEEP_PROBE_POOL_SIZE);
 
 export type SweptDashboard = Pick<Dashboard, 'id' | 'name' | 'url'>;
 
@@ -27,8 +39,8 @@ async function analyse(dashboard: SweptDashboard): Promise<HealthNotification | 
   // another tab, skips this dashboard.
   if (!(await claimAnalysis(dashboard.id, Date.now()))) return undefined;
   // The registry's address, not the resolved live link.
-  const result = await sweepProbe(dashboard.url);
-  storeSweepResult(dashboard.id, result);
+  const result = await sweepProbes.run(() => sweepProbe(dashboard.url));
+  queueSweepResult(dashboard.id, result);
   if (saysNothing(result)) return undefined;
   const now = Date.now();
   const notification = buildHealthNotification(dashboard, result, now);

@@ -21,15 +21,28 @@ interface Added {
 const addedNotifications = new Map<string, Added>();
 const stamps = new Map<string, number>();
 
+const isWatched = (at: number, now: number) => now - at < MEND_WINDOW_MS;
+
+// Entries go in at the end as they are noted, so the oldest come first: the
+// pruning stops at the first one still watched, and a sweep that notes
+// thousands of stamps at once costs each one a constant, not the whole map.
+// An entry noted with an older time than the ones before it only stays a
+// little longer in memory; the readers below leave it out all the same.
 function prune<T>(map: Map<string, T>, atOf: (value: T) => number, now: number): void {
   for (const [key, value] of map) {
-    if (now - atOf(value) >= MEND_WINDOW_MS) map.delete(key);
+    if (isWatched(atOf(value), now)) return;
+    map.delete(key);
   }
+}
+
+function noteLast<T>(map: Map<string, T>, key: string, value: T): void {
+  map.delete(key);
+  map.set(key, value);
 }
 
 export function noteAddedNotification(entry: HealthNotification, now: number): void {
   prune(addedNotifications, (added) => added.at, now);
-  addedNotifications.set(entry.id, { entry, at: now });
+  noteLast(addedNotifications, entry.id, { entry, at: now });
 }
 
 /** Forgets entries removed on purpose, here or in another tab; `all` for a clear. */
@@ -42,19 +55,20 @@ export function forgetNotifications(ids: readonly string[] | 'all'): void {
 export function recentNotifications(now: number): HealthNotification[] {
   prune(addedNotifications, (added) => added.at, now);
   return [...addedNotifications.values()]
+    .filter((added) => isWatched(added.at, now))
     .sort((a, b) => b.entry.timestamp - a.entry.timestamp)
     .map((added) => added.entry);
 }
 
 export function noteStamp(dashboardId: string, at: number): void {
   prune(stamps, (stampedAt) => stampedAt, at);
-  stamps.set(dashboardId, at);
+  noteLast(stamps, dashboardId, at);
 }
 
 /** This tab's analysis times still watched at `now`, by dashboard id. */
 export function recentStamps(now: number): ReadonlyMap<string, number> {
   prune(stamps, (stampedAt) => stampedAt, now);
-  return new Map(stamps);
+  return new Map([...stamps].filter(([, stampedAt]) => isWatched(stampedAt, now)));
 }
 
 /** Forgets everything, as when another tab cleared the whole storage. */

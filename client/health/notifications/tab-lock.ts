@@ -53,6 +53,9 @@ export async function withTabLockIfFree<T>(
   }
 }
 
+/** Outcomes handed back per task when a batch is large. */
+export const DELIVERY_SLICE = 250;
+
 /**
  * Gives a function that queues a job and settles it, with every job queued
  * meanwhile, in one exclusive section: while one batch waits for the lock,
@@ -73,17 +76,29 @@ export function lockedBatches<Job, Outcome>(
   const run = () => {
     const batch = waiting;
     waiting = [];
+    let outcomes: readonly Outcome[];
     try {
-      const outcomes = settle(batch.map((entry) => entry.job));
-      batch.forEach((entry, index) => {
+      outcomes = settle(batch.map((entry) => entry.job));
+    } catch (error) {
+      for (const entry of batch) entry.reject(error);
+      return;
+    }
+    // Each job's caller goes on with its own work once its outcome arrives;
+    // a burst of thousands is handed back a slice per task, so the page can
+    // answer input between slices. The outcomes are all decided already.
+    const deliver = (from: number) => {
+      const to = Math.min(batch.length, from + DELIVERY_SLICE);
+      for (let index = from; index < to; index += 1) {
+        const entry = batch[index];
         const outcome = outcomes[index];
+        if (entry === undefined) continue;
         if (outcome === undefined)
           entry.reject(new Error(`No outcome for job ${index} under ${name}`));
         else entry.resolve(outcome);
-      });
-    } catch (error) {
-      for (const entry of batch) entry.reject(error);
-    }
+      }
+      if (to < batch.length) setTimeout(() => deliver(to), 0);
+    };
+    deliver(0);
   };
   return (job) =>
     new Promise<Outcome>((resolve, reject) => {
