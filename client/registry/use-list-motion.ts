@@ -3,8 +3,14 @@
 import type { AnimationEvent, RefObject } from 'react';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-/** The fade every item plays when it first appears (see dashboards-view.css). */
-export const FADE_IN_ANIMATION = 'dashboard-fade-in';
+/**
+ * The fades an item plays when it first appears (see dashboards-view.css):
+ * the first item's starts already in sight, the others' from nothing.
+ */
+export const FADE_IN_ANIMATIONS: ReadonlySet<string> = new Set([
+  'dashboard-fade-in',
+  'dashboard-fade-in-first',
+]);
 
 export interface ListMotion {
   /** Whether the item has played its fade already; a moved item must not play it again. */
@@ -29,7 +35,7 @@ export function useListMotion(list: RefObject<HTMLElement | null>): ListMotion {
 
   const onItemAnimationEnd = useCallback((id: string, event: AnimationEvent<HTMLElement>) => {
     // Only the item's own fade counts, not an animation of something inside it.
-    if (event.target === event.currentTarget && event.animationName === FADE_IN_ANIMATION) {
+    if (event.target === event.currentTarget && FADE_IN_ANIMATIONS.has(event.animationName)) {
       faded.current.add(id);
     }
   }, []);
