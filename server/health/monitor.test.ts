@@ -9,7 +9,6 @@ describe('one round against fake dashboards', () => {
     const { app, healthById } = await monitoredApp({
       dashboards: {
         fast: { kind: 'answer' },
-        slow: { kind: 'slow', delayMs: 150 },
         failing: { kind: 'answer', status: 503 },
         'to-metadata': { kind: 'redirect', location: 'http://169.254.169.254/latest/' },
         silent: { kind: 'hang' },
@@ -21,7 +20,6 @@ describe('one round against fake dashboards', () => {
     const health = await healthById();
 
     expect(health.fast).toMatchObject({ online: true, statusCode: 200, uptime24h: 100 });
-    expect(health.slow).toMatchObject({ online: true, statusCode: 200 });
     expect(health.failing).toMatchObject({ online: false, statusCode: 503, error: 'HTTP 503' });
     expect(health['to-metadata']).toEqual({
       dashboardId: 'to-metadata',
@@ -40,8 +38,19 @@ describe('one round against fake dashboards', () => {
       error: 'Request timed out',
     });
     expect(health.stalling).toMatchObject({ online: true, statusCode: 200 });
-    const slowLatency = (health.slow as { latencyMs: number }).latencyMs;
-    expect(slowLatency).toBeGreaterThanOrEqual(150);
+  });
+
+  test('a slow answer is up, with the time it took', async () => {
+    // Its own round, with the real time limit: the short one that makes a silent
+    // dashboard time out quickly would race a slow answer on a busy machine.
+    const { app, healthById } = await monitoredApp({
+      dashboards: { slow: { kind: 'slow', delayMs: 150 } },
+      checkTimeoutMs: 8_000,
+    });
+    await app.health.monitor.runRound();
+    const { slow } = await healthById();
+    expect(slow).toMatchObject({ online: true, statusCode: 200 });
+    expect((slow as { latencyMs: number }).latencyMs).toBeGreaterThanOrEqual(150);
   });
 
   test('the monitor asks with HEAD, follows redirects, and sends no credentials', async () => {
