@@ -55,9 +55,11 @@ describe('Telegram answers that are final', () => {
     const parked = lines.filter((line) => line.includes('refused for good'));
     expect(parked).toHaveLength(1);
     expect(parked[0]).toContain(`Telegram notice refused for good (${code}: `);
-    const [channel] = app.alerts.channels();
-    expect(channel).toMatchObject({ kind: 'telegram', backlog: 0, parked: 1 });
-    expect(channel?.lastError).toMatch(new RegExp(`^${code}: `));
+    // The fake has the message before the sender has read its answer and struck it off.
+    await expect
+      .poll(() => app.alerts.channels()[0])
+      .toMatchObject({ kind: 'telegram', backlog: 0, parked: 1 });
+    expect(app.alerts.channels()[0]?.lastError).toMatch(new RegExp(`^${code}: `));
     expect(lines.join('\n')).not.toContain(BOT_TOKEN);
   });
 
