@@ -83,9 +83,9 @@ describe('notices in Telegram', () => {
         'Note: Plan: raise contrast',
       ].join('\n'),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Once the outbox is empty nothing more can go out: exactly the two were sent.
+    await expect.poll(() => app.repos.alertDeliveries.count()).toBe(0);
     expect(telegram.delivered).toHaveLength(2);
-    expect(app.repos.alertDeliveries.count()).toBe(0);
   });
 
   test('a Telegram that never answers does not delay the submission', async () => {
