@@ -10,7 +10,7 @@ import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { startFakeSites } from '../server/outbound/fake-sites';
 import type { FakeSites } from '../server/outbound/fake-sites';
 import { launchChromium } from '../scripts/chromium';
-import { openPage, seriousAxeViolations } from './support/browser';
+import { answerEmptyBotFleet, openPage, seriousAxeViolations } from './support/browser';
 import { startWorkerServer } from './support/worker-server';
 import type { WorkerServer } from './support/worker-server';
 
@@ -57,12 +57,7 @@ async function openHealth(width: number, health?: object) {
     baseUrl: server.url,
     signInAt: server.url,
     beforeLoad: async (page) => {
-      // The bot directory is not this test's subject; it answers an empty fleet.
-      await page.route(
-        (url) => url.pathname === '/api/bots',
-        (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
-      );
+      await answerEmptyBotFleet(page);
       if (health !== undefined) {
         await page.route(
           (url) => url.pathname === '/api/health' && url.search === '',

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
-import { openPage, seriousAxeViolations } from './support/browser';
+import { answerEmptyBotFleet, openPage, seriousAxeViolations } from './support/browser';
 import { startWorkerServer } from './support/worker-server';
 import type { WorkerServer } from './support/worker-server';
 
@@ -37,12 +37,7 @@ test('submitted from a card, approved in the Tasks view, handed back to its work
     baseUrl: server.url,
     signInAt: server.url,
     beforeLoad: async (page) => {
-      // The bot directory is not this test's subject; it answers an empty fleet.
-      await page.route(
-        (url) => url.pathname === '/api/bots',
-        (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
-      );
+      await answerEmptyBotFleet(page);
     },
   });
   const { page, errors } = panel;

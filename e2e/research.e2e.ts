@@ -7,7 +7,7 @@ import { labCsv, labMarkdown } from '../client/research/feature-lab-export';
 import { INITIAL_LAB_FILTER, shownOpportunities } from '../client/research/feature-lab-rules';
 import type { PanelPage } from './support/browser';
 import { answerMonitor } from './support/monitor-answers';
-import { BASE_URL, openPage, seriousAxeViolations } from './support/browser';
+import { answerEmptyBotFleet, BASE_URL, openPage, seriousAxeViolations } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,12 +79,7 @@ describe('Repos Radar', () => {
       const { task } = (await answer.json()) as { task: { dashboardId?: string } };
       expect(task.dashboardId).toBe('repo-anthropics-claude-code');
 
-      // The Tasks view's bot fleet is not this test's subject: it gets an empty fleet.
-      await page.route(
-        (url) => url.pathname === '/api/bots',
-        (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
-      );
+      await answerEmptyBotFleet(page);
       await page
         .getByRole('navigation', { name: 'Views', exact: true })
         .getByRole('button', { name: /^Tasks/ })

@@ -7,7 +7,7 @@ import { buildTaskRequest } from '../client/improvement/task-request';
 import { suggestionsFor } from '../client/improvement/suggestions-for';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
-import { openPage, seriousAxeViolations } from './support/browser';
+import { answerEmptyBotFleet, openPage, seriousAxeViolations } from './support/browser';
 import type { PanelPage } from './support/browser';
 import { startWorkerServer, taskReads } from './support/worker-server';
 import type { Fields, WorkerServer } from './support/worker-server';
@@ -58,12 +58,7 @@ async function openSignedIn(): Promise<PanelPage> {
     baseUrl: server.url,
     signInAt: server.url,
     beforeLoad: async (page) => {
-      // The bot directory is not this test's subject; it answers an empty fleet.
-      await page.route(
-        (url) => url.pathname === '/api/bots',
-        (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
-      );
+      await answerEmptyBotFleet(page);
     },
   });
 }
@@ -241,11 +236,7 @@ test("each row shows what the worker said: the plan to approve, a failure's reas
         baseUrl: own.url,
         signInAt: own.url,
         beforeLoad: async (page) => {
-          await page.route(
-            (url) => url.pathname === '/api/bots',
-            (route) =>
-              route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
-          );
+          await answerEmptyBotFleet(page);
         },
       });
       const { page, errors } = panel;

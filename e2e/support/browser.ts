@@ -163,3 +163,14 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
         `${violation.id}: ${violation.help} (${JSON.stringify(violation.nodes.map((node) => node.target))})`,
     );
 }
+
+/**
+ * Answers the bot directory with an empty fleet, for tests whose subject is
+ * not the bot fleet panel: it would otherwise ask Telegram about every bot.
+ */
+export async function answerEmptyBotFleet(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/api/bots',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"bots":[]}' }),
+  );
+}
