@@ -159,9 +159,11 @@ describe('the change-request box', () => {
       {
         handlers: {
           post: (_body, index) => ({ status: 200, json: { ok: true, task: { id: index + 1 } } }),
-          list: (index) => ({
+          // The list may be read any number of times (it also refreshes on its own),
+          // so it names the last request sent rather than counting reads.
+          list: () => ({
             status: 200,
-            json: { tasks: [{ id: index }, { id: 'someone-else' }] },
+            json: { tasks: [{ id: 26 }, { id: 'someone-else' }] },
           }),
         },
       },
