@@ -26,6 +26,7 @@ export default mergeConfig(
             // Password hashing, child processes and lint runs take seconds on a busy machine.
             testTimeout: 20_000,
             include: [
+              'domain/**/*.test.ts',
               'contract/**/*.test.ts',
               'server/**/*.test.ts',
               'fleet/**/*.test.ts',

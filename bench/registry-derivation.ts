@@ -4,8 +4,8 @@ import {
   categoryFiltersOf,
   deduplicateDashboards,
   indexById,
-} from '../client/registry/derive-registry';
-import type { Dashboard } from '../client/registry/types';
+} from '../domain/derive-registry';
+import type { Dashboard } from '../domain/dashboard';
 import { median } from './stats';
 import { syntheticRegistry } from './synthetic-registry';
 

@@ -3,7 +3,7 @@
 import { IMPROVEMENT_TABLES } from '../client/improvement/improvement-data';
 import { suggestionsFor } from '../client/improvement/suggestions-for';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
-import type { Dashboard } from '../client/registry/types';
+import type { Dashboard } from '../domain/dashboard';
 import { timeWork } from './registry-derivation';
 import type { WorkTiming } from './registry-derivation';
 

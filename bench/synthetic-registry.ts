@@ -1,4 +1,4 @@
-import type { Dashboard } from '../client/registry/types';
+import type { Dashboard } from '../domain/dashboard';
 
 /** A generated registry together with what its derivation must produce. */
 export interface SyntheticRegistry {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
 import { dashboardsCsv } from '../client/registry/export-csv';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
-import type { Dashboard } from '../client/registry/types';
+import type { Dashboard } from '../domain/dashboard';
 import type { PanelPage } from './support/browser';
 import { openPage, seriousAxeViolations } from './support/browser';
 import type { FakeDashboards } from './support/fake-dashboards';

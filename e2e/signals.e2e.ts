@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { CONNECTIVITY_PROBE_URL } from '../client/core/build-settings';
+import { CONNECTIVITY_PROBE_URL } from '../domain/build-settings';
 import type { PanelPage } from './support/browser';
 import { openPage, seriousAxeViolations } from './support/browser';
 import { answerMonitor } from './support/monitor-answers';

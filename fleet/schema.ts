@@ -2,7 +2,7 @@
 // is built, so that a typo in an address, an id or a field name stops the build with a
 // message that says exactly where it is instead of shipping a broken card or link.
 import * as z from 'zod';
-import { isWebAddress } from '../client/core/web-address.ts';
+import { isWebAddress } from '../domain/web-address.ts';
 import {
   SUGGESTION_CATEGORIES,
   SUGGESTION_EFFORTS,

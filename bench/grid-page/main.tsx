@@ -5,8 +5,8 @@ import '../../client/core/panel.css';
 import { createRoot } from 'react-dom/client';
 import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../../client/core/admin-token';
 import { PanelApp } from '../../client/core/shell/panel-app';
-import { deduplicateDashboards } from '../../client/registry/derive-registry';
-import { listedRegistryOf } from '../../client/registry/registry-categories';
+import { deduplicateDashboards } from '../../domain/derive-registry';
+import { listedRegistryOf } from '../../domain/registry-categories';
 import { syntheticRegistry } from '../synthetic-registry';
 
 const size = Number(new URLSearchParams(window.location.search).get('size') ?? '26');

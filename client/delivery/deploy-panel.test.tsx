@@ -4,7 +4,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { handleAdminRefusals } from '../core/admin-token';
 import { interceptApi } from '../test-support/api-interceptor';
 import type { Reply } from '../test-support/api-interceptor';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import { DeployPanel } from './deploy-panel';
 
 afterEach(() => localStorage.clear());

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { OPEN_GATE } from '../core/configured-services';
 import type { ServiceGate } from '../core/configured-services';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import { ActivityBox } from './activity-box';
 import { DeploymentsBox } from './deployments-box';
 import { DEPLOYMENTS_SHOWN, repositoryLabel } from './deploy-rules';

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
 import { interceptApi } from '../test-support/api-interceptor';
 import type { Reply } from '../test-support/api-interceptor';
-import type { Dashboard, RegistryOverlay } from '../registry/types';
+import type { Dashboard, RegistryOverlay } from '../../domain/dashboard';
 import { DeployView } from './deploy-view';
 
 const dashboard = (id: string, github?: string): Dashboard => ({

@@ -5,7 +5,7 @@ import {
   useConfiguredServices,
 } from '../core/configured-services';
 import { ServicesNotice } from '../core/ui/services-notice';
-import type { Dashboard, RegistryOverlay } from '../registry/types';
+import type { Dashboard, RegistryOverlay } from '../../domain/dashboard';
 import { DeployPanel } from './deploy-panel';
 import './deploy.css';
 

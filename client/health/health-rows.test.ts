@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { HealthRecord } from '../../contract/health';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import {
   certificateText,
   checkedText,

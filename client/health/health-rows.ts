@@ -3,7 +3,7 @@
 import type { HealthRecord } from '../../contract/health';
 import { liveLinkOf } from '../registry/links';
 import { FLAGSHIP_DASHBOARD_ID } from '../registry/registry';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import { healthRecordFor } from './live-health';
 
 /** Dashboards whose failure hurts most; the Health view marks them. */

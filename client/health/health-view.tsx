@@ -2,7 +2,7 @@ import type { HealthRecord } from '../../contract/health';
 import type { ServiceId } from '../../contract/services';
 import { unconfiguredServices, useConfiguredServices } from '../core/configured-services';
 import { ServicesNotice } from '../core/ui/services-notice';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import { AlertChannelsPanel } from './alert-channels-panel';
 import { healthRows, longUptimeText } from './health-rows';
 import { MaintenanceWindows } from './incidents/maintenance-windows';

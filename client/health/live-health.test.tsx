@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import { interceptApi, SERVICES_NOT_OFFERED } from '../test-support/api-interceptor';
 import type { Reply } from '../test-support/api-interceptor';
 import { HealthView } from './health-view';

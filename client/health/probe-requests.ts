@@ -2,7 +2,7 @@
 // "no-cors" mode straight to the dashboard, never through the backend.
 import { probeRequest } from '../core/http';
 import type { ProbeAnswer } from '../core/http';
-import { isWebAddress } from '../core/web-address';
+import { isWebAddress } from '../../domain/web-address';
 import type { ProbeCache } from './probe-cache';
 import type { ProbeResult } from './probe-result';
 import { PROBE_TIMEOUT_MS, cardProbeResult, sweepProbeResult } from './probe-result';

@@ -1,6 +1,6 @@
 import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { taskStatusOf } from '../../contract/improvement-tasks';
-import { isWebAddress } from '../core/web-address';
+import { isWebAddress } from '../../domain/web-address';
 import type { DialogStep } from './process-steps';
 
 const MARKERS: Readonly<Record<DialogStep['status'], string>> = {

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import { interceptApi } from '../test-support/api-interceptor';
 import type { Reply } from '../test-support/api-interceptor';
 import { ImprovementDialog } from './improvement-dialog';

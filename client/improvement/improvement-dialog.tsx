@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { taskStatusOf } from '../../contract/improvement-tasks';
 import type { ScanFinding } from '../../contract/dashboard-scan';
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import { ModalDialog } from '../shell-app/modal-dialog';
 import { ScanFindings } from './improvement-dialog-findings';
 import { GeneralSuggestions } from './improvement-dialog-suggestions';

@@ -1,6 +1,6 @@
 // The seed of one improvement task and the words shown for its keys. This module imports
 // no values, so the fleet schema can check the compiled data against the same keys.
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 
 export const SUGGESTION_CATEGORIES = [
   'feature',

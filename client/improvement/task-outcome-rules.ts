@@ -4,7 +4,7 @@
 // they are http(s); anything else is shown as text.
 import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { taskStatusOf } from '../../contract/improvement-tasks';
-import { isWebAddress } from '../core/web-address';
+import { isWebAddress } from '../../domain/web-address';
 
 /** The label of the worker's note, by what the note means at this status. */
 export function workerNoteLabel(status: string): string {

@@ -1,5 +1,5 @@
 // Turns a dashboard and one of its suggestions into the request the worker queue takes.
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 import {
   CATEGORY_TASK_TYPES,
   CATEGORY_WORKERS,

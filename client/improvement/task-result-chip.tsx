@@ -1,4 +1,4 @@
-import { isWebAddress } from '../core/web-address';
+import { isWebAddress } from '../../domain/web-address';
 import { isRunningStatus, statusDisplayText, statusToneOf } from './task-status';
 import { useTaskResult } from './use-task-result';
 import './task-result-chip.css';

@@ -1,7 +1,7 @@
 // What a dashboard card makes of its own reachability check: a health score
 // out of 100, its colour, the word beside the dot and the time of the check.
 import type { ProbeResult } from '../health/probe-result';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 export type ScoreTone = 'green' | 'amber' | 'rose';
 export type Reachability = 'live' | 'slow' | 'unknown';

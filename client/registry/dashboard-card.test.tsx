@@ -7,7 +7,7 @@ import { answerNetwork, deferredReply } from '../test-support/outside-requests';
 import { fixtureDashboard } from '../test-support/dashboards';
 import { DashboardCard } from './dashboard-card';
 import { prototypeLinkOf, LISTED_DASHBOARDS } from './registry';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 const NOW = new Date(2026, 11, 23, 14, 5).getTime();
 

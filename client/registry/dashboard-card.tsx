@@ -20,7 +20,7 @@ import {
 import { liveHostOf, liveLinkOf, sourceDisplayLabel } from './links';
 import { NewTabLink } from './new-tab-link';
 import { cardQueueButton, cardQueueMessage, useQueueAction } from './queue-action';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 import './dashboard-card.css';
 
 export interface DashboardCardProps {

@@ -1,7 +1,7 @@
 // The order the dashboards view draws in, and how a drag changes it. The
 // administrator's hand-made order, once there is one, decides alone; until
 // then favourites lead and the registry order holds within each group.
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 /** The rank of a dashboard missing from the manual order: after all that are in it. */
 export const UNORDERED_RANK = Number.MAX_SAFE_INTEGER;

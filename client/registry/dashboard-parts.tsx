@@ -6,7 +6,7 @@ import { LIVE_LINK_LABEL, liveLinkOf } from './links';
 import { NewTabLink } from './new-tab-link';
 import type { QueueMessage } from './queue-action';
 import { prototypeLinkOf } from './registry';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 import './dashboard-parts.css';
 
 export function liveLinkTitle(dashboard: Dashboard): string {

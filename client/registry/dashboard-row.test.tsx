@@ -6,7 +6,7 @@ import type { ApiHandlers } from '../test-support/api-interceptor';
 import { answerNetwork, deferredReply } from '../test-support/outside-requests';
 import { fixtureDashboard } from '../test-support/dashboards';
 import { DashboardRow } from './dashboard-row';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 let serial = 0;
 function rankPulse(): Dashboard {

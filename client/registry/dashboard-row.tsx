@@ -13,7 +13,7 @@ import {
 import { liveHostOf, liveLinkOf, sourceDisplayLabel } from './links';
 import { NewTabLink } from './new-tab-link';
 import { rowQueueMessage, useQueueAction } from './queue-action';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 import './dashboard-row.css';
 
 export interface DashboardRowProps {

@@ -8,7 +8,7 @@ import type { DragHandlers, DragState, KeyboardReorder } from './use-dashboard-o
 import { REORDER_HELP, useKeyboardReorder } from './use-keyboard-reorder';
 import { DRAW_ALL_LIMIT, DRAW_PAGE_SIZE, useDrawLimit } from './use-draw-limit';
 import { useListMotion } from './use-list-motion';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 import './dashboards-view.css';
 
 export type DashboardsLayout = 'grid' | 'list';

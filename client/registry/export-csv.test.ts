@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { fixtureDashboard } from '../test-support/dashboards';
 import { dashboardsCsv } from './export-csv';
 import { LISTED_DASHBOARDS } from './registry';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 const QUOTED: Dashboard = {
   id: 'q',

@@ -1,5 +1,5 @@
 import { downloadText } from '../core/download';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 export const CSV_HEADER = 'Name,Category,Status,URL,GitHub,Sources';
 export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8;';

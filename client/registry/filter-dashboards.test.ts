@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { filterDashboards } from './filter-dashboards';
 import { LISTED_DASHBOARDS } from './registry';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 const FLEET: Dashboard[] = [
   { id: 'ops', name: 'Ops Command', description: 'Daily runbook', category: 'Operations' },

@@ -1,5 +1,5 @@
-import type { Dashboard } from './types';
-import { ALL_CATEGORIES } from './types';
+import type { Dashboard } from '../../domain/dashboard';
+import { ALL_CATEGORIES } from '../../domain/dashboard';
 
 /**
  * The dashboards that pass the category selection and the search query, in the

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isWebAddress } from '../core/web-address';
+import { isWebAddress } from '../../domain/web-address';
 import {
   isGithubAddress,
   isVercelAddress,
@@ -9,7 +9,7 @@ import {
   sourceDisplayLabel,
 } from './links';
 import { prototypeLinkOf } from './registry';
-import type { Dashboard, DashboardSource } from './types';
+import type { Dashboard, DashboardSource } from '../../domain/dashboard';
 
 // The build's defaults: the hosting site is vercel.com, the code site github.com.
 const ADMIN = 'https://vercel.com/quorvane/rank-pulse';

@@ -1,6 +1,6 @@
-import { GITHUB_SITE_HOST, VERCEL_SITE_HOST } from '../core/build-settings';
-import { isWebAddress } from '../core/web-address';
-import type { Dashboard, DashboardSource } from './types';
+import { GITHUB_SITE_HOST, VERCEL_SITE_HOST } from '../../domain/build-settings';
+import { isWebAddress } from '../../domain/web-address';
+import type { Dashboard, DashboardSource } from '../../domain/dashboard';
 
 export const LIVE_LINK_LABEL = 'Open live dashboard';
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { suggestionsFor } from '../improvement/suggestions-for';
 import type { ImprovementSuggestion } from '../improvement/suggestion';
 import { submitImprovementTask } from '../improvement/task-api';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 export type QueueState = 'idle' | 'queueing' | 'queued' | 'error';
 

@@ -1,8 +1,8 @@
 import type { ApiAnswer } from '../../contract/define';
 import { API } from '../../contract/api';
 import { callApi } from '../core/api-client';
-import type { RegistryOverlay, RegistryOverlayEntry } from './types';
-import { EMPTY_REGISTRY_OVERLAY } from './types';
+import type { RegistryOverlay, RegistryOverlayEntry } from '../../domain/dashboard';
+import { EMPTY_REGISTRY_OVERLAY } from '../../domain/dashboard';
 
 /** Keys the answer's entries by id; a later entry with the same id replaces an earlier one. */
 export function overlayFromAnswer({ dashboards }: ApiAnswer<typeof API.registry>): RegistryOverlay {

@@ -2,10 +2,10 @@
 // client loads. The fleet files are validated by the build before they get here.
 import registryRecords from '../../fleet/registry.json';
 import prototypeSlugRows from '../../fleet/prototype-slugs.json';
-import { deduplicateDashboards, indexById } from './derive-registry';
-import type { ListedRegistry } from './registry-categories';
-import { listedRegistryOf } from './registry-categories';
-import type { Dashboard } from './types';
+import { deduplicateDashboards, indexById } from '../../domain/derive-registry';
+import type { ListedRegistry } from '../../domain/registry-categories';
+import { listedRegistryOf } from '../../domain/registry-categories';
+import type { Dashboard } from '../../domain/dashboard';
 
 export const FLAGSHIP_DASHBOARD_ID = 'flagship-seo';
 export const RADAR_DASHBOARD_ID = 'radar-board';

@@ -1,7 +1,7 @@
 import { sourceDisplayLabel } from './links';
 import { NewTabLink } from './new-tab-link';
 import { LISTED_DASHBOARDS } from './registry';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 import './dashboard-parts.css';
 import './sources-view.css';
 

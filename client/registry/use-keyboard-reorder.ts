@@ -6,7 +6,7 @@ import type { KeyboardEvent, RefObject } from 'react';
 import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { isReorderKey, movedTo, reorderTarget } from './dashboard-order';
 import type { KeyboardReorder } from './use-dashboard-order';
-import type { Dashboard } from './types';
+import type { Dashboard } from '../../domain/dashboard';
 
 export const REORDER_HELP =
   'Press Space or Enter to lift the dashboard, the arrow keys to move it, ' +

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { loadRegistryOverlay } from './registry-overlay';
-import type { RegistryOverlay } from './types';
-import { EMPTY_REGISTRY_OVERLAY } from './types';
+import type { RegistryOverlay } from '../../domain/dashboard';
+import { EMPTY_REGISTRY_OVERLAY } from '../../domain/dashboard';
 
 /** Loads the overlay once for the life of its owner; an answer after it has gone is dropped. */
 export function useRegistryOverlay(): RegistryOverlay {

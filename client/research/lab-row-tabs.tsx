@@ -1,5 +1,5 @@
 // The three tabs that show the filtered rows: by dashboard, as a ranked table, as a roadmap.
-import { isWebAddress } from '../core/web-address';
+import { isWebAddress } from '../../domain/web-address';
 import { dashboardGroupsOf, tierColumnsOf } from './feature-lab-groups';
 import { TIER_COLOURS, TIER_HINTS, tierLabel } from './feature-lab-rules';
 import type { FeatureOpportunity, LabDashboard } from './feature-lab-rules';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { PanelButton } from '../core/ui/panel-button';
-import { isWebAddress } from '../core/web-address';
+import { isWebAddress } from '../../domain/web-address';
 import { actionTone, formatCount, statusTone } from './repo-radar-rules';
 import type { ChipTone, RepoRadarEntry } from './repo-radar-rules';
 import type { RepoSendState } from './repo-send';

@@ -1,7 +1,7 @@
 // The compiled radar, scored and sorted once when the client loads. The rows are checked by
 // the build before they get here.
 import radarRows from '../../fleet/repo-radar.json';
-import { GITHUB_SITE_HOST } from '../core/build-settings';
+import { GITHUB_SITE_HOST } from '../../domain/build-settings';
 import { radarCategoriesOf, repoFitScore, sortRadarEntries } from './repo-radar-rules';
 import type { RepoRadarEntry } from './repo-radar-rules';
 

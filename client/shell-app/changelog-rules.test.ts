@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { APK_DOWNLOAD_URL } from '../core/build-settings';
+import { APK_DOWNLOAD_URL } from '../../domain/build-settings';
 import type { ChangelogEntry } from './app-manifest';
 import {
   apkAddressOf,

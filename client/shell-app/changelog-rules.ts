@@ -1,5 +1,5 @@
-import { APK_DOWNLOAD_URL } from '../core/build-settings';
-import { isWebAddress } from '../core/web-address';
+import { APK_DOWNLOAD_URL } from '../../domain/build-settings';
+import { isWebAddress } from '../../domain/web-address';
 import type { AppManifest, ChangelogEntry } from './app-manifest';
 
 /** History entries shown before the toggle is pressed. */

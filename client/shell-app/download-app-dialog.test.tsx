@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
-import { APK_DOWNLOAD_URL, SHELL_PROJECT_URL } from '../core/build-settings';
+import { APK_DOWNLOAD_URL, SHELL_PROJECT_URL } from '../../domain/build-settings';
 import type { Reply } from '../test-support/api-interceptor';
 import { answerManifest, fixtureManifest } from '../test-support/app-manifests';
 import { DownloadAppDialog } from './download-app-dialog';

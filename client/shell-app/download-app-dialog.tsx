@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { SHELL_PROJECT_URL } from '../core/build-settings';
+import { SHELL_PROJECT_URL } from '../../domain/build-settings';
 import { apkAddressOf } from './changelog-rules';
 import { DialogCloseButton, ModalDialog } from './modal-dialog';
 import { RELEASE_INFO_FAILED, releasesPageOf } from './release-info';

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
-import { APK_DOWNLOAD_URL } from '../core/build-settings';
+import { APK_DOWNLOAD_URL } from '../../domain/build-settings';
 import { InstallBanner } from './install-banner';
 
 afterEach(() => {

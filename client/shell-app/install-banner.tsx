@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { APK_DOWNLOAD_URL } from '../core/build-settings';
+import { APK_DOWNLOAD_URL } from '../../domain/build-settings';
 import { installBannerShowsHere } from './install-banner-rules';
 import { APK_BANNER_DISMISSED } from './update-storage';
 import './install-banner.css';

@@ -1,4 +1,4 @@
-import type { Dashboard } from '../registry/types';
+import type { Dashboard } from '../../domain/dashboard';
 
 /** A small live dashboard record for tests; its name and address follow its id. */
 export function fixtureDashboard(id: string, overrides: Partial<Dashboard> = {}): Dashboard {

@@ -2,7 +2,7 @@
 // well, the dialog opened on its own, and its rows read as state plus text.
 import { render, screen, within } from '@testing-library/react';
 import { vi } from 'vitest';
-import { CONNECTIVITY_PROBE_URL } from '../core/build-settings';
+import { CONNECTIVITY_PROBE_URL } from '../../domain/build-settings';
 import { SelfCheckDialog } from '../health/self-check/self-check-dialog';
 import type { NetworkAnswers } from './outside-requests';
 

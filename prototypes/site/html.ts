@@ -1,6 +1,6 @@
 // Markup is written with the `html` tag: every interpolated value is escaped unless it is
 // markup made by the tag itself, so no fixture text can ever become markup.
-import { isWebAddress } from '../../client/core/web-address.ts';
+import { isWebAddress } from '../../domain/web-address.ts';
 
 export class Html {
   readonly value: string;

@@ -3,7 +3,7 @@
 // operator's exceptions, the monitor, the readers and, with a GTmetrix key,
 // the performance sweep. Nothing starts until start(); stop() ends it all.
 import type { PerfRecord } from '../../contract/health';
-import { deduplicateDashboards } from '../../client/registry/derive-registry';
+import { deduplicateDashboards } from '../../domain/derive-registry';
 import type { AppFleet } from '../app-fleet';
 import { createOutbound } from '../outbound/outbound-fetch';
 import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';

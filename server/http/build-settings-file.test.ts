@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
-import { DEFAULT_BUILD_SETTINGS } from '../../client/core/build-settings';
+import { DEFAULT_BUILD_SETTINGS } from '../../domain/build-settings';
 import { readBuildSettingsFile } from './build-settings-file';
 
 /** A throwaway build folder holding the given build settings text, if any. */

@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as z from 'zod/mini';
-import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from '../../client/core/build-settings';
-import type { BuildSettings } from '../../client/core/build-settings';
+import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from '../../domain/build-settings';
+import type { BuildSettings } from '../../domain/build-settings';
 import { NO_INLINE_HASHES, inlineHashesFromRecord } from '../../site/build/inline-hashes';
 import type { InlineHashes } from '../../site/build/inline-hashes';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_BUILD_SETTINGS } from '../../client/core/build-settings';
+import { DEFAULT_BUILD_SETTINGS } from '../../domain/build-settings';
 import { buildTestApp } from '../test-support';
 
 function buildSettingsText(turnstileScriptUrl: string): string {

@@ -1,5 +1,5 @@
 // How the download centre reads its app list and the apps' version manifests.
-import { isWebAddress } from '../../client/core/web-address.ts';
+import { isWebAddress } from '../../domain/web-address.ts';
 
 export interface AppEntry {
   name: string;

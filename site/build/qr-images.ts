@@ -2,7 +2,7 @@
 // one per listed app whose image the list places beside the page.
 import QRCode from 'qrcode';
 import type { AppEntry } from '../apps/apps-rules.ts';
-import { isWebAddress } from '../../client/core/web-address.ts';
+import { isWebAddress } from '../../domain/web-address.ts';
 
 export interface QrImage {
   /** Path of the image in the build's output folder. */

@@ -1,4 +1,4 @@
-import { TURNSTILE_SCRIPT_URL } from '../build-settings';
+import { TURNSTILE_SCRIPT_URL } from '../../../domain/build-settings';
 
 export const TURNSTILE_SCRIPT_ID = 'cf-turnstile-script';
 /** The empty box kept for the human-check widget under the password field. */

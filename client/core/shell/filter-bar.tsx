@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { useRef } from 'react';
-import type { CategoryChip } from '../../registry/registry-categories';
+import type { CategoryChip } from '../../../domain/registry-categories';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
 import type { ViewTab } from './panel-views';

@@ -6,7 +6,7 @@ import { answerNetwork } from '../../test-support/outside-requests';
 import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../admin-token';
 import type { PanelAppProps } from './panel-app';
 import { PanelApp } from './panel-app';
-import { listedRegistryOf } from '../../registry/registry-categories';
+import { listedRegistryOf } from '../../../domain/registry-categories';
 import { fixtureDashboard } from '../../test-support/dashboards';
 import { fixtureNotifications, storeNotifications } from '../../test-support/notifications';
 import { UNREAD_COUNT_POLL_MS } from '../../health/notifications/use-unread-count';

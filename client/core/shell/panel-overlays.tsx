@@ -3,7 +3,7 @@ import { DownloadAppDialog } from '../../shell-app/download-app-dialog';
 import { WhatsNewDialog } from '../../shell-app/whats-new-dialog';
 import type { NavPicture } from '../ui/icons';
 import { NotificationsPanel } from '../../health/notifications/notifications-panel';
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import { ImprovementDialog } from '../../improvement/improvement-dialog';
 import { SelfCheckDialog } from '../../health/self-check/self-check-dialog';
 import { detectAppContext } from '../../shell-app/app-context';

@@ -10,7 +10,7 @@ import { SourcesView } from '../../registry/sources-view';
 import type { DragHandlers, DragState, KeyboardReorder } from '../../registry/use-dashboard-order';
 import { FeatureLabView } from '../../research/feature-lab-view';
 import { RepoRadarView } from '../../research/repo-radar-view';
-import type { Dashboard, RegistryOverlay } from '../../registry/types';
+import type { Dashboard, RegistryOverlay } from '../../../domain/dashboard';
 import type { Layout } from './shell-types';
 
 /** What the root offers its views; each view's entry reads only the inputs its view declares. */

@@ -3,7 +3,7 @@
 import type { IncidentStatus } from '../../../contract/status-notices';
 import { INCIDENT_STATUSES } from '../../../contract/status-notices';
 import { PanelButton } from '../../core/ui/panel-button';
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import { INCIDENT_STATUS_LABELS } from './incident-labels';
 
 export type FormOutcome = { tone: 'ok' | 'error'; text: string } | undefined;

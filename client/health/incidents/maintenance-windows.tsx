@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import type { MaintenanceWindow } from '../../../contract/status-notices';
 import { PanelButton } from '../../core/ui/panel-button';
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import { planWindow, removeWindow } from './maintenance-api';
 import { useCurrentWindows } from './use-current-windows';
 import { DashboardChoice, FormActions } from './form-parts';

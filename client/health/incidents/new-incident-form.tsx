@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import type { IncidentStatus } from '../../../contract/status-notices';
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import { openIncident } from './incidents-api';
 import { DashboardChoice, FormActions, StatusChoice } from './form-parts';
 

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
 import type { Incident, IncidentStatus } from '../../../contract/status-notices';
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import { INCIDENT_STATUS_LABELS } from './incident-labels';
 import { FormActions, StatusChoice } from './form-parts';
 import { postIncidentUpdate } from './incidents-api';

@@ -1,6 +1,6 @@
 // The health sweep's step for one dashboard: probe it when it is due, and
 // record what the answer says about it.
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import { sweepProbe } from '../probe-requests';
 import type { ProbeResult } from '../probe-result';
 import { SWEEP_NETWORK_ERROR } from '../probe-result';

@@ -4,7 +4,7 @@ import type { ImprovementSuggestion, SuggestionCategory } from '../../improvemen
 import { submitImprovementTask } from '../../improvement/task-api';
 import type { SubmitResult } from '../../improvement/task-api';
 import { DASHBOARDS_BY_ID } from '../../registry/registry';
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import type { HealthNotification, NotificationCategory } from './health-notification';
 
 export const DASHBOARD_NOT_FOUND_TEXT = 'Dashboard route was not found for this suggestion.';

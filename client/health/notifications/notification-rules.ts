@@ -1,6 +1,6 @@
 // What a sweep result becomes, and how a new notification joins the stored
 // list. Pure: every rule takes the time and the chance it needs.
-import type { Dashboard } from '../../registry/types';
+import type { Dashboard } from '../../../domain/dashboard';
 import type { ProbeResult } from '../probe-result';
 import {
   PROBE_TIMEOUT_MS,

@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { APK_DOWNLOAD_URL } from '../../core/build-settings';
+import { APK_DOWNLOAD_URL } from '../../../domain/build-settings';
 import type { PageActions } from './recovery-steps';
 import { clearCacheAndReload, reinstallApp, reloadDashboard } from './recovery-steps';
 

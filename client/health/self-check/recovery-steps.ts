@@ -1,6 +1,6 @@
 // The three recovery steps, lightest first. Each is a plain action on the
 // page; the heavier ones go on whatever an earlier part of them ran into.
-import { APK_DOWNLOAD_URL } from '../../core/build-settings';
+import { APK_DOWNLOAD_URL } from '../../../domain/build-settings';
 import { deleteAllCaches } from '../../core/cache-storage';
 import { clearAll } from '../../core/storage';
 

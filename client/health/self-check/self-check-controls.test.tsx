@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { APK_DOWNLOAD_URL } from '../../core/build-settings';
+import { APK_DOWNLOAD_URL } from '../../../domain/build-settings';
 import { answerNetwork, deferredReply } from '../../test-support/outside-requests';
 import { HEALTHY_PANEL, openSelfCheck } from '../../test-support/self-check-harness';
 import { pageActions } from './recovery-steps';

@@ -1,7 +1,7 @@
 import { waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test } from 'vitest';
-import { CONNECTIVITY_PROBE_URL } from '../../core/build-settings';
+import { CONNECTIVITY_PROBE_URL } from '../../../domain/build-settings';
 import { answerNetwork, deferredReply } from '../../test-support/outside-requests';
 import { HEALTHY_PANEL, checkRows, openSelfCheck } from '../../test-support/self-check-harness';
 

@@ -3,7 +3,7 @@
 // its own: a hanging request keeps its row running until the platform gives up.
 import { API } from '../../../contract/api';
 import { apiUrl } from '../../../contract/define';
-import { CONNECTIVITY_PROBE_URL } from '../../core/build-settings';
+import { CONNECTIVITY_PROBE_URL } from '../../../domain/build-settings';
 import { asRecord, requestJson, requestStatus } from '../../core/http';
 import type { CheckOutcome, SelfCheckId } from './self-check-rules';
 import {

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { IndexingSignal, SentrySignal } from '../../../contract/signals';
-import { isWebAddress } from '../../core/web-address';
+import { isWebAddress } from '../../../domain/web-address';
 import { OutsideLink } from './outside-link';
 import { SignalChip } from './signal-chip';
 import { indexingChip, issueLine, sentryChip } from './signal-rules';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureFleet } from '../test-support/dashboards';
+import { fixtureFleet } from '../client/test-support/dashboards';
 import { registryCategoriesOf, toggleCategory } from './registry-categories';
 
 describe('the orchestrator category is one matched name', () => {

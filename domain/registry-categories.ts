@@ -1,6 +1,6 @@
 import { categoryCountsOf, categoryFiltersOf, tallyardCategoryOf } from './derive-registry';
-import type { Dashboard } from './types';
-import { ALL_CATEGORIES } from './types';
+import type { Dashboard } from './dashboard';
+import { ALL_CATEGORIES } from './dashboard';
 
 /** One category chip of the filter bar. */
 export interface CategoryChip {

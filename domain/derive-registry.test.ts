@@ -7,7 +7,7 @@ import {
   isTallyardCategory,
   normaliseAddress,
 } from './derive-registry';
-import type { Dashboard } from './types';
+import type { Dashboard } from './dashboard';
 
 function record(id: string, overrides: Partial<Dashboard> = {}): Dashboard {
   return {
