@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import type { FleetDashboardRecord } from '../fleet/schema';
+import type { Dashboard } from '../domain/dashboard';
 import { startFakeSites } from '../server/outbound/fake-sites';
 import type { CleanupStack } from './cleanup';
 import { startPanelServer } from './panel-bench';
@@ -96,7 +96,7 @@ export async function measureDashboardScan(options: {
   const total = WARM_UP_SCANS + scans;
   const fleetDir = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-scan-fleet-'));
   cleanup.add('remove the scanned fleet', () => rm(fleetDir, { recursive: true, force: true }));
-  const registry: FleetDashboardRecord[] = Array.from({ length: total }, (_, index) => ({
+  const registry: Dashboard[] = Array.from({ length: total }, (_, index) => ({
     id: `scan-${index}`,
     name: `Scanned dashboard ${index}`,
     description: 'A fake dashboard page.',
@@ -115,7 +115,7 @@ export async function measureDashboardScan(options: {
     start: { fleetDir },
   });
 
-  const scanOnce = async (record: FleetDashboardRecord): Promise<ScanAnswer> => {
+  const scanOnce = async (record: Dashboard): Promise<ScanAnswer> => {
     const answer = await fetch(new URL('/api/dashboard-scan', server.url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import type { FleetDashboardRecord } from '../fleet/schema';
+import type { Dashboard } from '../domain/dashboard';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { readServerSettings } from '../server/settings';
@@ -33,7 +33,7 @@ export interface BenchApp {
   app: FastifyInstance;
 }
 
-function syntheticFleet(origin: string, size: number): FleetDashboardRecord[] {
+function syntheticFleet(origin: string, size: number): Dashboard[] {
   return Array.from({ length: size }, (_, index) => ({
     id: `d-${index}`,
     name: `Dashboard ${index}`,

@@ -27,7 +27,7 @@ const CATEGORIES = [
 ] as const;
 
 const NON_LIVE_STATUSES = ['paused', 'retired'] as const;
-const ICONS = ['chart', 'bot', 'list', 'gauge', 'search'] as const;
+const ICONS = ['chart', 'robot', 'tasks', 'workflow', 'search'] as const;
 
 type Kind = 'unique' | 'non-live' | 'same-address' | 'same-name' | 'same-id';
 

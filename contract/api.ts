@@ -3,6 +3,7 @@
 // administrator's token. A new request is one entry here, its route on the
 // server and a call through the client's one helper; nobody spells a path twice.
 import * as z from 'zod/mini';
+import type { RegistryOverlayEntry } from '../domain/dashboard';
 import { defineRequest } from './define';
 import {
   deployActionAnswer,
@@ -49,12 +50,15 @@ import {
 } from './status-notices';
 import { anyObject, listDroppingInvalid, okTrue, optionalText, requiredText } from './tolerant';
 
-/** One dashboard's deployment facts as the backend reports them. */
+/**
+ * One dashboard's deployment facts as the backend reports them: the shared overlay
+ * record, read tolerantly so that one bad field drops only itself.
+ */
 export const registryOverlayEntry = z.object({
   id: z.string(),
   vercel_project: optionalText,
   github: optionalText,
-});
+}) satisfies z.ZodMiniType<RegistryOverlayEntry>;
 
 const dashboardIdQuery = z.object({ dashboardId: requiredText });
 

@@ -3,39 +3,9 @@
 // the vocabulary is kept as text, a missing list is empty and a malformed step is dropped,
 // so a newer or older backend never blanks what the panel can still show.
 import * as z from 'zod/mini';
+import { DEFAULT_TASK_STATUS } from '../domain/task-status';
 import { sentAs } from './wire';
 import { okTrue, optionalText, requiredText, tolerantList } from './tolerant';
-
-/** Every status a task moves through, in the order of its road. */
-export const TASK_STATUSES = [
-  'queued',
-  'claimed',
-  'scanning',
-  'planning',
-  'awaiting_approval',
-  'implementing',
-  'deploying',
-  'verifying',
-  'in_progress',
-  'done',
-  'failed',
-  'blocked',
-] as const;
-
-export type TaskStatus = (typeof TASK_STATUSES)[number];
-
-/** What an absent status counts as. */
-export const DEFAULT_TASK_STATUS: TaskStatus = 'queued';
-
-/** Statuses after which a task changes no more by itself. */
-export const TERMINAL_STATUSES: ReadonlySet<string> = new Set<TaskStatus>([
-  'done',
-  'failed',
-  'blocked',
-]);
-
-/** Statuses from which the administrator may send a task back to the queue. */
-export const RERUNNABLE_STATUSES: ReadonlySet<string> = new Set<TaskStatus>(['failed', 'blocked']);
 
 const text = z.string();
 const optional = z.optional(z.string());

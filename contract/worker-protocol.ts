@@ -3,7 +3,8 @@
 // checks bodies with these schemas; the reference worker builds its requests
 // and reads its answers with them, so the two cannot drift.
 import * as z from 'zod/mini';
-import { improvementTask, TASK_STATUSES } from './improvement-tasks';
+import { TASK_STATUSES } from '../domain/task-status';
+import { improvementTask } from './improvement-tasks';
 import { okTrue, optionalText, requiredText } from './tolerant';
 
 const text = (max: number) => z.string().check(z.maxLength(max));

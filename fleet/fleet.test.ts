@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readFleetFile, readFleetText, validateFleetDirectory } from './load';
 import { FleetValidationError, parseFleetText, validateFleetData } from './schema';
-import type { FleetDashboardRecord } from './schema';
+import type { Dashboard } from '../domain/dashboard';
 import { fleetValidation } from './vite-plugin';
 
 describe('fleet data', () => {
@@ -12,17 +12,17 @@ describe('fleet data', () => {
   const slugRows = readFleetFile('prototype-slugs.json');
   const overlay = readFleetFile('registry-overlay.json').dashboards;
   const registryIds = new Set(registry.map((record) => record.id));
-  const sourcesOf = (record: FleetDashboardRecord) => record.sources ?? [];
-  const labelled = (record: FleetDashboardRecord, label: string) =>
+  const sourcesOf = (record: Dashboard) => record.sources ?? [];
+  const labelled = (record: Dashboard, label: string) =>
     sourcesOf(record).filter((source) => source.label === label);
   // The addresses of the sources with a label, space-separated: equal to one address only
   // when exactly one source carries the label.
-  const addressesLabelled = (record: FleetDashboardRecord, label: string) =>
+  const addressesLabelled = (record: Dashboard, label: string) =>
     labelled(record, label)
       .map((source) => source.url)
       .join(' ');
   const idsOf = (records: readonly { id: string }[]) => records.map((record) => record.id);
-  const labelsOf = (record: FleetDashboardRecord) => sourcesOf(record).map((s) => s.label);
+  const labelsOf = (record: Dashboard) => sourcesOf(record).map((s) => s.label);
   const allSources = registry.flatMap(sourcesOf);
   const vercelSources = allSources.filter((source) => source.label === 'Vercel');
   const distinct = (keys: string[]) => new Set(keys).size;

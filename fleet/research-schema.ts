@@ -1,7 +1,7 @@
 // The form of the research boards' fleet files: the repository radar's curated feed and
 // the feature lab's benchmarked backlog. Checked with the other fleet files at build.
 import * as z from 'zod';
-import { RADAR_CATEGORY_NAMES } from '../client/research/repo-radar-rules.ts';
+import { RADAR_CATEGORY_NAMES } from '../domain/radar-vocabulary.ts';
 
 const text = z.string().regex(/\S/, 'must not be empty');
 const wholeNumber = z.number({ error: 'must be a whole number' }).int('must be a whole number');

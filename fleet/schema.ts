@@ -2,47 +2,22 @@
 // is built, so that a typo in an address, an id or a field name stops the build with a
 // message that says exactly where it is instead of shipping a broken card or link.
 import * as z from 'zod';
-import { isWebAddress } from '../domain/web-address.ts';
+import {
+  dashboardRecordSchema,
+  fleetId,
+  nonEmptyText,
+  registryOverlayEntrySchema,
+} from '../domain/dashboard.ts';
 import {
   SUGGESTION_CATEGORIES,
   SUGGESTION_EFFORTS,
   SUGGESTION_PRIORITIES,
-} from '../client/improvement/suggestion.ts';
+} from '../domain/suggestion-vocabulary.ts';
 import { botsFileSchema } from './bots-schema.ts';
 import { featureLabFileSchema, repoRadarFileSchema } from './research-schema.ts';
 
-/** Dashboard ids and gallery slugs: lower-case words joined by single hyphens. */
-export const FLEET_ID_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-
-/** The icon keys the panel has a drawing for. */
-export const FLEET_ICON_KEYS = [
-  'chart',
-  'search',
-  'robot',
-  'code',
-  'workflow',
-  'tasks',
-  'social',
-  'prompt',
-  'location',
-  'key',
-  'design',
-] as const;
-
-export type FleetIconKey = (typeof FLEET_ICON_KEYS)[number];
-
-function isHttpAddress(text: string): boolean {
-  // Surrounding spaces would survive into links and probes, so they are refused here
-  // even though the URL parser itself would forgive them.
-  return text.trim() === text && isWebAddress(text);
-}
-
-const text = z.string().regex(/\S/, 'must not be empty');
-const id = z.string().regex(FLEET_ID_PATTERN, 'must be lower-case letters, digits and hyphens');
-const address = z.string().refine(isHttpAddress, 'must be an absolute http(s) address');
-const projectName = z
-  .string()
-  .regex(/^[a-z0-9][a-z0-9._-]*$/, 'must be lower-case letters, digits, ".", "_" and "-"');
+const text = nonEmptyText;
+const id = fleetId;
 
 /** Where a duplicate was seen first; read back when the message names both records. */
 interface DuplicateParams {
@@ -62,24 +37,6 @@ function rejectDuplicateIds(rows: readonly { id: string }[], ctx: z.RefinementCt
   });
 }
 
-export const dashboardSourceSchema = z.strictObject({
-  label: text,
-  url: address,
-});
-
-export const dashboardRecordSchema = z.strictObject({
-  id,
-  name: text,
-  description: text,
-  url: address,
-  github: address.optional(),
-  sources: z.array(dashboardSourceSchema).optional(),
-  category: text,
-  status: text,
-  icon: z.enum(FLEET_ICON_KEYS),
-  createdByBotName: text.optional(),
-});
-
 export const registryFileSchema = z.array(dashboardRecordSchema).superRefine(rejectDuplicateIds);
 
 export const prototypeSlugRowSchema = z.strictObject({
@@ -90,12 +47,6 @@ export const prototypeSlugRowSchema = z.strictObject({
 export const prototypeSlugsFileSchema = z
   .array(prototypeSlugRowSchema)
   .superRefine(rejectDuplicateIds);
-
-export const registryOverlayEntrySchema = z.strictObject({
-  id,
-  vercel_project: projectName.optional(),
-  github: address.optional(),
-});
 
 export const registryOverlayFileSchema = z.strictObject({
   dashboards: z.array(registryOverlayEntrySchema).superRefine(rejectDuplicateIds),
@@ -165,10 +116,7 @@ export const realNextActionsFileSchema = z
   .array(realNextActionSchema)
   .superRefine(rejectDuplicateIds);
 
-export type FleetDashboardSource = z.infer<typeof dashboardSourceSchema>;
-export type FleetDashboardRecord = z.infer<typeof dashboardRecordSchema>;
 export type PrototypeSlugRow = z.infer<typeof prototypeSlugRowSchema>;
-export type RegistryOverlayEntry = z.infer<typeof registryOverlayEntrySchema>;
 export type RegistryOverlayFile = z.infer<typeof registryOverlayFileSchema>;
 export type CompiledSuggestion = z.infer<typeof compiledSuggestionSchema>;
 export type DashboardSuggestions = z.infer<typeof dashboardSuggestionsSchema>;

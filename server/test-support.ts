@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import type { FleetBotRow } from '../fleet/bots-schema';
-import type { FleetDashboardRecord } from '../fleet/schema';
+import type { Dashboard } from '../domain/dashboard';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
 import { IN_MEMORY, openDatabase } from './db/database';
@@ -26,7 +26,7 @@ export const OVERLAY = {
 };
 
 /** A registry record with the given id and address, the rest filled in. */
-export function registryRecord(id: string, url: string, status = 'live'): FleetDashboardRecord {
+export function registryRecord(id: string, url: string, status = 'live'): Dashboard {
   return {
     id,
     name: `Dashboard ${id}`,
@@ -39,7 +39,7 @@ export function registryRecord(id: string, url: string, status = 'live'): FleetD
 }
 
 /** Two listed dashboards on addresses nobody answers: no test checks them unless it says so. */
-export const REGISTRY: readonly FleetDashboardRecord[] = [
+export const REGISTRY: readonly Dashboard[] = [
   registryRecord('task-board', 'https://task-board.invalid/'),
   registryRecord('rank-pulse', 'https://rank-pulse.invalid/'),
 ];
@@ -59,7 +59,7 @@ export interface Sandbox {
  */
 export function createSandbox(
   overlayText: string = JSON.stringify(OVERLAY),
-  registry: readonly FleetDashboardRecord[] = REGISTRY,
+  registry: readonly Dashboard[] = REGISTRY,
   bots: readonly FleetBotRow[] = [],
 ): Sandbox {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-app-'));
@@ -100,7 +100,7 @@ export interface TestAppOptions extends Partial<
   /** Text of the fleet overlay; the sample overlay unless given. */
   overlayText?: string;
   /** The fleet registry; the two sample dashboards unless given. */
-  registry?: readonly FleetDashboardRecord[];
+  registry?: readonly Dashboard[];
   /** The fleet's Telegram bots; none unless given. */
   bots?: readonly FleetBotRow[];
   /** Files of the built panel, by path below the static folder; a stand-in index.html unless given. */

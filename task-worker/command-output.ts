@@ -2,8 +2,8 @@
 // either a step of its progress or a control line (one JSON object with a
 // member the worker knows), and how it ended decides the report.
 import * as z from 'zod/mini';
-import { TASK_STATUSES } from '../contract/improvement-tasks';
-import type { TaskStatus } from '../contract/improvement-tasks';
+import { TASK_STATUSES } from '../domain/task-status';
+import type { TaskStatus } from '../domain/task-status';
 import { resultPackageInput } from '../contract/worker-protocol';
 import type { ResultPackageInput } from '../contract/worker-protocol';
 

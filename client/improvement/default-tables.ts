@@ -1,5 +1,6 @@
 // What a task gets for every field its suggestion leaves empty.
-import type { ImprovementSuggestion, SuggestionCategory, SuggestionPriority } from './suggestion';
+import type { ImprovementSuggestion } from './suggestion';
+import type { SuggestionCategory, SuggestionPriority } from '../../domain/suggestion-vocabulary';
 
 export const CATEGORY_WORKERS: Readonly<Record<SuggestionCategory, string>> = {
   feature: 'Self-improvement Evaluator',

@@ -1,4 +1,5 @@
-import type { ImprovementSuggestion, SuggestionCategory } from './suggestion';
+import type { ImprovementSuggestion } from './suggestion';
+import type { SuggestionCategory } from '../../domain/suggestion-vocabulary';
 import { CATEGORY_LABELS, EFFORT_LABELS, PRIORITY_LABELS } from './suggestion';
 import { buildTaskRequest } from './task-request';
 import type { TaskDashboard } from './task-request';

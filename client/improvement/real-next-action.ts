@@ -3,13 +3,12 @@
 import { NO_CODING_CLI } from './default-tables';
 import { IMPROVEMENT_TABLES } from './improvement-data';
 import type { ImprovementTables } from './improvement-data';
+import type { ImprovementSuggestion, SuggestionDashboard } from './suggestion';
 import type {
-  ImprovementSuggestion,
   SuggestionCategory,
-  SuggestionDashboard,
   SuggestionEffort,
   SuggestionPriority,
-} from './suggestion';
+} from '../../domain/suggestion-vocabulary';
 
 export const REAL_NEXT_ACTION_SUFFIX = '-real-next-action';
 

@@ -1,13 +1,13 @@
 // The dialog's small rules about scans: relative times, score colours, severity
 // words, and how a finding becomes a suggestion the task submission understands.
 import type { ScanFinding } from '../../contract/dashboard-scan';
+import type { ImprovementSuggestion } from './suggestion';
+import { SUGGESTION_EFFORTS, SUGGESTION_PRIORITIES } from '../../domain/suggestion-vocabulary';
 import type {
-  ImprovementSuggestion,
   SuggestionCategory,
   SuggestionEffort,
   SuggestionPriority,
-} from './suggestion';
-import { SUGGESTION_EFFORTS, SUGGESTION_PRIORITIES } from './suggestion';
+} from '../../domain/suggestion-vocabulary';
 import { DEFAULT_TELEGRAM_DESTINATION } from './task-request';
 import type { TaskDashboard } from './task-request';
 

@@ -7,13 +7,10 @@ import {
   successCriteriaFor,
 } from './default-tables';
 import { buildSuggestionPrompt } from './suggestion-prompt';
-import {
-  CATEGORY_LABELS,
-  EFFORT_LABELS,
-  PRIORITY_LABELS,
-  SUGGESTION_CATEGORIES,
-} from './suggestion';
-import type { ImprovementSuggestion, SuggestionCategory } from './suggestion';
+import { CATEGORY_LABELS, EFFORT_LABELS, PRIORITY_LABELS } from './suggestion';
+import type { ImprovementSuggestion } from './suggestion';
+import { SUGGESTION_CATEGORIES } from '../../domain/suggestion-vocabulary';
+import type { SuggestionCategory } from '../../domain/suggestion-vocabulary';
 
 describe('labels', () => {
   test.each([

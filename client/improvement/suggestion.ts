@@ -1,21 +1,10 @@
-// The seed of one improvement task and the words shown for its keys. This module imports
-// no values, so the fleet schema can check the compiled data against the same keys.
+// The seed of one improvement task and the words shown for its keys.
 import type { Dashboard } from '../../domain/dashboard';
-
-export const SUGGESTION_CATEGORIES = [
-  'feature',
-  'integration',
-  'code',
-  'ui',
-  'performance',
-  'security',
-] as const;
-export const SUGGESTION_PRIORITIES = ['high', 'medium', 'low'] as const;
-export const SUGGESTION_EFFORTS = ['quick', 'medium', 'complex'] as const;
-
-export type SuggestionCategory = (typeof SUGGESTION_CATEGORIES)[number];
-export type SuggestionPriority = (typeof SUGGESTION_PRIORITIES)[number];
-export type SuggestionEffort = (typeof SUGGESTION_EFFORTS)[number];
+import type {
+  SuggestionCategory,
+  SuggestionEffort,
+  SuggestionPriority,
+} from '../../domain/suggestion-vocabulary';
 
 /** One suggestion: the first six fields always, the rest where its source fills them. */
 export interface ImprovementSuggestion {

@@ -1,5 +1,6 @@
 import type { ImprovementTask } from '../../contract/improvement-tasks';
-import { RERUNNABLE_STATUSES, taskStatusOf } from '../../contract/improvement-tasks';
+import { taskStatusOf } from '../../contract/improvement-tasks';
+import { RERUNNABLE_STATUSES } from '../../domain/task-status';
 import { PanelButton } from '../core/ui/panel-button';
 import { TaskOutcome } from './task-outcome';
 import { TaskPipeline } from './task-pipeline';

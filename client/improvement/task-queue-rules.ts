@@ -1,7 +1,8 @@
 // The Tasks view's own reading of task records: which tasks it lists, how it
 // counts and filters them, and the colours of its status chips.
 import type { ImprovementTask } from '../../contract/improvement-tasks';
-import { taskStatusOf, TERMINAL_STATUSES } from '../../contract/improvement-tasks';
+import { taskStatusOf } from '../../contract/improvement-tasks';
+import { TERMINAL_STATUSES } from '../../domain/task-status';
 import { LISTED_DASHBOARD_IDS } from '../registry/registry';
 import { mergeLegacyFlagshipTask } from './task-queue-legacy';
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { TASK_STATUSES } from '../../contract/improvement-tasks';
+import { TASK_STATUSES } from '../../domain/task-status';
 import { RUNNING_STATUSES, isRunningStatus, statusDisplayText, statusToneOf } from './task-status';
 
 test('eight statuses are running; awaiting approval and the finished ones are not', () => {

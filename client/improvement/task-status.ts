@@ -1,5 +1,5 @@
 // How a task's status reads and whether it still counts as work in progress.
-import type { TaskStatus } from '../../contract/improvement-tasks';
+import type { TaskStatus } from '../../domain/task-status';
 
 /** Statuses in which a task is being worked on, so its followers keep reading it. */
 export const RUNNING_STATUSES: ReadonlySet<string> = new Set<TaskStatus>([

@@ -35,7 +35,7 @@ test('" SEO" with a leading space matches only texts with a space before "seo"',
     ...entry,
     url: `https://${entry.id}.example`,
     status: 'live',
-    icon: 'chart',
+    icon: 'chart' as const,
   }));
   const result = filterDashboards(fleet, new Set(['All']), ' SEO');
   expect(result.map((dashboard) => dashboard.id)).toEqual(['space']);

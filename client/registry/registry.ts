@@ -10,7 +10,9 @@ import type { Dashboard } from '../../domain/dashboard';
 export const FLAGSHIP_DASHBOARD_ID = 'flagship-seo';
 export const RADAR_DASHBOARD_ID = 'radar-board';
 
-export const DASHBOARD_REGISTRY: readonly Dashboard[] = registryRecords;
+// A JSON import types the icon key as plain text; the build's validation of the file
+// is what makes the narrower record type true.
+export const DASHBOARD_REGISTRY = registryRecords as readonly Dashboard[];
 
 export const LISTED_DASHBOARDS: readonly Dashboard[] = deduplicateDashboards(DASHBOARD_REGISTRY);
 

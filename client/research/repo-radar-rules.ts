@@ -1,5 +1,6 @@
 // How the repository radar scores, orders, filters and labels its entries. Everything here
 // is pure so that the compiled list, the view and the tests share one set of rules.
+import { CATEGORY_BASE, isRadarCategory } from '../../domain/radar-vocabulary';
 
 /** One repository on the radar, as the view shows it. */
 export interface RepoRadarEntry {
@@ -15,32 +16,6 @@ export interface RepoRadarEntry {
   action: string;
   /** 0-100, from `repoFitScore`. */
   fitScore: number;
-}
-
-/** The base points of each radar category; the formula knows no other category. */
-export const CATEGORY_BASE = {
-  'Agent Harness': 38,
-  Skills: 36,
-  MCP: 34,
-  Memory: 32,
-  Design: 30,
-  'Browser / Computer Use': 30,
-  'Dashboard / UI': 26,
-  'Data / Search': 24,
-  Infrastructure: 22,
-  Learning: 20,
-  Media: 18,
-} as const satisfies Record<string, number>;
-
-export type RadarCategory = keyof typeof CATEGORY_BASE;
-
-export const RADAR_CATEGORY_NAMES = Object.keys(CATEGORY_BASE) as [
-  RadarCategory,
-  ...RadarCategory[],
-];
-
-export function isRadarCategory(category: string): category is RadarCategory {
-  return Object.hasOwn(CATEGORY_BASE, category);
 }
 
 /** The category choice that lets every entry through. */

@@ -2,13 +2,10 @@
 // projects of the fleet overlay and the GitHub repositories of the fleet's
 // dashboards. Anything else is refused, so the routes are no open proxy onto
 // the accounts the server's tokens reach.
-import type { FleetDashboardRecord } from '../../fleet/schema';
+import type { Dashboard, RegistryOverlayEntry } from '../../domain/dashboard';
 import type { GithubRepo } from './github-client';
 
-interface OverlayEntry {
-  vercel_project?: string | undefined;
-  github?: string | undefined;
-}
+type OverlayEntry = Pick<RegistryOverlayEntry, 'vercel_project' | 'github'>;
 
 export interface FleetTargets {
   hasProject(project: string): boolean;
@@ -31,7 +28,7 @@ export function parseGithubAddress(address: string): GithubRepo | undefined {
 
 export function fleetTargets(
   overlay: readonly OverlayEntry[],
-  registry: readonly FleetDashboardRecord[],
+  registry: readonly Dashboard[],
 ): FleetTargets {
   const projects = new Set(overlay.flatMap(({ vercel_project }) => vercel_project ?? []));
   const addresses = new Set(

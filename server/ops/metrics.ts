@@ -4,7 +4,7 @@
 // things happen; queue depth and the outbox backlog are read from the
 // database when scraped, so they are never stale.
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { TASK_STATUSES } from '../../contract/improvement-tasks';
+import { TASK_STATUSES } from '../../domain/task-status';
 import type { Verdict } from '../health/health-repo';
 
 /** Seconds; a check ends by its 8-second time-out, so the buckets stop past it. */

@@ -3,7 +3,7 @@
 // transaction with the notice it causes.
 import { randomBytes } from 'node:crypto';
 import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
-import { TERMINAL_STATUSES } from '../../contract/improvement-tasks';
+import { TERMINAL_STATUSES } from '../../domain/task-status';
 import type { Clock } from '../clock';
 import type { TaskNotices } from './task-notices';
 import { isHeld, leaseAfter, taskRecordOf, transitionProblem } from './task-record';

@@ -1,10 +1,7 @@
 // A stored task and the record the outside sees, and the rules of who may move
 // a task where. Pure: the repository stores rows, the routes answer records.
-import type {
-  ImprovementTaskRequestBody,
-  ProcessStep,
-  TaskStatus,
-} from '../../contract/improvement-tasks';
+import type { ImprovementTaskRequestBody, ProcessStep } from '../../contract/improvement-tasks';
+import type { TaskStatus } from '../../domain/task-status';
 
 /** A row of improvement_tasks as the repository reads it. */
 export interface TaskRow {

@@ -1,7 +1,7 @@
 // The task queue's SQL. Every statement is prepared once when the app is built.
 import type { Database } from 'better-sqlite3';
 import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
-import { RERUNNABLE_STATUSES, TERMINAL_STATUSES } from '../../contract/improvement-tasks';
+import { RERUNNABLE_STATUSES, TERMINAL_STATUSES } from '../../domain/task-status';
 import { HELD_STATUSES } from './task-record';
 import type { StoredResultPackage, TaskRow } from './task-record';
 

@@ -1,6 +1,7 @@
 // Sends a health notification to the worker queue as an improvement task,
 // through the one road every producer of panel tasks takes.
-import type { ImprovementSuggestion, SuggestionCategory } from '../../improvement/suggestion';
+import type { ImprovementSuggestion } from '../../improvement/suggestion';
+import type { SuggestionCategory } from '../../../domain/suggestion-vocabulary';
 import { submitImprovementTask } from '../../improvement/task-api';
 import type { SubmitResult } from '../../improvement/task-api';
 import { DASHBOARDS_BY_ID } from '../../registry/registry';
