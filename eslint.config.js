@@ -56,9 +56,9 @@ export default tseslint.config(
   },
   {
     // Shared core modules stay independent of every feature; only the
-    // application root (client/core/shell) and the entry are where features meet.
+    // application root (client/core/app) and the entry are where features meet.
     files: ['client/core/**/*.{ts,tsx}'],
-    ignores: ['client/core/shell/**', 'client/core/main.tsx'],
+    ignores: ['client/core/app/**', 'client/core/main.tsx'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

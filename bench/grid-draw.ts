@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build, loadConfigFromFile } from 'vite';
 import type { PluginOption } from 'vite';
-import { SHIMMER_MS } from '../client/core/shell/loading-shimmer';
+import { SHIMMER_MS } from '../client/core/app/loading-shimmer';
 import type { CleanupStack } from './cleanup';
 import { launchLoopbackChromium } from './panel-bench';
 import type { Spread } from './stats';

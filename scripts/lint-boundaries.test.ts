@@ -21,7 +21,7 @@ const FEATURE_IMPORT =
 
 test.each([
   ['client/core/ui/sample.ts', ['import-x/no-restricted-paths']],
-  ['client/core/shell/sample.ts', []],
+  ['client/core/app/sample.ts', []],
 ])('a feature import in %s reports %j', async (path, expected) => {
   expect(await ruleIds(path, FEATURE_IMPORT)).toEqual(expected);
 });

@@ -4,7 +4,7 @@
 import '../../client/core/panel.css';
 import { createRoot } from 'react-dom/client';
 import { ADMIN_TOKEN_KEY, LOGIN_AT_KEY } from '../../client/core/admin-token';
-import { PanelApp } from '../../client/core/shell/panel-app';
+import { PanelApp } from '../../client/core/app/panel-app';
 import { deduplicateDashboards } from '../../domain/derive-registry';
 import { listedRegistryOf } from '../../domain/registry-categories';
 import { syntheticRegistry } from '../synthetic-registry';

@@ -10,9 +10,9 @@ import '../shell-app/bridge-plugins';
 import { markHiddenPage } from './hidden-page-mark';
 import { paceByFrames } from './next-frame';
 import { PanelErrorBoundary } from './panel-error-boundary';
-import { sendFirstRequests } from './shell/first-requests';
+import { sendFirstRequests } from './app/first-requests';
 import { applyWebFontSheets } from './web-font-sheet';
-import { PanelApp } from './shell/panel-app';
+import { PanelApp } from './app/panel-app';
 
 // The offline worker starts registering now, before the first draw, and
 // nothing waits on it; a failed registration just leaves the page online-only.

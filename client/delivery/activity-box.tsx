@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { OutsideLink } from '../health/signals/outside-link';
+import { OutsideLink } from '../core/ui/outside-link';
 import { commitByline, pullLine } from './deploy-rules';
 import type { ActivityState } from './use-github-activity';
 

@@ -1,5 +1,5 @@
 import type { DeployAction, Deployment } from '../../contract/deploy';
-import { ConfirmDialog } from '../shell-app/confirm-dialog';
+import { ConfirmDialog } from '../core/ui/confirm-dialog';
 import { commitLine, localDateTime } from './deploy-rules';
 
 export interface DeployActionConfirmProps {

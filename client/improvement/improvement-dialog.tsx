@@ -3,7 +3,7 @@ import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { taskStatusOf } from '../../contract/improvement-tasks';
 import type { ScanFinding } from '../../contract/dashboard-scan';
 import type { Dashboard } from '../../domain/dashboard';
-import { ModalDialog } from '../shell-app/modal-dialog';
+import { ModalDialog } from '../core/ui/modal-dialog';
 import { ScanFindings } from './improvement-dialog-findings';
 import { GeneralSuggestions } from './improvement-dialog-suggestions';
 import type { CategoryFilter } from './improvement-dialog-suggestions';

@@ -1,6 +1,6 @@
 import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { taskStatusOf } from '../../contract/improvement-tasks';
-import { ConfirmDialog } from '../shell-app/confirm-dialog';
+import { ConfirmDialog } from '../core/ui/confirm-dialog';
 import { taskTitle } from './task-queue-rules';
 import { statusDisplayText } from './task-status';
 

@@ -18,8 +18,8 @@ import {
   Spinner,
 } from './dashboard-parts';
 import { liveHostOf, liveLinkOf, sourceDisplayLabel } from './links';
-import { NewTabLink } from './new-tab-link';
-import { cardQueueButton, cardQueueMessage, useQueueAction } from './queue-action';
+import { NewTabLink } from '../core/ui/new-tab-link';
+import { cardQueueButton, cardQueueMessage, useQueueAction } from '../improvement/queue-action';
 import type { Dashboard } from '../../domain/dashboard';
 import './dashboard-card.css';
 

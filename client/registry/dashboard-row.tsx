@@ -11,8 +11,8 @@ import {
   ReachabilityMark,
 } from './dashboard-parts';
 import { liveHostOf, liveLinkOf, sourceDisplayLabel } from './links';
-import { NewTabLink } from './new-tab-link';
-import { rowQueueMessage, useQueueAction } from './queue-action';
+import { NewTabLink } from '../core/ui/new-tab-link';
+import { rowQueueMessage, useQueueAction } from '../improvement/queue-action';
 import type { Dashboard } from '../../domain/dashboard';
 import './dashboard-row.css';
 

@@ -1,5 +1,5 @@
 import { sourceDisplayLabel } from './links';
-import { NewTabLink } from './new-tab-link';
+import { NewTabLink } from '../core/ui/new-tab-link';
 import { LISTED_DASHBOARDS } from './registry';
 import type { Dashboard } from '../../domain/dashboard';
 import './dashboard-parts.css';

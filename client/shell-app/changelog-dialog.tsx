@@ -7,7 +7,7 @@ import {
   historyEntries,
   historyVersionLabel,
 } from './changelog-rules';
-import { DialogCloseButton, ModalDialog } from './modal-dialog';
+import { DialogCloseButton, ModalDialog } from '../core/ui/modal-dialog';
 import type { SelfUpdater } from './self-update';
 import { BRIDGE_SELF_UPDATER } from './self-update';
 import type { UpdateMode } from './update-decision';

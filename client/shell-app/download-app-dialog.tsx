@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { SHELL_PROJECT_URL } from '../../domain/build-settings';
 import { apkAddressOf } from './changelog-rules';
-import { DialogCloseButton, ModalDialog } from './modal-dialog';
+import { DialogCloseButton, ModalDialog } from '../core/ui/modal-dialog';
 import { RELEASE_INFO_FAILED, releasesPageOf } from './release-info';
 import { useAppManifest } from './use-app-manifest';
 import './download-app-dialog.css';

@@ -1,9 +1,9 @@
 import { PanelButton } from '../core/ui/panel-button';
 import { ChangelogDialog } from './changelog-dialog';
-import { ModalDialog } from './modal-dialog';
+import { ModalDialog } from '../core/ui/modal-dialog';
 import { RELEASE_INFO_FAILED } from './release-info';
 import { useAppManifest } from './use-app-manifest';
-import { useEscapeKey } from './use-escape-key';
+import { useEscapeKey } from '../core/ui/use-escape-key';
 import './whats-new-dialog.css';
 
 /**

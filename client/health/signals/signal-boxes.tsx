@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { IndexingSignal, SentrySignal } from '../../../contract/signals';
 import { isWebAddress } from '../../../domain/web-address';
-import { OutsideLink } from './outside-link';
+import { OutsideLink } from '../../core/ui/outside-link';
 import { SignalChip } from './signal-chip';
 import { indexingChip, issueLine, sentryChip } from './signal-rules';
 

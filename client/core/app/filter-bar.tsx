@@ -4,9 +4,9 @@ import type { CategoryChip } from '../../../domain/registry-categories';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
 import type { ViewTab } from './panel-views';
-import type { Layout } from './shell-types';
+import type { Layout } from './app-types';
 import { SCROLL_STEP_PX, useScrollArrows } from './scroll-arrows';
-import './shell-controls.css';
+import './app-controls.css';
 import './filter-bar.css';
 
 export interface FilterBarProps<View extends string> {

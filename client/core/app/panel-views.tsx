@@ -11,7 +11,7 @@ import type { DragHandlers, DragState, KeyboardReorder } from '../../registry/us
 import { FeatureLabView } from '../../research/feature-lab-view';
 import { RepoRadarView } from '../../research/repo-radar-view';
 import type { Dashboard, RegistryOverlay } from '../../../domain/dashboard';
-import type { Layout } from './shell-types';
+import type { Layout } from './app-types';
 
 /** What the root offers its views; each view's entry reads only the inputs its view declares. */
 export interface ViewRoot {

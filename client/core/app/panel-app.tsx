@@ -37,7 +37,7 @@ import type { HeaderDialog } from './panel-header';
 import { PanelHeader } from './panel-header';
 import type { PanelView, PanelViewEntry, ViewRoot } from './panel-views';
 import { PANEL_VIEWS } from './panel-views';
-import type { BottomNavTab, Layout } from './shell-types';
+import type { BottomNavTab, Layout } from './app-types';
 import './panel-app.css';
 
 /** Small-screen mode is on while this does not hold. */

@@ -1,8 +1,8 @@
 import type { NavPicture } from '../ui/icons';
 import { NavIcon } from '../ui/icons';
-import type { BottomNavTab } from './shell-types';
+import type { BottomNavTab } from './app-types';
 import { unreadBadgeText } from './unread-badge';
-import './shell-controls.css';
+import './app-controls.css';
 import './bottom-nav.css';
 
 const TABS: readonly { id: BottomNavTab; label: string; icon: NavPicture }[] = [

@@ -3,7 +3,7 @@ import { CountBadge } from '../ui/count-badge';
 import { NavIcon } from '../ui/icons';
 import { PageContainer } from '../ui/page-container';
 import type { HeaderDialogOpener } from './panel-overlays';
-import './shell-controls.css';
+import './app-controls.css';
 import './panel-header.css';
 
 /** A header control that opens one dialog of the overlay table. */

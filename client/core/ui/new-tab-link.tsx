@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { isWebAddress } from '../../domain/web-address';
+import { isWebAddress } from '../../../domain/web-address';
 
 export interface NewTabLinkProps {
   href: string;

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { PanelButton } from '../core/ui/panel-button';
+import { PanelButton } from './panel-button';
 import { DialogCloseButton, ModalDialog } from './modal-dialog';
 import './confirm-dialog.css';
 

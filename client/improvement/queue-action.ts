@@ -2,9 +2,9 @@
 // suggestion to the worker queue and remembers how that went for as long as
 // the card or row is shown.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { suggestionsFor } from '../improvement/suggestions-for';
-import type { ImprovementSuggestion } from '../improvement/suggestion';
-import { submitImprovementTask } from '../improvement/task-api';
+import { suggestionsFor } from './suggestions-for';
+import type { ImprovementSuggestion } from './suggestion';
+import { submitImprovementTask } from './task-api';
 import type { Dashboard } from '../../domain/dashboard';
 
 export type QueueState = 'idle' | 'queueing' | 'queued' | 'error';
