@@ -49,7 +49,6 @@ function backend(tasks: Fields[] = TASKS, more: ApiHandlers = {}) {
     tasks.map((task) => [String(task.id), { process: [], ...task }]),
   );
   const api = interceptApi({
-    bots: { json: { bots: [] } },
     taskList: () => ({ json: { tasks: [...kept.values()] } }),
     taskRead: ({ query }) => {
       const task = kept.get(query.taskId ?? '');

@@ -1,6 +1,6 @@
+import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import type { ImprovementTask } from '../../contract/improvement-tasks';
-import { BotFleetPanel } from '../health/signals/bot-fleet-panel';
 import { PanelButton } from '../core/ui/panel-button';
 import { Skeleton } from '../core/ui/skeleton';
 import { TaskDeleteConfirm } from './task-delete-confirm';
@@ -16,6 +16,8 @@ import './task-queue.css';
 export interface TaskQueueViewProps {
   isAdmin: boolean;
   onOpenAdminLogin: () => void;
+  /** Drawn under the safety rules in the side column; the root puts the bot fleet there. */
+  side?: ReactNode;
 }
 
 const PLACEHOLDERS = [0, 1, 2];
@@ -31,7 +33,7 @@ export const EMPTY_QUEUE_TEXT =
 export const NO_MATCH_TEXT = 'No tasks match the selected filter.';
 
 /** The fleet's improvement tasks, followed live, with the administrator's actions on them. */
-export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps) {
+export function TaskQueueView({ isAdmin, onOpenAdminLogin, side }: TaskQueueViewProps) {
   const { tasks, loading, change } = useTaskQueueList();
   const actions = useTaskQueueActions(isAdmin, onOpenAdminLogin, change);
   const [filter, setFilter] = useState<TaskFilter>('all');
@@ -127,7 +129,7 @@ export function TaskQueueView({ isAdmin, onOpenAdminLogin }: TaskQueueViewProps)
             ))}
           </ul>
         </div>
-        <BotFleetPanel />
+        {side}
       </aside>
       {asking === undefined ? null : (
         <TaskDeleteConfirm

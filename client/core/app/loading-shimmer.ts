@@ -17,7 +17,7 @@ export function isShimmerOnAt(triggers: readonly number[], now: number): boolean
 }
 
 /**
- * The shell's loading shimmer: `trigger` turns it on, and every scheduled end
+ * The panel's loading shimmer: `trigger` turns it on, and every scheduled end
  * asks `isShimmerOnAt` whether it is still on, so the hook follows that rule
  * exactly. Triggers are forgotten once every end they scheduled has passed.
  */

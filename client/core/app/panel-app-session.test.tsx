@@ -18,7 +18,7 @@ afterEach(() => {
 async function renderSignedInPanel() {
   ADMIN_TOKEN_KEY.write('stored-token');
   LOGIN_AT_KEY.write(String(Date.now()));
-  // Without a manifest the update watcher stays silent, so it never covers the shell here.
+  // Without a manifest the update watcher stays silent, so it never covers the panel here.
   const { interceptor: api } = answerNetwork({
     api: {
       registry: { json: { ok: true, dashboards: [] } },
@@ -43,7 +43,7 @@ async function signIn(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Sign in' }));
 }
 
-test('a refused admin request opens the sign-in dialog over the shell, whose session stays', async () => {
+test('a refused admin request opens the sign-in dialog over the panel, whose session stays', async () => {
   const user = userEvent.setup({ delay: null });
   const api = await renderSignedInPanel();
   const dialog = screen.getByRole('dialog', { name: 'Admin sign in' });
@@ -57,7 +57,7 @@ test('a refused admin request opens the sign-in dialog over the shell, whose ses
   expect(api.callsOf('login')).toHaveLength(1);
 });
 
-test('a session that ends while the dialog is open takes it along; the new sign-in shows the shell alone', async () => {
+test('a session that ends while the dialog is open takes it along; the new sign-in shows the panel alone', async () => {
   const user = userEvent.setup({ delay: null });
   await renderSignedInPanel();
   expect(screen.getByRole('dialog', { name: 'Admin sign in' })).toBeInTheDocument();

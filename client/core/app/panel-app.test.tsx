@@ -38,12 +38,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The panel with a stored session the backend confirms, drawn once the shell shows. */
+/** The panel with a stored session the backend confirms, drawn once the panel shows. */
 async function renderPanel(width = 1280, props: PanelAppProps = {}) {
   stubViewport(width);
   ADMIN_TOKEN_KEY.write('stored-token');
   LOGIN_AT_KEY.write(String(Date.now()));
-  // Without a manifest the update watcher stays silent, so it never covers the shell here.
+  // Without a manifest the update watcher stays silent, so it never covers the panel here.
   const { interceptor: api, sent } = answerNetwork({
     api: {
       registry: { json: { ok: true, dashboards: [] } },
@@ -222,7 +222,7 @@ test('storage that throws on access never breaks the panel', async () => {
   errors.mockRestore();
 });
 
-test('a piece of the shell failing to draw is caught, and "Try again" keeps the root state', async () => {
+test('a piece of the panel failing to draw is caught, and "Try again" keeps the root state', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const { user } = await renderPanel();
   const year = vi.spyOn(Date.prototype, 'getFullYear').mockImplementation(() => {
@@ -360,7 +360,7 @@ test('the Alerts tab shows the stored unread count, capped at "99+", and follows
   const nav = screen.getByRole('navigation', { name: 'Bottom navigation' });
   expect(within(nav).getByTestId('alerts-badge')).toHaveTextContent('99+');
   // The count's timer started with the root, before the session check let the
-  // shell show, so its exact phase is the count hook's own test; here one full
+  // panel show, so its exact phase is the count hook's own test; here one full
   // period is enough to pick up the change.
   storeNotifications(fixtureNotifications(7));
   act(() => vi.advanceTimersByTime(UNREAD_COUNT_POLL_MS));

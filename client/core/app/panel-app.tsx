@@ -98,7 +98,7 @@ export function PanelApp({
   const session = useAdminSession(APP_SAVED_CREDENTIALS);
   const { signedOut, markSignedOut, clear: clearSignedOut } = useSignedOutFlag(session.isAdmin);
   useAdminRefusals(() => setSignInOpen(true));
-  // The dialog is part of the shell: a session that ends takes it along, so
+  // The dialog is part of the panel: a session that ends takes it along, so
   // the sign-in on the required screen is not asked for a second time.
   if (signInOpen && !session.isAdmin) setSignInOpen(false);
   //   3. registry overlay:
@@ -183,7 +183,7 @@ export function PanelApp({
     openAdminLogin: () => setSignInOpen(true),
   };
 
-  // The inner guard keeps this root's state when a piece of the shell fails to
+  // The inner guard keeps this root's state when a piece of the panel fails to
   // draw, so "Try again" redraws the panel as it was; the guard around the
   // root itself (at the entry) catches failures of the root. Each view has a
   // guard of its own, keyed by the view, so a failing view leaves the frame

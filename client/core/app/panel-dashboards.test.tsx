@@ -41,7 +41,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The panel with a stored session the backend confirms, once the shell shows. */
+/** The panel with a stored session the backend confirms, once the panel shows. */
 async function renderPanel(registry: ListedRegistry = FLEET) {
   ADMIN_TOKEN_KEY.write('stored-token');
   LOGIN_AT_KEY.write(String(Date.now()));

@@ -50,7 +50,7 @@ const NOTIFICATIONS_OVERLAY: PanelOverlayEntry<'notifications'> = {
 };
 
 /**
- * The dialogs and panels drawn above the shell. A new one is one entry here
+ * The dialogs and panels drawn above the panel. A new one is one entry here
  * and its own folder. The sign-in dialog joins the table with the feature
  * that opens it.
  */
@@ -70,7 +70,7 @@ export const PANEL_OVERLAYS = [
   {
     id: 'self-check',
     opener: { title: 'Automatic check + restore', icon: 'check', label: 'Check' },
-    // The shell's context is read when the dialog opens, never cached.
+    // The app context is read when the dialog opens, never cached.
     draw: ({ isOpen, onClose }: OverlayInputs) => {
       if (!isOpen) return null;
       const context = detectAppContext();

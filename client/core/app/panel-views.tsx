@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import type { HealthRecord } from '../../../contract/health';
 import { DeployView } from '../../delivery/deploy-view';
 import { HealthView } from '../../health/health-view';
+import { BotFleetPanel } from '../../health/signals/bot-fleet-panel';
 import { ExternalSignalsView } from '../../health/signals/external-signals-view';
 import { TaskQueueView } from '../../improvement/task-queue-view';
 import { DashboardsView } from '../../registry/dashboards-view';
@@ -86,6 +87,7 @@ export const PANEL_VIEWS = [
   builtView({ id: 'tasks', label: 'Tasks', hint: 'queue' }, TaskQueueView, (root) => ({
     isAdmin: root.isAdmin,
     onOpenAdminLogin: root.openAdminLogin,
+    side: createElement(BotFleetPanel),
   })),
   builtView({ id: 'health', label: 'Health', hint: 'scores' }, HealthView, (root) => ({
     health: root.health,
