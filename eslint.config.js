@@ -5,15 +5,7 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
-
-const FEATURES = [
-  './client/registry',
-  './client/improvement',
-  './client/health',
-  './client/delivery',
-  './client/research',
-  './client/shell-app',
-];
+import { importZoneConfigs } from './scripts/import-zones.mjs';
 
 export default tseslint.config(
   {
@@ -54,26 +46,7 @@ export default tseslint.config(
       eqeqeq: ['error', 'always'],
     },
   },
-  {
-    // Shared core modules stay independent of every feature; only the
-    // application root (client/core/app) and the entry are where features meet.
-    files: ['client/core/**/*.{ts,tsx}'],
-    ignores: ['client/core/app/**', 'client/core/main.tsx'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './client/core',
-              from: FEATURES,
-              message: 'Shared core modules must not import a feature.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...importZoneConfigs(),
   {
     // Settings reach the code only through their readers, so each one is
     // checked, documented and printed from its table. Handing the whole

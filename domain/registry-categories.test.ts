@@ -1,6 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureFleet } from '../client/test-support/dashboards';
+import type { Dashboard } from './dashboard';
 import { registryCategoriesOf, toggleCategory } from './registry-categories';
+
+/** One listed dashboard per category given, in that order. */
+function fleetOf(categories: readonly string[]): Dashboard[] {
+  return categories.map((category, index) => ({
+    id: `d${index}`,
+    name: `Board ${index}`,
+    description: '',
+    url: `https://d${index}.example.com`,
+    category,
+    status: 'live',
+    icon: 'chart',
+  }));
+}
 
 describe('the orchestrator category is one matched name', () => {
   test.each([
@@ -37,7 +50,7 @@ describe('the orchestrator category is one matched name', () => {
       tallyard: undefined,
     },
   ])('$rule', ({ categories, chips, tallyard }) => {
-    const derived = registryCategoriesOf(fixtureFleet(categories));
+    const derived = registryCategoriesOf(fleetOf(categories));
     expect(derived.chips.map((chip) => [chip.name, chip.count, chip.tallyard])).toEqual(chips);
     expect(derived.filters).toEqual(chips.map(([name]) => name));
     expect(derived.tallyard).toEqual(tallyard);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 
-// The lint configuration is what keeps the shared core free of features and
+// The lint configuration is what keeps the layers apart (the import zones) and
 // every request and storage access behind its helper; a typo in a glob would
 // silently switch that off, so the rules are exercised here on sample files.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,14 +16,47 @@ async function ruleIds(filePath: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
 }
 
-const FEATURE_IMPORT =
-  "import { LISTED_DASHBOARDS } from '../../registry/registry';\nexport const n = LISTED_DASHBOARDS.length;\n";
+const ZONE = 'import-x/no-restricted-paths';
 
+// Each row lints one import from a sample file at the given place; the imported modules
+// are real, because a zone is only checked for an import that resolves.
 test.each([
-  ['client/core/ui/sample.ts', ['import-x/no-restricted-paths']],
-  ['client/core/app/sample.ts', []],
-])('a feature import in %s reports %j', async (path, expected) => {
-  expect(await ruleIds(path, FEATURE_IMPORT)).toEqual(expected);
+  ['domain/sample.ts', '../client/registry/registry', ['no-restricted-imports', ZONE]],
+  ['domain/sample.ts', '../contract/api', ['no-restricted-imports', ZONE]],
+  ['domain/sample.test.ts', '../fleet/schema', [ZONE]],
+  ['domain/sample.ts', 'react', ['no-restricted-imports']],
+  ['domain/sample.ts', 'zod', []],
+  ['domain/sample.ts', './web-address', []],
+  ['domain/sample.test.ts', 'vitest', []],
+  ['contract/sample.ts', '../server/settings', [ZONE]],
+  ['contract/sample.ts', '../client/core/http', [ZONE]],
+  ['contract/sample.ts', '../domain/task-status', []],
+  ['client/core/ui/sample.ts', '../../registry/registry', [ZONE]],
+  ['client/core/session/sample.ts', '../../shell-app/app-context', [ZONE]],
+  ['client/core/ui/sample.ts', '../app/panel-views', [ZONE]],
+  ['client/core/ui/sample.ts', '../http', []],
+  ['client/core/app/sample.ts', '../../registry/registry', []],
+  ['client/core/app/sample.ts', '../../health/signals/bot-fleet-panel', []],
+  ['client/health/sample.ts', '../core/app/panel-views', [ZONE]],
+  ['client/health/sample.ts', '../registry/dashboard-order', [ZONE]],
+  ['client/health/sample.ts', '../registry/registry', []],
+  ['client/research/sample.ts', '../improvement/task-api', []],
+  ['client/registry/sample.ts', '../health/perf-badge', []],
+  ['client/delivery/sample.ts', '../health/perf-badge', [ZONE]],
+  ['client/shell-app/sample.ts', '../improvement/task-queue-view', [ZONE]],
+  ['client/improvement/sample.ts', '../core/ui/modal-dialog', []],
+  ['client/improvement/sample.ts', '../../domain/dashboard', []],
+  ['server/sample.ts', '../client/core/http', [ZONE]],
+  ['fleet/sample.ts', '../client/registry/registry', [ZONE]],
+  ['site/sample.ts', '../client/core/http', [ZONE]],
+  ['prototypes/sample.ts', '../client/core/http', [ZONE]],
+  ['server/sample.ts', '../domain/derive-registry', []],
+  ['server/sample.ts', '../scripts/build-server.mjs', [ZONE]],
+  ['server/sample.ts', '../bench/stats', [ZONE]],
+  ['server/tasks/kill-run.ts', '../../scripts/build-server.mjs', []],
+  ['e2e/sample.ts', '../client/registry/registry', []],
+])('in %s, importing %s reports %j', async (path, source, expected) => {
+  expect(await ruleIds(path, `import '${source}';\n`)).toEqual(expected);
 });
 
 test.each([
