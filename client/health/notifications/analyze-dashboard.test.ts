@@ -3,7 +3,7 @@ import { fixtureDashboard } from '../../test-support/dashboards';
 import { fixtureNotifications, storeNotifications } from '../../test-support/notifications';
 import type { OutsideReply } from '../../test-support/outside-requests';
 import { answerNetwork } from '../../test-support/outside-requests';
-import { SWEEP_RESULTS_KEY, flushSweepResults, readSweepResults } from '../sweep-results';
+import { SWEEP_RESULTS_KEY, flushSweepResults, readSweepResults } from '../health-sweep-results';
 import { SWEEP_PROBE_POOL_SIZE, analyzeDashboard } from './analyze-dashboard';
 import { ANALYSIS_TIMES_KEY, readAnalysisTimes } from './analysis-times';
 import { ANALYSIS_GAP_MS, NOTIFICATION_CAP } from './health-notification';

@@ -5,7 +5,7 @@ import { sweepProbe } from '../probe-requests';
 import type { ProbeResult } from '../probe-result';
 import { SWEEP_NETWORK_ERROR } from '../probe-result';
 import { createWorkPool } from '../probe-pool';
-import { queueSweepResult } from '../sweep-results';
+import { queueSweepResult } from '../health-sweep-results';
 import type { HealthNotification } from './health-notification';
 import { claimAnalysis } from './analysis-times';
 import { recordHealthNotification, recordIdea } from './notification-store';

@@ -9,7 +9,7 @@ import {
   queueSweepResult,
   readSweepResults,
   storeSweepResult,
-} from './sweep-results';
+} from './health-sweep-results';
 
 afterEach(() => {
   flushSweepResults();
