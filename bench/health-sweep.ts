@@ -102,7 +102,7 @@ const LOAD_MODULES = `(async () => {
     store: await import(base + 'notifications/notification-store.ts'),
     times: await import(base + 'notifications/analysis-times.ts'),
     rules: await import(base + 'notifications/notification-rules.ts'),
-    results: await import(base + 'sweep-results.ts'),
+    results: await import(base + 'health-sweep-results.ts'),
   };
 })()`;
 
@@ -258,7 +258,7 @@ async function timeSteps(page: Page, cdp: CDPSession): Promise<StepCost[]> {
         page,
         cdp,
         times,
-        "window.bench.results.storeSweepResult('board-0', { online: true, latency: i, statusCode: 0, checkedAt: Date.now() });",
+        "window.bench.results.storeHealthSweepResult('board-0', { online: true, latency: i, statusCode: 0, checkedAt: Date.now() });",
       ),
     });
   }

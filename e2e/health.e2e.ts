@@ -89,12 +89,12 @@ function startProbes(
   url: string,
 ): Promise<{ card: ProbeOutcome; sweep: ProbeOutcome }> {
   return page.evaluate(`(async () => {
-    const { runCardProbe, sweepProbe } = await import('/client/health/probe-requests.ts');
+    const { runCardProbe, healthSweepProbe } = await import('/client/health/probe-requests.ts');
     const { ProbeCache } = await import('/client/health/probe-cache.ts');
     const address = ${JSON.stringify(url)};
     const [card, sweep] = await Promise.all([
       runCardProbe(address, new ProbeCache()),
-      sweepProbe(address),
+      healthSweepProbe(address),
     ]);
     return { card, sweep };
   })()`);

@@ -3,16 +3,16 @@ import type { ProbeResult } from './probe-result';
 import {
   MAX_WRITE_GAP_MS,
   MIN_WRITE_GAP_MS,
-  SWEEP_RESULTS_KEY,
-  flushSweepResults,
+  HEALTH_SWEEP_RESULTS_KEY,
+  flushHealthSweepResults,
   nextWriteGapMs,
-  queueSweepResult,
-  readSweepResults,
-  storeSweepResult,
+  queueHealthSweepResult,
+  readHealthSweepResults,
+  storeHealthSweepResult,
 } from './health-sweep-results';
 
 afterEach(() => {
-  flushSweepResults();
+  flushHealthSweepResults();
   vi.useRealTimers();
   sessionStorage.clear();
   localStorage.clear();
@@ -28,16 +28,16 @@ const timedOut: ProbeResult = {
 };
 
 test('results are kept per dashboard in the tab’s own storage, added or replaced', () => {
-  expect(readSweepResults()).toEqual({});
-  storeSweepResult('flagship-seo', online);
-  storeSweepResult('rank-pulse', timedOut);
-  storeSweepResult('flagship-seo', { ...online, latency: 90 });
-  expect(JSON.parse(sessionStorage.getItem(SWEEP_RESULTS_KEY) ?? '')).toEqual({
+  expect(readHealthSweepResults()).toEqual({});
+  storeHealthSweepResult('flagship-seo', online);
+  storeHealthSweepResult('rank-pulse', timedOut);
+  storeHealthSweepResult('flagship-seo', { ...online, latency: 90 });
+  expect(JSON.parse(sessionStorage.getItem(HEALTH_SWEEP_RESULTS_KEY) ?? '')).toEqual({
     'flagship-seo': { online: true, latency: 90, statusCode: 0, checkedAt: 1000 },
     'rank-pulse': timedOut,
   });
-  expect(localStorage.getItem(SWEEP_RESULTS_KEY)).toBeNull();
-  expect(readSweepResults()).toEqual({
+  expect(localStorage.getItem(HEALTH_SWEEP_RESULTS_KEY)).toBeNull();
+  expect(readHealthSweepResults()).toEqual({
     'flagship-seo': { ...online, latency: 90 },
     'rank-pulse': timedOut,
   });
@@ -49,20 +49,20 @@ test.each([
   ['a text', '"ok"'],
   ['null', 'null'],
 ])('a stored value that is %s reads as empty and is replaced by the next result', (_case, raw) => {
-  sessionStorage.setItem(SWEEP_RESULTS_KEY, raw);
-  expect(readSweepResults()).toEqual({});
-  storeSweepResult('rank-pulse', timedOut);
-  expect(JSON.parse(sessionStorage.getItem(SWEEP_RESULTS_KEY) ?? '')).toEqual({
+  sessionStorage.setItem(HEALTH_SWEEP_RESULTS_KEY, raw);
+  expect(readHealthSweepResults()).toEqual({});
+  storeHealthSweepResult('rank-pulse', timedOut);
+  expect(JSON.parse(sessionStorage.getItem(HEALTH_SWEEP_RESULTS_KEY) ?? '')).toEqual({
     'rank-pulse': timedOut,
   });
 });
 
 test('members that are not results are left out when read', () => {
   sessionStorage.setItem(
-    SWEEP_RESULTS_KEY,
+    HEALTH_SWEEP_RESULTS_KEY,
     JSON.stringify({ good: online, junk: 'x', partial: { online: true } }),
   );
-  expect(readSweepResults()).toEqual({ good: online });
+  expect(readHealthSweepResults()).toEqual({ good: online });
 });
 
 test('storage that cannot be read or written stops nothing', () => {
@@ -71,11 +71,12 @@ test('storage that cannot be read or written stops nothing', () => {
   };
   vi.spyOn(Storage.prototype, 'getItem').mockImplementation(denied);
   vi.spyOn(Storage.prototype, 'setItem').mockImplementation(denied);
-  expect(readSweepResults()).toEqual({});
-  expect(() => storeSweepResult('flagship-seo', online)).not.toThrow();
+  expect(readHealthSweepResults()).toEqual({});
+  expect(() => storeHealthSweepResult('flagship-seo', online)).not.toThrow();
 });
 
-const stored = () => JSON.parse(sessionStorage.getItem(SWEEP_RESULTS_KEY) ?? 'null') as unknown;
+const stored = () =>
+  JSON.parse(sessionStorage.getItem(HEALTH_SWEEP_RESULTS_KEY) ?? 'null') as unknown;
 
 test.each([
   ['a cheap write', 0, MIN_WRITE_GAP_MS],
@@ -89,21 +90,24 @@ test.each([
 
 test('results queued together are written in one step, keeping what was stored', async () => {
   vi.useFakeTimers();
-  storeSweepResult('flagship-seo', online);
+  storeHealthSweepResult('flagship-seo', online);
   const setItem = vi.spyOn(Storage.prototype, 'setItem');
   const getItem = vi.spyOn(Storage.prototype, 'getItem');
   for (let index = 0; index < 30; index += 1)
-    queueSweepResult(`board-${index}`, { ...online, latency: index });
-  queueSweepResult('rank-pulse', online);
-  queueSweepResult('rank-pulse', timedOut);
-  expect(readSweepResults()).toMatchObject({ 'rank-pulse': timedOut, 'board-29': { latency: 29 } });
+    queueHealthSweepResult(`board-${index}`, { ...online, latency: index });
+  queueHealthSweepResult('rank-pulse', online);
+  queueHealthSweepResult('rank-pulse', timedOut);
+  expect(readHealthSweepResults()).toMatchObject({
+    'rank-pulse': timedOut,
+    'board-29': { latency: 29 },
+  });
   expect(setItem).not.toHaveBeenCalled();
   getItem.mockClear();
   await vi.advanceTimersByTimeAsync(MIN_WRITE_GAP_MS);
   expect(getItem).toHaveBeenCalledTimes(1);
   expect(setItem).toHaveBeenCalledTimes(1);
   expect(stored()).toEqual({
-    ...readSweepResults(),
+    ...readHealthSweepResults(),
     'flagship-seo': online,
     'rank-pulse': timedOut,
   });
@@ -112,7 +116,7 @@ test('results queued together are written in one step, keeping what was stored',
 
 test('queued results are written at once when the tab is hidden', () => {
   vi.useFakeTimers();
-  queueSweepResult('flagship-seo', online);
+  queueHealthSweepResult('flagship-seo', online);
   expect(stored()).toBeNull();
   const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
   document.dispatchEvent(new Event('visibilitychange'));
@@ -122,8 +126,8 @@ test('queued results are written at once when the tab is hidden', () => {
 
 test('a result stored at once replaces one still queued for the same dashboard', async () => {
   vi.useFakeTimers();
-  queueSweepResult('flagship-seo', timedOut);
-  storeSweepResult('flagship-seo', online);
+  queueHealthSweepResult('flagship-seo', timedOut);
+  storeHealthSweepResult('flagship-seo', online);
   await vi.advanceTimersByTimeAsync(MAX_WRITE_GAP_MS);
   expect(stored()).toEqual({ 'flagship-seo': online });
 });

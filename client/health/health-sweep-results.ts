@@ -2,11 +2,11 @@
 // reloads of the tab. Members are only added or replaced.
 import { jsonKey } from '../core/storage';
 import type { ProbeResult } from './probe-result';
-import { SWEEP_NETWORK_ERROR, SWEEP_TIMEOUT_ERROR } from './probe-result';
+import { HEALTH_SWEEP_NETWORK_ERROR, HEALTH_SWEEP_TIMEOUT_ERROR } from './probe-result';
 
-export const SWEEP_RESULTS_KEY = 'dashboard_health_cache';
+export const HEALTH_SWEEP_RESULTS_KEY = 'dashboard_health_cache';
 
-export type SweepResults = Record<string, ProbeResult>;
+export type HealthSweepResults = Record<string, ProbeResult>;
 
 const isNumberOrNull = (value: unknown) => value === null || typeof value === 'number';
 
@@ -21,12 +21,14 @@ function storedResult(value: unknown): ProbeResult | undefined {
     latency: latency as number | null,
     ...(typeof statusCode === 'number' ? { statusCode } : {}),
     checkedAt,
-    ...(error === SWEEP_TIMEOUT_ERROR || error === SWEEP_NETWORK_ERROR ? { error } : {}),
+    ...(error === HEALTH_SWEEP_TIMEOUT_ERROR || error === HEALTH_SWEEP_NETWORK_ERROR
+      ? { error }
+      : {}),
   };
 }
 
 /** The stored object, keeping the members that are results; anything but an object is corrupt. */
-export function parseSweepResults(value: unknown): SweepResults | undefined {
+export function parseHealthSweepResults(value: unknown): HealthSweepResults | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   return Object.fromEntries(
     Object.entries(value).flatMap(([id, item]) => {
@@ -36,9 +38,9 @@ export function parseSweepResults(value: unknown): SweepResults | undefined {
   );
 }
 
-const sweepResultsKey = jsonKey<SweepResults>(
-  SWEEP_RESULTS_KEY,
-  parseSweepResults,
+const healthSweepResultsKey = jsonKey<HealthSweepResults>(
+  HEALTH_SWEEP_RESULTS_KEY,
+  parseHealthSweepResults,
   () => ({}),
   'session',
 );
@@ -72,14 +74,14 @@ export function nextWriteGapMs(lastWriteCostMs: number): number {
 // One read, the members set in place on that fresh copy, one write: read and
 // write in one synchronous step, so nothing another step stored is lost.
 function writeMembers(members: Iterable<readonly [string, ProbeResult]>): void {
-  const stored = sweepResultsKey.read();
+  const stored = healthSweepResultsKey.read();
   for (const [dashboardId, result] of members) stored[dashboardId] = result;
-  sweepResultsKey.write(stored);
+  healthSweepResultsKey.write(stored);
 }
 
 /** Every stored sweep result by dashboard id, queued ones included; missing, corrupt or unreadable storage gives {}. */
-export function readSweepResults(): SweepResults {
-  const stored = sweepResultsKey.read();
+export function readHealthSweepResults(): HealthSweepResults {
+  const stored = healthSweepResultsKey.read();
   for (const [dashboardId, result] of queued) stored[dashboardId] = result;
   return stored;
 }
@@ -88,13 +90,13 @@ export function readSweepResults(): SweepResults {
  * Records one dashboard's result at once. A failing write is ignored: the
  * store is a convenience.
  */
-export function storeSweepResult(dashboardId: string, result: ProbeResult): void {
+export function storeHealthSweepResult(dashboardId: string, result: ProbeResult): void {
   queued.delete(dashboardId);
   writeMembers([[dashboardId, result]]);
 }
 
 /** Writes every queued result in one step. */
-export function flushSweepResults(): void {
+export function flushHealthSweepResults(): void {
   if (writeTimer !== undefined) clearTimeout(writeTimer);
   writeTimer = undefined;
   if (queued.size === 0) return;
@@ -106,7 +108,7 @@ export function flushSweepResults(): void {
 }
 
 function flushWhenHidden(): void {
-  if (document.visibilityState === 'hidden') flushSweepResults();
+  if (document.visibilityState === 'hidden') flushHealthSweepResults();
 }
 
 /**
@@ -115,14 +117,14 @@ function flushWhenHidden(): void {
  * object once per dashboard. The batch is written within a moment, and at
  * once when the tab is hidden or left.
  */
-export function queueSweepResult(dashboardId: string, result: ProbeResult): void {
+export function queueHealthSweepResult(dashboardId: string, result: ProbeResult): void {
   queued.set(dashboardId, result);
   if (!flushOnLeave && typeof document !== 'undefined') {
     // Kept for the page's life, as the sweep is.
     flushOnLeave = true;
     document.addEventListener('visibilitychange', flushWhenHidden);
-    globalThis.addEventListener?.('pagehide', flushSweepResults);
+    globalThis.addEventListener?.('pagehide', flushHealthSweepResults);
   }
   if (writeTimer === undefined)
-    writeTimer = setTimeout(flushSweepResults, nextWriteGapMs(lastWriteCostMs));
+    writeTimer = setTimeout(flushHealthSweepResults, nextWriteGapMs(lastWriteCostMs));
 }

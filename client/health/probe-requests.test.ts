@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ProbeCache } from './probe-cache';
-import { runCardProbe, sweepProbe } from './probe-requests';
+import { runCardProbe, healthSweepProbe } from './probe-requests';
 
 const NOW = 1_766_484_000_000;
 
@@ -62,13 +62,13 @@ test.each([
   fakeDashboards(answer);
   const url = 'https://rank.example.com';
   expect(await runCardProbe(url, new ProbeCache())).toEqual({ url, checkedAt: NOW, ...card });
-  expect(await sweepProbe(url)).toEqual({ checkedAt: NOW, ...sweep });
+  expect(await healthSweepProbe(url)).toEqual({ checkedAt: NOW, ...sweep });
 });
 
 test('no answer within 8 seconds: the card says down, the sweep says timed out', async () => {
   fakeDashboards('hang');
   const card = runCardProbe('https://slow.example.com', new ProbeCache());
-  const sweep = sweepProbe('https://slow.example.com');
+  const sweep = healthSweepProbe('https://slow.example.com');
   await vi.advanceTimersByTimeAsync(8000);
   expect(await card).toEqual({
     url: 'https://slow.example.com',
@@ -95,8 +95,8 @@ test('the card probe keeps its result, failures too, under the exact address', a
 test('the card uses the HTTP cache; the sweep bypasses it and sends every time', async () => {
   const dashboards = fakeDashboards({ type: 'opaque', status: 0 });
   await runCardProbe('https://a.example.com', new ProbeCache());
-  await sweepProbe('https://a.example.com');
-  await sweepProbe('https://a.example.com');
+  await healthSweepProbe('https://a.example.com');
+  await healthSweepProbe('https://a.example.com');
   expect(dashboards.requests()).toEqual([
     { url: 'https://a.example.com', method: 'HEAD', cache: undefined },
     { url: 'https://a.example.com', method: 'HEAD', cache: 'no-store' },
@@ -114,7 +114,7 @@ test.each(['javascript:alert(1)', 'ftp://files.example.com', 'rank.example.com']
       latency: null,
       checkedAt: NOW,
     });
-    expect(await sweepProbe(url)).toEqual({
+    expect(await healthSweepProbe(url)).toEqual({
       online: false,
       latency: null,
       error: 'Network error',

@@ -5,7 +5,7 @@ import type { ProbeAnswer } from '../core/http';
 import { isWebAddress } from '../../domain/web-address';
 import type { ProbeCache } from './probe-cache';
 import type { ProbeResult } from './probe-result';
-import { PROBE_TIMEOUT_MS, cardProbeResult, sweepProbeResult } from './probe-result';
+import { PROBE_TIMEOUT_MS, cardProbeResult, healthSweepProbeResult } from './probe-result';
 
 // Only web addresses are requested; anything else fails like an unreachable name.
 function probe(url: string, cache?: RequestCache): Promise<ProbeAnswer> {
@@ -28,6 +28,6 @@ export async function runCardProbe(url: string, cache: ProbeCache): Promise<Prob
  * The background sweep's probe: past the HTTP cache so every measurement
  * reaches the dashboard, and never cached here. Never fails.
  */
-export async function sweepProbe(url: string): Promise<ProbeResult> {
-  return sweepProbeResult(await probe(url, 'no-store'), Date.now());
+export async function healthSweepProbe(url: string): Promise<ProbeResult> {
+  return healthSweepProbeResult(await probe(url, 'no-store'), Date.now());
 }

@@ -6,7 +6,7 @@ import {
   blankProbeResult,
   cardProbeResult,
   isFreshProbe,
-  sweepProbeResult,
+  healthSweepProbeResult,
 } from './probe-result';
 
 const NOW = 1_766_484_000_000;
@@ -68,7 +68,7 @@ describe('the sweep probe reads', () => {
       { online: false, latency: null, error: 'Network error' },
     ],
   ])('%s', (_case, answer, expected) => {
-    expect(sweepProbeResult(answers[answer], NOW)).toEqual({ checkedAt: NOW, ...expected });
+    expect(healthSweepProbeResult(answers[answer], NOW)).toEqual({ checkedAt: NOW, ...expected });
   });
 });
 

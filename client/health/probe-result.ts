@@ -14,8 +14,8 @@ export const SLOW_THRESHOLD_MS = 3_000;
 /** A dashboard answering slower than this is very slow. */
 export const VERY_SLOW_THRESHOLD_MS = 6_000;
 
-export const SWEEP_TIMEOUT_ERROR = 'Request timed out';
-export const SWEEP_NETWORK_ERROR = 'Network error';
+export const HEALTH_SWEEP_TIMEOUT_ERROR = 'Request timed out';
+export const HEALTH_SWEEP_NETWORK_ERROR = 'Network error';
 
 /** One probe. Its field names are also those of the stored sweep results. */
 export interface ProbeResult {
@@ -29,7 +29,7 @@ export interface ProbeResult {
   /** Wall-clock milliseconds of the result; 0 means never checked. */
   checkedAt: number;
   /** Sweep failures only. */
-  error?: typeof SWEEP_TIMEOUT_ERROR | typeof SWEEP_NETWORK_ERROR;
+  error?: typeof HEALTH_SWEEP_TIMEOUT_ERROR | typeof HEALTH_SWEEP_NETWORK_ERROR;
 }
 
 /** What a card shows before its address was ever checked. */
@@ -67,7 +67,7 @@ export function cardProbeResult(url: string, answer: ProbeAnswer, now: number): 
  * The sweep's reading: any answer at all, whatever its status, means the
  * dashboard is up; status 0 stands for an opaque answer.
  */
-export function sweepProbeResult(answer: ProbeAnswer, now: number): ProbeResult {
+export function healthSweepProbeResult(answer: ProbeAnswer, now: number): ProbeResult {
   switch (answer.kind) {
     case 'response':
       return {
@@ -80,11 +80,11 @@ export function sweepProbeResult(answer: ProbeAnswer, now: number): ProbeResult 
       return {
         online: false,
         latency: PROBE_TIMEOUT_MS,
-        error: SWEEP_TIMEOUT_ERROR,
+        error: HEALTH_SWEEP_TIMEOUT_ERROR,
         checkedAt: now,
       };
     case 'aborted':
     case 'failed':
-      return { online: false, latency: null, error: SWEEP_NETWORK_ERROR, checkedAt: now };
+      return { online: false, latency: null, error: HEALTH_SWEEP_NETWORK_ERROR, checkedAt: now };
   }
 }

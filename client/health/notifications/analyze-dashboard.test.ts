@@ -3,8 +3,12 @@ import { fixtureDashboard } from '../../test-support/dashboards';
 import { fixtureNotifications, storeNotifications } from '../../test-support/notifications';
 import type { OutsideReply } from '../../test-support/outside-requests';
 import { answerNetwork } from '../../test-support/outside-requests';
-import { SWEEP_RESULTS_KEY, flushSweepResults, readSweepResults } from '../health-sweep-results';
-import { SWEEP_PROBE_POOL_SIZE, analyzeDashboard } from './analyze-dashboard';
+import {
+  HEALTH_SWEEP_RESULTS_KEY,
+  flushHealthSweepResults,
+  readHealthSweepResults,
+} from '../health-sweep-results';
+import { HEALTH_SWEEP_PROBE_POOL_SIZE, analyzeDashboard } from './analyze-dashboard';
 import { ANALYSIS_TIMES_KEY, readAnalysisTimes } from './analysis-times';
 import { ANALYSIS_GAP_MS, NOTIFICATION_CAP } from './health-notification';
 import { deleteNotification, loadNotifications, markRead } from './notification-store';
@@ -17,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
 });
 afterEach(() => {
-  flushSweepResults();
+  flushHealthSweepResults();
   vi.useRealTimers();
   localStorage.clear();
   sessionStorage.clear();
@@ -67,7 +71,7 @@ test('a dashboard that answers in time gets an idea; its sweep result and analys
   expect(sent.map(({ url, cache, mode }) => [url, cache, mode])).toEqual([
     [board.url, 'no-store', 'no-cors'],
   ]);
-  expect(readSweepResults()).toEqual({
+  expect(readHealthSweepResults()).toEqual({
     'flagship-seo': { online: true, latency: 3000, statusCode: 0, checkedAt: NOW + 3000 },
   });
   expect(readAnalysisTimes()).toEqual({ 'flagship-seo': NOW });
@@ -176,7 +180,7 @@ test('while the browser knows it is offline, a failed request records nothing', 
   dashboardAnswers({ reply: 'network-error' });
   expect(await analyse()).toBeUndefined();
   expect(loadNotifications()).toEqual([]);
-  expect(readSweepResults()['flagship-seo']).toMatchObject({ error: 'Network error' });
+  expect(readHealthSweepResults()['flagship-seo']).toMatchObject({ error: 'Network error' });
 });
 
 test('when the analysis time cannot be stored the step ends before its probe', async () => {
@@ -200,7 +204,7 @@ test('two dashboards timing out in the same millisecond keep apart ids', async (
 });
 
 test('a sweep sends a pool of probes at once, the rest as answers come, and stores every result in one write', async () => {
-  const fleet = Array.from({ length: SWEEP_PROBE_POOL_SIZE + 4 }, (_, index) =>
+  const fleet = Array.from({ length: HEALTH_SWEEP_PROBE_POOL_SIZE + 4 }, (_, index) =>
     fixtureDashboard(`d${index}`),
   );
   const answer: (() => void)[] = [];
@@ -215,7 +219,7 @@ test('a sweep sends a pool of probes at once, the rest as answers come, and stor
   const steps = fleet.map((dashboard) => analyzeDashboard(dashboard));
   await vi.advanceTimersByTimeAsync(0);
   expect(sent.map(({ url }) => url)).toEqual(
-    fleet.slice(0, SWEEP_PROBE_POOL_SIZE).map(({ url }) => url),
+    fleet.slice(0, HEALTH_SWEEP_PROBE_POOL_SIZE).map(({ url }) => url),
   );
   expect(readAnalysisTimes()).toEqual(Object.fromEntries(fleet.map(({ id }) => [id, NOW])));
   const setItem = vi.spyOn(Storage.prototype, 'setItem');
@@ -225,11 +229,11 @@ test('a sweep sends a pool of probes at once, the rest as answers come, and stor
   answer.splice(0).forEach((send) => send());
   await vi.advanceTimersByTimeAsync(0);
   await Promise.all(steps);
-  expect(sessionStorage.getItem(SWEEP_RESULTS_KEY)).toBeNull();
+  expect(sessionStorage.getItem(HEALTH_SWEEP_RESULTS_KEY)).toBeNull();
   await vi.advanceTimersByTimeAsync(1000);
-  const sweepWrites = setItem.mock.calls.filter(([key]) => key === SWEEP_RESULTS_KEY);
+  const sweepWrites = setItem.mock.calls.filter(([key]) => key === HEALTH_SWEEP_RESULTS_KEY);
   expect(sweepWrites).toHaveLength(1);
-  expect(Object.keys(JSON.parse(sessionStorage.getItem(SWEEP_RESULTS_KEY) ?? '{}'))).toEqual(
+  expect(Object.keys(JSON.parse(sessionStorage.getItem(HEALTH_SWEEP_RESULTS_KEY) ?? '{}'))).toEqual(
     fleet.map(({ id }) => id),
   );
 });

@@ -1,11 +1,11 @@
 // The health sweep's step for one dashboard: probe it when it is due, and
 // record what the answer says about it.
 import type { Dashboard } from '../../../domain/dashboard';
-import { sweepProbe } from '../probe-requests';
+import { healthSweepProbe } from '../probe-requests';
 import type { ProbeResult } from '../probe-result';
-import { SWEEP_NETWORK_ERROR } from '../probe-result';
+import { HEALTH_SWEEP_NETWORK_ERROR } from '../probe-result';
 import { createWorkPool } from '../probe-pool';
-import { queueSweepResult } from '../health-sweep-results';
+import { queueHealthSweepResult } from '../health-sweep-results';
 import type { HealthNotification } from './health-notification';
 import { claimAnalysis } from './analysis-times';
 import { recordHealthNotification, recordIdea } from './notification-store';
@@ -22,16 +22,16 @@ export const ANALYSIS_LOCK_PREFIX = 'dashboard-analysis:';
  * socket; a few at a time keep the page responsive, and each probe's
  * time-out starts when it is really sent.
  */
-export const SWEEP_PROBE_POOL_SIZE = 16;
+export const HEALTH_SWEEP_PROBE_POOL_SIZE = 16;
 
-const sweepProbes = createWorkPool(SWEEP_PROBE_POOL_SIZE);
+const healthSweepProbes = createWorkPool(HEALTH_SWEEP_PROBE_POOL_SIZE);
 
 export type SweptDashboard = Pick<Dashboard, 'id' | 'name' | 'url'>;
 
 // A browser that knows itself to be offline fails every request the same
 // way; that says nothing about any one dashboard, so nothing is recorded.
 function saysNothing(result: ProbeResult): boolean {
-  return result.error === SWEEP_NETWORK_ERROR && globalThis.navigator?.onLine === false;
+  return result.error === HEALTH_SWEEP_NETWORK_ERROR && globalThis.navigator?.onLine === false;
 }
 
 async function analyse(dashboard: SweptDashboard): Promise<HealthNotification | undefined> {
@@ -39,8 +39,8 @@ async function analyse(dashboard: SweptDashboard): Promise<HealthNotification | 
   // another tab, skips this dashboard.
   if (!(await claimAnalysis(dashboard.id, Date.now()))) return undefined;
   // The registry's address, not the resolved live link.
-  const result = await sweepProbes.run(() => sweepProbe(dashboard.url));
-  queueSweepResult(dashboard.id, result);
+  const result = await healthSweepProbes.run(() => healthSweepProbe(dashboard.url));
+  queueHealthSweepResult(dashboard.id, result);
   if (saysNothing(result)) return undefined;
   const now = Date.now();
   const notification = buildHealthNotification(dashboard, result, now);

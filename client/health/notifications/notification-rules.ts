@@ -5,8 +5,8 @@ import type { ProbeResult } from '../probe-result';
 import {
   PROBE_TIMEOUT_MS,
   SLOW_THRESHOLD_MS,
-  SWEEP_NETWORK_ERROR,
-  SWEEP_TIMEOUT_ERROR,
+  HEALTH_SWEEP_NETWORK_ERROR,
+  HEALTH_SWEEP_TIMEOUT_ERROR,
   VERY_SLOW_THRESHOLD_MS,
 } from '../probe-result';
 import type {
@@ -31,7 +31,7 @@ interface Rule {
 /** Which rule a result meets, first match winning; undefined when none does. */
 function ruleFor(name: string, result: ProbeResult): Rule | undefined {
   const { latency } = result;
-  if (result.online === false && result.error === SWEEP_TIMEOUT_ERROR) {
+  if (result.online === false && result.error === HEALTH_SWEEP_TIMEOUT_ERROR) {
     return {
       suffix: 'down',
       title: `${name} is Unreachable`,
@@ -63,7 +63,10 @@ function ruleFor(name: string, result: ProbeResult): Rule | undefined {
   // proves nothing either way about the dashboard. It must not pass for an
   // answer, so it gets the "status unknown" notice rather than an idea or
   // silence: the administrator learns the dashboard could not be checked.
-  if (result.online === null || (result.online === false && result.error === SWEEP_NETWORK_ERROR)) {
+  if (
+    result.online === null ||
+    (result.online === false && result.error === HEALTH_SWEEP_NETWORK_ERROR)
+  ) {
     return {
       suffix: 'cors',
       title: `${name} Health Unknown`,

@@ -28,7 +28,7 @@ export function reloadDashboard(actions: PageActions = pageActions): void {
 /**
  * Deletes every named cache, then empties the origin's persistent storage
  * (which ends the administrator's session and drops every saved choice; the
- * per-tab storage and the offline worker's registration stay), then reloads.
+ * per-tab storage and the service worker's registration stay), then reloads.
  */
 export async function clearCacheAndReload(actions: PageActions = pageActions): Promise<void> {
   try {
