@@ -29,7 +29,11 @@ function check(project: string, code: string): string {
 test.each([
   ['tsconfig.client.json', 'export const x = process.env.HOME;', "Cannot find name 'process'"],
   ['tsconfig.node.json', 'export const x = window.location;', "Cannot find name 'window'"],
-  ['tsconfig.service-worker.json', 'export const x = document.title;', "Cannot find name 'document'"],
+  [
+    'tsconfig.service-worker.json',
+    'export const x = document.title;',
+    "Cannot find name 'document'",
+  ],
   ['tsconfig.site.json', 'export const x = process.env.HOME;', "Cannot find name 'process'"],
 ])(
   '%s refuses %s',
