@@ -54,6 +54,10 @@ test.each([
   ['server/sample.ts', '../scripts/build-server.mjs', [ZONE]],
   ['server/sample.ts', '../bench/stats', [ZONE]],
   ['server/tasks/kill-run.ts', '../../scripts/build-server.mjs', []],
+  ['server/tasks/task-test-support.ts', '../../client/registry/registry', []],
+  ['server/tasks/task-test-support.ts', '../../scripts/build-server.mjs', [ZONE]],
+  ['client/core/main.tsx', '../shell-app/bridge-plugins', []],
+  ['client/core/main.tsx', './app/panel-app', []],
   ['e2e/sample.ts', '../client/registry/registry', []],
 ])('in %s, importing %s reports %j', async (path, source, expected) => {
   expect(await ruleIds(path, `import '${source}';\n`)).toEqual(expected);
