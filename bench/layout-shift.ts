@@ -40,7 +40,7 @@ const DATA_REQUEST = /\/api\/|\/apps\/apps\.json$|\/app-manifest\.json$/;
 /** What is drawn once a page has everything it asked for: none of the first, some of the last. */
 const SETTLED: Record<ShiftPage, { gone: string; shown: string }> = {
   status: { gone: '#rows .pending, #uptime .uptime__loading', shown: '#rows tr' },
-  apps: { gone: '#app-list .loading, #app-list .card--pending', shown: '#app-list .card' },
+  apps: { gone: '#app-list .loading, #app-list .card--pending', shown: '#app-list article.card' },
 };
 
 const MARKS = '__quorvaneShifts';
