@@ -2,6 +2,7 @@
 // under the dev server, so the generated pages are never committed.
 import { extname } from 'node:path';
 import type { Plugin } from 'vite';
+import type { WebFontSource } from '../../scripts/web-fonts.ts';
 import { buildPrototypeSite } from './build-site.ts';
 import { SITE_DIR } from './site-model.ts';
 
@@ -9,15 +10,17 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
 };
 
-export function prototypeSite(): Plugin[] {
+export function prototypeSite(webFonts: WebFontSource = 'outside'): Plugin[] {
   return [
     {
       name: 'quorvane:prototype-site',
       apply: 'build',
       async generateBundle() {
-        for (const file of await buildPrototypeSite()) {
+        const { files, fonts } = await buildPrototypeSite(webFonts);
+        for (const file of [...files, ...fonts]) {
           this.emitFile({ type: 'asset', fileName: file.path, source: file.content });
         }
       },
@@ -34,9 +37,9 @@ export function prototypeSite(): Plugin[] {
           }
           // Regenerated on every request, so an edited fixture shows on reload.
           const wanted = (path.endsWith('/') ? `${path}index.html` : path).slice(1);
-          buildPrototypeSite().then(
-            (files) => {
-              const file = files.find((candidate) => candidate.path === wanted);
+          buildPrototypeSite(webFonts).then(
+            ({ files, fonts }) => {
+              const file = [...files, ...fonts].find((candidate) => candidate.path === wanted);
               if (!file) {
                 next();
                 return;
