@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { HEBREW_RANGE, LATIN_RANGE } from '../../scripts/web-fonts.ts';
 import { GALLERY_HREF, SITE_DIR } from './site-model.ts';
-import type { SiteFile } from './site-model.ts';
+import type { BinaryFile, SiteFile } from './site-model.ts';
 
 export const PROTOTYPE_FONT_WEIGHTS = [400, 500, 700, 800] as const;
 const SUBSETS = [
@@ -53,13 +53,8 @@ export function withSelfHostedFonts(page: string): string {
   });
 }
 
-export interface FontFile {
-  path: string;
-  content: Uint8Array;
-}
-
 /** The sheet and the font files, as the build writes them. */
-export function selfHostedFontFiles(): { sheet: SiteFile; fonts: FontFile[] } {
+export function selfHostedFontFiles(): { sheet: SiteFile; fonts: BinaryFile[] } {
   const require = createRequire(import.meta.url);
   const packageDir = dirname(require.resolve('@fontsource/heebo/package.json'));
   return {
