@@ -59,14 +59,15 @@ describe.each([
           .toBe(true);
         const shown = await image.evaluate((element: HTMLImageElement) => ({
           source: new URL(element.currentSrc).pathname,
-          natural: [element.naturalWidth, element.naturalHeight],
+          naturalWidth: element.naturalWidth,
+          naturalHeight: element.naturalHeight,
           drawn: element.getBoundingClientRect().width,
         }));
         expect(shown.source).toMatch(thumb);
         // Never fewer pixels than drawn, and never more than twice as many across.
-        expect(shown.natural[0]).toBeGreaterThanOrEqual(shown.drawn);
-        expect(shown.natural[0]).toBeLessThanOrEqual(2 * shown.drawn);
-        expect(shown.natural[0]! / shown.natural[1]!).toBe(1.6);
+        expect(shown.naturalWidth).toBeGreaterThanOrEqual(shown.drawn);
+        expect(shown.naturalWidth).toBeLessThanOrEqual(2 * shown.drawn);
+        expect(shown.naturalWidth / shown.naturalHeight).toBe(1.6);
       },
       { width, height },
     );
