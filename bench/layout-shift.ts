@@ -46,16 +46,16 @@ const SETTLED: Record<ShiftPage, { gone: string; shown: string }> = {
 const MARKS = '__quorvaneShifts';
 
 /**
- * Sums the shifts not caused by input, and the largest session window as the
- * audits score it: shifts less than 1 s apart, a window at most 5 s long.
+ * Sums the shifts, and the largest session window as the audits score it:
+ * shifts less than 1 s apart, a window at most 5 s long. Every shift counts,
+ * even one marked as after recent input: nothing here gives any input, but
+ * the phone screen's touch emulation marks every shift so.
  */
 const OBSERVE_SHIFTS = `(() => {
   const marks = { total: 0, windowed: 0, count: 0 };
   let current = 0, first = 0, last = 0;
-  window.${MARKS} = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.hadRecentInput) continue;
+  const take = (entries) => {
+    for (const entry of entries) {
       marks.total += entry.value;
       marks.count += 1;
       if (current > 0 && entry.startTime - last < 1000 && entry.startTime - first < 5000) {
@@ -67,7 +67,12 @@ const OBSERVE_SHIFTS = `(() => {
       last = entry.startTime;
       marks.windowed = Math.max(marks.windowed, current);
     }
-  }).observe({ type: 'layout-shift', buffered: true });
+  };
+  const observer = new PerformanceObserver((list) => take(list.getEntries()));
+  observer.observe({ type: 'layout-shift', buffered: true });
+  // Entries not yet handed to the callback, which runs only when the page is idle.
+  marks.flush = () => take(observer.takeRecords());
+  window.${MARKS} = marks;
 })();`;
 
 interface ShiftSample {
@@ -118,14 +123,14 @@ async function coldLoad(
     );
     // The last change is painted, and its shift reported, by the second frame after it.
     await frames(page);
-    const marks = await page.evaluate(
-      (name) =>
-        (window as unknown as Record<string, { windowed: number; count: number }>)[name] ?? {
-          windowed: Number.NaN,
-          count: 0,
-        },
-      MARKS,
-    );
+    const marks = await page.evaluate((name) => {
+      const found = (
+        window as unknown as Record<string, { windowed: number; count: number; flush(): void }>
+      )[name];
+      if (found === undefined) return { windowed: Number.NaN, count: 0 };
+      found.flush();
+      return { windowed: found.windowed, count: found.count };
+    }, MARKS);
     return { cls: marks.windowed, shifts: marks.count };
   } finally {
     await context.close();
