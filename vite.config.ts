@@ -40,7 +40,7 @@ function buildSettingsFile(
       this.emitFile({
         type: 'asset',
         fileName: BUILD_SETTINGS_FILE_NAME,
-        source: `${JSON.stringify({ ...settings, ...builtRecords() }, null, 2)}\n`,
+        source: `${JSON.stringify({ ...settings, WEB_FONTS: fontSource, ...builtRecords() }, null, 2)}\n`,
       });
     },
   };
@@ -58,7 +58,7 @@ export default defineConfig({
     staticFirstPaint(repoRoot),
     site,
     appDownloadQr(buildSettings.APK_DOWNLOAD_URL),
-    prototypeSite(),
+    prototypeSite(fontSource),
     buildSettingsFile(buildSettings, () => inlineHashRecord(site.api.inlineHashes())),
     VitePWA({
       strategies: 'injectManifest',

@@ -4,6 +4,8 @@ import { firstDrawRatioLines, formatFirstDraw } from './first-draw-report';
 import type { MonitorThroughputResult } from './health-monitor';
 import type { HealthReadsResult } from './health-reads';
 import type { UptimeStripsResult } from './uptime-strips';
+import type { LayoutShiftResult } from './layout-shift';
+import { formatLayoutShift } from './layout-shift';
 import type { HealthSweepResult } from './health-sweep';
 import type { GridDrawResult } from './grid-draw';
 import { formatKillRuns } from './kill-runs';
@@ -48,6 +50,7 @@ export interface BenchResults {
   monitor: MonitorThroughputResult;
   healthReads: HealthReadsResult;
   uptime: UptimeStripsResult;
+  layoutShift: LayoutShiftResult;
   tasks: TaskQueueResult;
   killRuns: KillRunsResult;
   healthSweep: HealthSweepResult;
@@ -289,6 +292,8 @@ export function formatReport(results: BenchResults): string {
   lines.push(...serverLines(results.monitor, results.healthReads));
   lines.push('');
   lines.push(...uptimeLines(results.uptime));
+  lines.push('');
+  lines.push(...formatLayoutShift(results.layoutShift));
   lines.push('');
   lines.push(...formatTaskQueue(tasks));
   lines.push('');

@@ -34,6 +34,7 @@ import { derivationRatios, formatReport } from './report';
 import { measureSessionRequests } from './session-requests';
 import { measureServing } from './serving';
 import { measureUptimeStrips } from './uptime-strips';
+import { measureLayoutShift } from './layout-shift';
 import { measureWebFonts } from './web-fonts';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -68,6 +69,7 @@ const SEARCH_ROUNDS = 5;
 const UPTIME_FLEET = 1_000;
 const UPTIME_REQUESTS = 20;
 const UPTIME_LOADS = 5;
+const SHIFT_LOADS = 5;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -209,6 +211,14 @@ async function main(cleanup: CleanupStack): Promise<void> {
     progress,
   });
 
+  progress(`counting the status page's and download centre's layout shifts, ${SHIFT_LOADS} loads`);
+  const layoutShift = await measureLayoutShift({
+    repoRoot: REPO_ROOT,
+    executablePath,
+    loads: SHIFT_LOADS,
+    cleanup,
+  });
+
   const results: BenchResults = {
     measuredAt,
     machine,
@@ -223,6 +233,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
     monitor,
     healthReads,
     uptime,
+    layoutShift,
     tasks,
     killRuns,
     healthSweep,

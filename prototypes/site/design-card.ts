@@ -2,7 +2,7 @@
 // that built it and the way in.
 import { html } from './html.ts';
 import type { Html } from './html.ts';
-import { botHref, thumbHref } from './site-model.ts';
+import { botHref, smallThumbHref, thumbHref } from './site-model.ts';
 import type { Design } from './site-model.ts';
 
 export interface CardOptions {
@@ -15,9 +15,14 @@ export interface CardOptions {
 
 function thumbnail(design: Design, hasThumb: boolean): Html {
   if (!hasThumb) return html`<span class="card__thumb card__thumb--none">No thumbnail yet</span>`;
+  // Wide screens draw a card about 15rem wide, so they take the small copy;
+  // narrower ones, where a card spans more of the screen, and dense screens
+  // the full thumbnail.
   return html`<img
     class="card__thumb"
     src="${thumbHref(design)}"
+    srcset="${smallThumbHref(design)} 240w, ${thumbHref(design)} 480w"
+    sizes="(min-width: 68rem) 15rem, 20rem"
     alt=""
     width="480"
     height="300"

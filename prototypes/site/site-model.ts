@@ -12,6 +12,12 @@ export interface SiteFile {
   content: string;
 }
 
+/** A file of the site that is not text: a font, an image. */
+export interface BinaryFile {
+  path: string;
+  content: Uint8Array;
+}
+
 export interface DashboardInfo {
   id: string;
   /** The gallery anchor of the dashboard. */
@@ -83,6 +89,11 @@ export function pagePath(href: string): string {
 
 export function thumbHref(design: Design): string {
   return `${GALLERY_HREF}thumbs/${design.thumb}`;
+}
+
+/** The thumbnail's copy at half its size, which the build makes (small-thumbs.ts). */
+export function smallThumbHref(design: Design): string {
+  return `${GALLERY_HREF}thumbs/240/${design.thumb}`;
 }
 
 export function botHref(botKey: string): string {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../domain/build-settings';
-import { readBuildSettingsFile } from './build-settings-file';
+import { readBuildSettingsFile, readServedBuild } from './build-settings-file';
 
 /** A throwaway build folder holding the given build settings text, if any. */
 function buildFolder(text?: string): string {
@@ -26,7 +26,17 @@ test('a recorded value replaces its default and the rest keep theirs', () => {
 });
 
 test.each([
+  [undefined, 'outside'],
+  ['{}', 'outside'],
+  ['{"WEB_FONTS": "self"}', 'self'],
+  ['{"WEB_FONTS": "outside"}', 'outside'],
+])('a build recorded as %s serves its web fonts from %s', (text, webFonts) => {
+  expect(readServedBuild(buildFolder(text)).webFonts).toBe(webFonts);
+});
+
+test.each([
   ['{"TURNSTILE', 'is not valid JSON'],
+  ['{"WEB_FONTS": "google"}', 'WEB_FONTS must be one of outside, self, got "google"'],
   ['"text"', 'must be an object whose values are texts'],
   ['{"TURNSTILE_SCRIPT_URL": 4}', 'must be an object whose values are texts'],
   [

@@ -9,6 +9,8 @@ import { BUILD_SETTINGS_FILE_NAME, resolveBuildSettings } from '../../domain/bui
 import type { BuildSettings } from '../../domain/build-settings';
 import { NO_INLINE_HASHES, inlineHashesFromRecord } from '../../site/build/inline-hashes';
 import type { InlineHashes } from '../../site/build/inline-hashes';
+import { webFontSource } from '../../domain/web-fonts';
+import type { WebFontSource } from '../../domain/web-fonts';
 
 const fileSchema = z.record(z.string(), z.string());
 
@@ -21,6 +23,8 @@ export interface ServedBuild {
   settings: BuildSettings;
   /** The companion pages' inline scripts and styles, which the policy allows by hash. */
   inlineHashes: InlineHashes;
+  /** Where its web fonts come from; only the outside service's need its origins allowed. */
+  webFonts: WebFontSource;
 }
 
 /**
@@ -35,7 +39,11 @@ export function readServedBuild(staticDir: string): ServedBuild {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     if (codeOf(error) === 'ENOENT') {
-      return { settings: resolveBuildSettings({}), inlineHashes: NO_INLINE_HASHES };
+      return {
+        settings: resolveBuildSettings({}),
+        inlineHashes: NO_INLINE_HASHES,
+        webFonts: webFontSource(undefined),
+      };
     }
     throw new Error(`${file}: cannot be read (${codeOf(error) ?? String(error)})`, {
       cause: error,
@@ -53,6 +61,7 @@ export function readServedBuild(staticDir: string): ServedBuild {
     return {
       settings: resolveBuildSettings(parsed.data),
       inlineHashes: inlineHashesFromRecord(parsed.data),
+      webFonts: webFontSource(parsed.data.WEB_FONTS),
     };
   } catch (error) {
     throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`, {

@@ -102,6 +102,30 @@ describe('security headers', () => {
     }
   });
 
+  test.each([
+    [undefined, "'self' https://fonts.googleapis.com", "'self' https://fonts.gstatic.com"],
+    ['outside', "'self' https://fonts.googleapis.com", "'self' https://fonts.gstatic.com"],
+    ['self', "'self'", "'self'"],
+  ])(
+    'a build whose web fonts come from %j allows styles from %s and fonts from %s',
+    async (webFonts, styleSrc, fontSrc) => {
+      const { app } = await buildTestApp({
+        staticFiles: {
+          'index.html': '<!doctype html>',
+          'build-settings.json': JSON.stringify({
+            ...DEFAULT_BUILD_SETTINGS,
+            ...(webFonts === undefined ? {} : { WEB_FONTS: webFonts }),
+          }),
+        },
+      });
+      for (const url of ['/', '/status.html', '/prototypes/']) {
+        const directives = directivesOf((await app.inject(url)).headers['content-security-policy']);
+        expect(directives.get('style-src')).toBe(styleSrc);
+        expect(directives.get('font-src')).toBe(fontSrc);
+      }
+    },
+  );
+
   test('follow the hashes of a rebuild', async () => {
     const { app, sandbox } = await buildTestApp();
     const scriptSrc = async (): Promise<string | undefined> =>

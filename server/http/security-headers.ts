@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { InlineHashes } from '../../site/build/inline-hashes';
 import { NO_INLINE_HASHES } from '../../site/build/inline-hashes';
+import type { WebFontSource } from '../../domain/web-fonts';
 import { isApiPath } from './api-path';
 import { watchBuildSettingsFile } from './build-settings-file';
 import type { ServedBuild } from './build-settings-file';
@@ -10,11 +11,21 @@ export interface SecurityHeaderOptions {
   turnstileScriptUrl: string;
   /** The companion pages' inline blocks, allowed one by one by their hashes; none unless given. */
   inlineHashes?: InlineHashes;
+  /** Where the served build's web fonts come from; the outside service unless given. */
+  webFonts?: WebFontSource;
 }
+
+/** The font service's origins: its style sheets, and the font files they name. */
+const OUTSIDE_FONT_ORIGINS = {
+  styles: ['https://fonts.googleapis.com'],
+  fonts: ['https://fonts.gstatic.com'],
+} as const;
 
 /**
  * Scripts and styles come from the panel's own origin, except the
- * human-check widget and the web fonts. The only inline code allowed is the
+ * human-check widget and the web fonts when the build takes them from the
+ * outside service (a build that serves them itself allows no font origin but
+ * its own). The only inline code allowed is the
  * companion pages' own blocks, each by its hash, so no other inline script
  * ever runs. Requests may go to any http(s) address because the panel probes
  * its dashboards from the page.
@@ -22,15 +33,17 @@ export interface SecurityHeaderOptions {
 export function contentSecurityPolicy({
   turnstileScriptUrl,
   inlineHashes = NO_INLINE_HASHES,
+  webFonts = 'outside',
 }: SecurityHeaderOptions): string {
   const turnstile = new URL(turnstileScriptUrl).origin;
   const allowed = (sources: readonly string[]): string =>
     sources.map((source) => ` ${source}`).join('');
+  const fontService = webFonts === 'outside' ? OUTSIDE_FONT_ORIGINS : { styles: [], fonts: [] };
   return [
     "default-src 'self'",
     `script-src 'self' ${turnstile}${allowed(inlineHashes.scripts)}`,
-    `style-src 'self' https://fonts.googleapis.com${allowed(inlineHashes.styles)}`,
-    "font-src 'self' https://fonts.gstatic.com",
+    `style-src 'self'${allowed(fontService.styles)}${allowed(inlineHashes.styles)}`,
+    `font-src 'self'${allowed(fontService.fonts)}`,
     "img-src 'self' data: https:",
     "connect-src 'self' https: http:",
     "worker-src 'self'",
@@ -87,6 +100,7 @@ export function registerSecurityHeaders(
       policy = contentSecurityPolicy({
         turnstileScriptUrl: served.settings.TURNSTILE_SCRIPT_URL,
         inlineHashes: served.inlineHashes,
+        webFonts: served.webFonts,
       });
     }
     reply.headers(FIXED_HEADERS);

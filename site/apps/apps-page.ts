@@ -103,12 +103,18 @@ async function showApps(): Promise<void> {
   if (list === null) return;
   try {
     const apps = appListOf(await readJson(APP_LIST_ADDRESS));
-    list.replaceChildren();
+    // The page's pending cards keep their room until each real card takes it.
+    const pending = (): Element | null => list.querySelector(':scope > .card--pending');
+    list.replaceChildren(...list.querySelectorAll(':scope > .card--pending'));
     // One manifest at a time, so a slow one delays the cards after it but never reorders them.
     for (const app of apps) {
       const release = await releaseFor(app);
-      list.append(cardOf(app, release));
+      const card = cardOf(app, release);
+      const place = pending();
+      if (place === null) list.append(card);
+      else place.replaceWith(card);
     }
+    for (let left = pending(); left !== null; left = pending()) left.remove();
   } catch {
     list.replaceChildren(element('p', 'failure', FAILURE_TEXT));
   }

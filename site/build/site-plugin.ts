@@ -3,10 +3,14 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { deduplicateDashboards } from '../../domain/derive-registry.ts';
+import { readFleetFile } from '../../fleet/load.ts';
 import { appListOf } from '../apps/apps-rules.ts';
+import type { AppEntry } from '../apps/apps-rules.ts';
 import { buildInlinePage } from './inline-page.ts';
 import type { InlineHashes } from './inline-hashes.ts';
 import { NO_INLINE_HASHES, inlineHashesOf, mergeInlineHashes } from './inline-hashes.ts';
+import { withPendingCards, withReservedRows } from './page-skeletons.ts';
 import { qrImagesFor, renderQr } from './qr-images.ts';
 import { ICON_FILES, renderIcon } from './site-icons.ts';
 
@@ -22,19 +26,46 @@ interface SiteFile {
   source: string | Uint8Array;
 }
 
-/** Each page's template, and where the build writes the finished page. */
-const PAGES: readonly { template: string; fileName: string }[] = [
-  { template: 'site/status/status.html', fileName: 'status.html' },
-  { template: 'site/apps/index.html', fileName: 'apps/index.html' },
+/** What the build knows of the pages' data, which their skeletons take the room of. */
+interface PageData {
+  /** The ids of the dashboards the server watches, one row each on the status page. */
+  fleet: string[];
+  apps: AppEntry[];
+}
+
+/** Each page's template, where the build writes the finished page, and its skeleton. */
+const PAGES: readonly {
+  template: string;
+  fileName: string;
+  fill: (html: string, data: PageData) => string;
+}[] = [
+  {
+    template: 'site/status/status.html',
+    fileName: 'status.html',
+    fill: (html, { fleet }) => withReservedRows(html, fleet),
+  },
+  {
+    template: 'site/apps/index.html',
+    fileName: 'apps/index.html',
+    fill: (html, { apps }) => withPendingCards(html, apps),
+  },
 ];
 const MARK_FILE = 'public/favicon.svg';
 const APP_LIST_FILE = 'public/apps/apps.json';
 
+async function appList(root: string): Promise<AppEntry[]> {
+  return appListOf(JSON.parse(await readFile(path.join(root, APP_LIST_FILE), 'utf8')));
+}
+
 async function pageFiles({ root }: SiteOptions): Promise<SiteFile[]> {
+  const data: PageData = {
+    fleet: deduplicateDashboards(readFleetFile('registry.json')).map(({ id }) => id),
+    apps: await appList(root),
+  };
   return Promise.all(
-    PAGES.map(async ({ template, fileName }) => ({
+    PAGES.map(async ({ template, fileName, fill }) => ({
       fileName,
-      source: await buildInlinePage(path.join(root, template)),
+      source: fill(await buildInlinePage(path.join(root, template)), data),
     })),
   );
 }
@@ -45,9 +76,8 @@ async function iconFiles({ root }: SiteOptions): Promise<SiteFile[]> {
 }
 
 async function qrFiles({ root, siteUrl }: SiteOptions): Promise<SiteFile[]> {
-  const apps = appListOf(JSON.parse(await readFile(path.join(root, APP_LIST_FILE), 'utf8')));
   return Promise.all(
-    qrImagesFor(siteUrl, apps).map(async ({ fileName, text }) => ({
+    qrImagesFor(siteUrl, await appList(root)).map(async ({ fileName, text }) => ({
       fileName,
       source: await renderQr(text),
     })),
