@@ -92,12 +92,32 @@ function startProbes(
     const { runCardProbe, sweepProbe } = await import('/client/health/probe-requests.ts');
     const { ProbeCache } = await import('/client/health/probe-cache.ts');
     const address = ${JSON.stringify(url)};
+    window.e2eProbesSettled = false;
     const [card, sweep] = await Promise.all([
       runCardProbe(address, new ProbeCache()),
       sweepProbe(address),
     ]);
+    window.e2eProbesSettled = true;
     return { card, sweep };
   })()`);
+}
+
+/**
+ * Whether the probes that `startProbes` began have ended, asked a few turns
+ * of the page's task queue on: a time limit that fired in the last clock jump
+ * has ended them by then. The page's clock fakes timers, not messages.
+ */
+function probesSettled(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    for (let turn = 0; turn < 5; turn += 1) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+    return (window as unknown as { e2eProbesSettled?: boolean }).e2eProbesSettled === true;
+  });
 }
 
 describe('in Chromium', () => {
@@ -138,10 +158,8 @@ describe('in Chromium', () => {
       const before = dashboards.requests.length;
       const probes = startProbes(page, `${dashboards.origin}/hang`);
       await expect.poll(() => dashboards.requests.length - before).toBe(2);
-      const settled = probes.then(() => 'settled');
       await page.clock.runFor(7_999);
-      const waited = new Promise((resolve) => setTimeout(() => resolve('waiting'), 300));
-      expect(await Promise.race([settled, waited])).toBe('waiting');
+      expect(await probesSettled(page)).toBe(false);
       await page.clock.runFor(1);
       const { card, sweep } = await probes;
       const checkedAt = CLOCK_START_MS + 9_000;

@@ -400,8 +400,20 @@ test("a new build's worker waits while a page of the old one is open, and a page
     waiting?.postMessage(null);
     waiting?.postMessage('SKIP_WAITING');
   });
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  const messagesTaken = () =>
+    Promise.all(
+      context
+        .serviceWorkers()
+        .map((worker) =>
+          worker.evaluate(() => (self as unknown as { e2eMessages?: number }).e2eMessages ?? 0),
+        ),
+    );
+  await expect.poll(async () => (await messagesTaken()).sort()).toEqual([0, 3]);
   expect(await registrationState(second)).toEqual({ active: 'activated', waiting: 'installed' });
+  expect((await builds()).sort()).toEqual([
+    ['build 1', 'activated'],
+    ['build 2', 'installed'],
+  ]);
 
   // Once every page of the old build has closed, the next one opens under the new build.
   await first.page.close();
