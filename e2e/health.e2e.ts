@@ -11,6 +11,7 @@ import type { DevServer } from './support/dev-server';
 import { startDevServer } from './support/dev-server';
 import type { FakeDashboards } from './support/fake-dashboards';
 import { startFakeDashboards } from './support/fake-dashboards';
+import { installPausedAt } from './support/page-clock';
 
 const UNRESOLVABLE = 'http://dashboard.invalid/';
 const CLOCK_START_MS = Date.UTC(2026, 11, 23, 10);
@@ -63,10 +64,9 @@ async function openHarness(options: { clock?: boolean } = {}): Promise<Harness> 
   // Nothing leaves the machine: the one outside name fails as an unknown name would.
   await context.route('http://dashboard.invalid/**', (route) => route.abort('namenotresolved'));
   const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: CLOCK_START_MS });
-  await page.goto(harnessUrl);
   // Held still, so only the test moves the page's time.
-  if (options.clock) await page.clock.pauseAt(CLOCK_START_MS + 1_000);
+  if (options.clock) await installPausedAt(page.clock, CLOCK_START_MS + 1_000);
+  await page.goto(harnessUrl);
   return { context, page };
 }
 

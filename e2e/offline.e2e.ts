@@ -415,21 +415,20 @@ test("a new build's worker waits while a page of the old one is open, and a page
     ['build 2', 'installed'],
   ]);
 
-  // Once every page of the old build has closed, the next one opens under the new build.
+  // Once every page of the old build has closed, the new build takes over, and
+  // the next page opens under it. The browser notices the closed pages a moment
+  // after they close; a page opened before that would still join the old build.
   await first.page.close();
   await second.close();
-  const third = await context.newPage();
-  await third.goto(new URL('/status.html', site.origin).href);
-  await eventually(
-    () => registrationState(third),
-    (state) => state.active === 'activated' && state.waiting === null,
-  );
-  expect(await controllerOf(third)).toBe(`${site.origin}/sw.js`);
   const active = await eventually(
     () => builds(),
     (running) => running.some(([build, state]) => build === 'build 2' && state === 'activated'),
   );
   expect(active).toContainEqual(['build 2', 'activated']);
+  const third = await context.newPage();
+  await third.goto(new URL('/status.html', site.origin).href);
+  expect(await registrationState(third)).toEqual({ active: 'activated', waiting: null });
+  expect(await controllerOf(third)).toBe(`${site.origin}/sw.js`);
   expect(first.errors()).toEqual([]);
 });
 

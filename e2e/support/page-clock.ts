@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Clock, Page, Request } from 'playwright-core';
 
 /**
  * Counts the page's fetches that are not done yet, from the call until the
@@ -25,11 +25,24 @@ function countOpenFetches(): void {
   };
 }
 
+/**
+ * How far before the pause a clock is installed. An installed clock runs until
+ * it is paused, and a pause may only move it forwards: installed at the very
+ * moment of the pause, it has run past that moment by the time the pause
+ * arrives.
+ */
+const INSTALL_LEAD_MS = 60_000;
+
+/** Installs a clock and holds it still at `at`, so that only the test moves it. */
+export async function installPausedAt(clock: Clock, at: number): Promise<void> {
+  await clock.install({ time: at - INSTALL_LEAD_MS });
+  await clock.pauseAt(at);
+}
+
 /** Holds the page's clock still from `at`, before the page loads: only the test moves it then. */
 export async function pauseClock(page: Page, at: number): Promise<void> {
   await page.addInitScript(countOpenFetches);
-  await page.clock.install({ time: at });
-  await page.clock.pauseAt(at);
+  await installPausedAt(page.clock, at);
 }
 
 /**
