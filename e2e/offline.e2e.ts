@@ -174,7 +174,9 @@ test('offline, the panel, the download centre and the status page open from the 
       /ERR_INTERNET_DISCONNECTED/,
     );
   }
-  expect(site.requests.slice(before)).toEqual([]);
+  // The browser asks for a newer worker script on its own, after navigations;
+  // that check is the browser's, not the offline page's.
+  expect(site.requests.slice(before).filter((request) => request !== 'GET /sw.js')).toEqual([]);
   expect(opened.errors()).toEqual([]);
 });
 
@@ -377,15 +379,18 @@ test("a new build's worker waits while a page of the old one is open, and a page
   await second.goto(new URL('/status.html', site.origin).href);
   expect(await controllerOf(second)).toBe(`${site.origin}/sw.js`);
   expect(await registrationState(second)).toEqual({ active: 'activated', waiting: 'installed' });
+  // A worker the browser stops or restarts meanwhile is read as such, for the next poll.
   const builds = () =>
     Promise.all(
       context
         .serviceWorkers()
         .map((worker) =>
-          worker.evaluate(() => [
-            (self as unknown as { e2eBuild?: string }).e2eBuild ?? 'build 1',
-            (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state,
-          ]),
+          worker
+            .evaluate(() => [
+              (self as unknown as { e2eBuild?: string }).e2eBuild ?? 'build 1',
+              (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state,
+            ])
+            .catch((error: unknown) => ['unreadable', String(error)]),
         ),
     );
   expect((await builds()).sort()).toEqual([
