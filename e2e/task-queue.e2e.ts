@@ -164,9 +164,8 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
     ).toBe(200);
     await approveIn(elsewhere.name);
     await waitForChip(card(page, elsewhere.name), 'Done');
-    expect(
-      await card(page, elsewhere.name).getByRole('button', { name: 'Delete this run' }).isVisible(),
-    ).toBe(true);
+    // The finished card's actions are drawn a moment after its chip.
+    await card(page, elsewhere.name).getByRole('button', { name: 'Delete this run' }).waitFor();
 
     await page.route(
       (url) => url.pathname === '/api/improvement-approve',
