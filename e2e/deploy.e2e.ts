@@ -203,7 +203,9 @@ test.each([
           const newest = deploymentRows(page).nth(0);
           await newest.getByRole('button', { name: 'Logs' }).click();
           const log = newest.locator('pre');
-          await expect.poll(() => log.textContent()).toContain('[3000] ');
+          // Up to 1.8 MB pass the server and its outside-API fake first: wait on the
+          // text rather than a poll's one second.
+          await newest.locator('pre', { hasText: '[3000] ' }).waitFor();
           const lines = ((await log.textContent()) ?? '').split('\n');
           expect(lines).toHaveLength(500);
           expect(lines[0]).toBe(buildLine(2_501));

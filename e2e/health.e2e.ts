@@ -11,6 +11,7 @@ import type { DevServer } from './support/dev-server';
 import { startDevServer } from './support/dev-server';
 import type { FakeDashboards } from './support/fake-dashboards';
 import { startFakeDashboards } from './support/fake-dashboards';
+import { installPausedAt } from './support/page-clock';
 
 const UNRESOLVABLE = 'http://dashboard.invalid/';
 const CLOCK_START_MS = Date.UTC(2026, 11, 23, 10);
@@ -63,10 +64,9 @@ async function openHarness(options: { clock?: boolean } = {}): Promise<Harness> 
   // Nothing leaves the machine: the one outside name fails as an unknown name would.
   await context.route('http://dashboard.invalid/**', (route) => route.abort('namenotresolved'));
   const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: CLOCK_START_MS });
-  await page.goto(harnessUrl);
   // Held still, so only the test moves the page's time.
-  if (options.clock) await page.clock.pauseAt(CLOCK_START_MS + 1_000);
+  if (options.clock) await installPausedAt(page.clock, CLOCK_START_MS + 1_000);
+  await page.goto(harnessUrl);
   return { context, page };
 }
 
@@ -92,12 +92,32 @@ function startProbes(
     const { runCardProbe, healthSweepProbe } = await import('/client/health/probe-requests.ts');
     const { ProbeCache } = await import('/client/health/probe-cache.ts');
     const address = ${JSON.stringify(url)};
+    window.e2eProbesSettled = false;
     const [card, sweep] = await Promise.all([
       runCardProbe(address, new ProbeCache()),
       healthSweepProbe(address),
     ]);
+    window.e2eProbesSettled = true;
     return { card, sweep };
   })()`);
+}
+
+/**
+ * Whether the probes that `startProbes` began have ended, asked a few turns
+ * of the page's task queue on: a time limit that fired in the last clock jump
+ * has ended them by then. The page's clock fakes timers, not messages.
+ */
+function probesSettled(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    for (let turn = 0; turn < 5; turn += 1) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+    return (window as unknown as { e2eProbesSettled?: boolean }).e2eProbesSettled === true;
+  });
 }
 
 describe('in Chromium', () => {
@@ -138,10 +158,8 @@ describe('in Chromium', () => {
       const before = dashboards.requests.length;
       const probes = startProbes(page, `${dashboards.origin}/hang`);
       await expect.poll(() => dashboards.requests.length - before).toBe(2);
-      const settled = probes.then(() => 'settled');
       await page.clock.runFor(7_999);
-      const waited = new Promise((resolve) => setTimeout(() => resolve('waiting'), 300));
-      expect(await Promise.race([settled, waited])).toBe('waiting');
+      expect(await probesSettled(page)).toBe(false);
       await page.clock.runFor(1);
       const { card, sweep } = await probes;
       const checkedAt = CLOCK_START_MS + 9_000;

@@ -24,8 +24,9 @@ import {
   TARGET,
 } from './support/improvement-dialog-page';
 import type { StoredFinding } from './support/improvement-dialog-page';
-import { pageClock, pauseClock, QUIET_MS } from './support/page-clock';
-import { startWorkerServer, taskReads } from './support/worker-server';
+import { pageClock, pauseClock } from './support/page-clock';
+import { requestsSoFar } from './support/request-barrier';
+import { startWorkerServer, taskReads, taskReadsIn } from './support/worker-server';
 import type { WorkerServer } from './support/worker-server';
 
 const DASHBOARD = firstListed();
@@ -255,8 +256,7 @@ test('"⚡ Auto Scan & Plan" queues a task the dialog follows to its result, als
     expect(await focusedName(page)).toBe('Improve');
     const readsWhenClosed = taskReads(panel, id);
     await clock.advance(3 * DIALOG_POLL_MS);
-    await page.waitForTimeout(QUIET_MS);
-    expect(taskReads(panel, id)).toBe(readsWhenClosed);
+    expect(taskReadsIn(await requestsSoFar(panel), id)).toBe(readsWhenClosed);
 
     // Opened again: the remembered task and its words come back, and following resumes.
     await improve.click();
@@ -373,8 +373,7 @@ test('"⚡ Auto Scan & Plan" queues a task the dialog follows to its result, als
     // Done: following stops.
     const readsWhenDone = taskReads(panel, id);
     await clock.advance(3 * DIALOG_POLL_MS);
-    await page.waitForTimeout(QUIET_MS);
-    expect(taskReads(panel, id)).toBe(readsWhenDone);
+    expect(taskReadsIn(await requestsSoFar(panel), id)).toBe(readsWhenDone);
 
     await dialog.getByRole('button', { name: 'Close suggestions' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@
 // does not resolve. Nothing leaves the machine.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { ANALYSIS_LOCK_PREFIX } from '../client/health/notifications/analyze-dashboard';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
 import { BASE_URL, seriousAxeViolations, signInToken } from './support/browser';
@@ -135,6 +136,24 @@ function storedNotices(page: Page): Promise<StoredNotice[]> {
   return page.evaluate(
     () => JSON.parse(localStorage.getItem('dashboard_notifications') ?? '[]') as StoredNotice[],
   );
+}
+
+/**
+ * Dashboard analyses the pages hold or wait for. A sweep asks for each
+ * dashboard's lock as it starts and holds it until that dashboard's probe is
+ * answered and recorded, so none left means the sweep has sent every probe
+ * it was going to send.
+ */
+async function analysesUnderWay(pages: readonly Page[]): Promise<number> {
+  const counts = await Promise.all(
+    pages.map((page) =>
+      page.evaluate(async (prefix) => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return [...held, ...pending].filter((lock) => lock.name?.startsWith(prefix)).length;
+      }, ANALYSIS_LOCK_PREFIX),
+    ),
+  );
+  return counts.reduce((sum, count) => sum + count, 0);
 }
 
 const countsOf = (ids: readonly string[]) =>
@@ -280,13 +299,13 @@ test('two tabs opened at the same moment analyse each dashboard once, and not ag
 
     // Both tabs sweep again after 15 minutes: nothing is due.
     await fleet.context.clock.runFor(15 * MINUTE_MS);
-    await first.waitForTimeout(500);
+    await expect.poll(() => analysesUnderWay([first, second])).toBe(0);
     expect(fleet.probes).toHaveLength(LISTED_DASHBOARDS.length);
 
     // After 30 minutes every dashboard is due again, and is analysed once more.
     await fleet.context.clock.runFor(15 * MINUTE_MS);
     await expect.poll(() => fleet.probes.length).toBe(2 * LISTED_DASHBOARDS.length);
-    await first.waitForTimeout(500);
+    await expect.poll(() => analysesUnderWay([first, second])).toBe(0);
     expect(everyOnce(2)).toBe(true);
     await expect.poll(async () => (await storedNotices(second)).length).toBe(50);
     expect(fleet.errors).toEqual([]);

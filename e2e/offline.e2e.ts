@@ -174,7 +174,9 @@ test('offline, the panel, the download centre and the status page open from the 
       /ERR_INTERNET_DISCONNECTED/,
     );
   }
-  expect(site.requests.slice(before)).toEqual([]);
+  // The browser asks for a newer worker script on its own, after navigations;
+  // that check is the browser's, not the offline page's.
+  expect(site.requests.slice(before).filter((request) => request !== 'GET /sw.js')).toEqual([]);
   expect(opened.errors()).toEqual([]);
 });
 
@@ -377,15 +379,18 @@ test("a new build's worker waits while a page of the old one is open, and a page
   await second.goto(new URL('/status.html', site.origin).href);
   expect(await controllerOf(second)).toBe(`${site.origin}/sw.js`);
   expect(await registrationState(second)).toEqual({ active: 'activated', waiting: 'installed' });
+  // A worker the browser stops or restarts meanwhile is read as such, for the next poll.
   const builds = () =>
     Promise.all(
       context
         .serviceWorkers()
         .map((worker) =>
-          worker.evaluate(() => [
-            (self as unknown as { e2eBuild?: string }).e2eBuild ?? 'build 1',
-            (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state,
-          ]),
+          worker
+            .evaluate(() => [
+              (self as unknown as { e2eBuild?: string }).e2eBuild ?? 'build 1',
+              (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state,
+            ])
+            .catch((error: unknown) => ['unreadable', String(error)]),
         ),
     );
   expect((await builds()).sort()).toEqual([
@@ -400,24 +405,35 @@ test("a new build's worker waits while a page of the old one is open, and a page
     waiting?.postMessage(null);
     waiting?.postMessage('SKIP_WAITING');
   });
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  const messagesTaken = () =>
+    Promise.all(
+      context
+        .serviceWorkers()
+        .map((worker) =>
+          worker.evaluate(() => (self as unknown as { e2eMessages?: number }).e2eMessages ?? 0),
+        ),
+    );
+  await expect.poll(async () => (await messagesTaken()).sort()).toEqual([0, 3]);
   expect(await registrationState(second)).toEqual({ active: 'activated', waiting: 'installed' });
+  expect((await builds()).sort()).toEqual([
+    ['build 1', 'activated'],
+    ['build 2', 'installed'],
+  ]);
 
-  // Once every page of the old build has closed, the next one opens under the new build.
+  // Once every page of the old build has closed, the new build takes over, and
+  // the next page opens under it. The browser notices the closed pages a moment
+  // after they close; a page opened before that would still join the old build.
   await first.page.close();
   await second.close();
-  const third = await context.newPage();
-  await third.goto(new URL('/status.html', site.origin).href);
-  await eventually(
-    () => registrationState(third),
-    (state) => state.active === 'activated' && state.waiting === null,
-  );
-  expect(await controllerOf(third)).toBe(`${site.origin}/sw.js`);
   const active = await eventually(
     () => builds(),
     (running) => running.some(([build, state]) => build === 'build 2' && state === 'activated'),
   );
   expect(active).toContainEqual(['build 2', 'activated']);
+  const third = await context.newPage();
+  await third.goto(new URL('/status.html', site.origin).href);
+  expect(await registrationState(third)).toEqual({ active: 'activated', waiting: null });
+  expect(await controllerOf(third)).toBe(`${site.origin}/sw.js`);
   expect(first.errors()).toEqual([]);
 });
 

@@ -168,9 +168,7 @@ describe('the change-request box', () => {
         },
       },
     );
-    // 26 sends, each a post and a list read through the page's routes: about 3 s on an idle
-    // machine, but many times that while the other browser files run beside it.
-  }, 150_000);
+  });
 });
 
 describe('the progress list', () => {

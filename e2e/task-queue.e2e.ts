@@ -9,7 +9,8 @@ import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
 import { answerEmptyBotFleet, openPage, seriousAxeViolations } from './support/browser';
 import type { PanelPage } from './support/browser';
-import { startWorkerServer, taskReads } from './support/worker-server';
+import { requestsSoFar } from './support/request-barrier';
+import { startWorkerServer, taskReads, taskReadsIn } from './support/worker-server';
 import type { Fields, WorkerServer } from './support/worker-server';
 
 const REFUSED = (status: string) =>
@@ -98,8 +99,7 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
     expect(await seriousAxeViolations(page)).toEqual([]);
 
     // Everything is finished, so nothing is polled, until the re-run queues the task again.
-    await page.waitForTimeout(500);
-    expect(taskReads(panel, failed.id)).toBe(0);
+    expect(taskReadsIn(await requestsSoFar(panel), failed.id)).toBe(0);
     await card(page, failed.name).getByRole('button', { name: '↻ Re-run task' }).click();
     await waitForChip(card(page, failed.name), 'Queued');
     await expect.poll(() => taskReads(panel, failed.id), { timeout: 6_000 }).toBeGreaterThan(0);
@@ -164,9 +164,8 @@ test('the administrator re-runs, deletes, clears, approves; a 409 turns the task
     ).toBe(200);
     await approveIn(elsewhere.name);
     await waitForChip(card(page, elsewhere.name), 'Done');
-    expect(
-      await card(page, elsewhere.name).getByRole('button', { name: 'Delete this run' }).isVisible(),
-    ).toBe(true);
+    // The finished card's actions are drawn a moment after its chip.
+    await card(page, elsewhere.name).getByRole('button', { name: 'Delete this run' }).waitFor();
 
     await page.route(
       (url) => url.pathname === '/api/improvement-approve',

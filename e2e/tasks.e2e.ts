@@ -9,8 +9,9 @@ import { suggestionsFor } from '../client/improvement/suggestions-for';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
 import { openPage } from './support/browser';
-import { pageClock, pauseClock, QUIET_MS } from './support/page-clock';
-import { startWorkerServer, taskReads } from './support/worker-server';
+import { pageClock, pauseClock } from './support/page-clock';
+import { requestsSoFar } from './support/request-barrier';
+import { startWorkerServer, taskReads, taskReadsIn } from './support/worker-server';
 import type { WorkerServer } from './support/worker-server';
 
 let browser: Browser;
@@ -165,11 +166,11 @@ test("a card's result chip follows its task on the page's clock, stops at approv
       await button.click();
       await firstRead;
     };
+    /** Moves the page's clock and shows that the chip read its task no more meanwhile. */
     const stillAfter = async (ms: number, id: string) => {
       const reads = taskReads(panel, id);
       await clock.advance(ms);
-      await page.waitForTimeout(QUIET_MS);
-      expect(taskReads(panel, id)).toBe(reads);
+      expect(taskReadsIn(await requestsSoFar(panel), id)).toBe(reads);
     };
 
     await pressAndRead(card.getByRole('button', { name: 'Execute' }));

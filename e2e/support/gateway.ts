@@ -38,6 +38,20 @@ function sendJson(response: ServerResponse, { status, body }: GatewayAnswer): vo
 }
 
 /**
+ * Appended to a rewritten worker script: its build's name, and a count of the
+ * messages it has taken, kept by a listener added after the worker's own, so
+ * a test knows when the worker has handled what it was sent.
+ */
+function buildMark(build: string | undefined): string {
+  return [
+    `self.e2eBuild = ${JSON.stringify(build)};`,
+    'self.e2eMessages = 0;',
+    "self.addEventListener('message', () => { self.e2eMessages += 1; });",
+    '',
+  ].join('\n');
+}
+
+/**
  * The network between the browser and the real server. It passes every
  * request on unchanged, except the addresses a test tells it to answer
  * itself (at once or late, as a hanging backend would) and the worker script
@@ -77,7 +91,7 @@ export async function startGateway(serverUrl: string): Promise<Gateway> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
-          const script = `${Buffer.concat(chunks).toString('utf8')}\n;self.e2eBuild = ${JSON.stringify(workerBuild)};\n`;
+          const script = `${Buffer.concat(chunks).toString('utf8')}\n;${buildMark(workerBuild)}`;
           response.writeHead(
             answer.statusCode ?? 502,
             without(answer.headers, [...VALIDATOR_HEADERS, 'content-length']),

@@ -46,9 +46,11 @@ export interface WorkerServerOptions {
   fleetDir?: string;
 }
 
+/** How often task `id` was read among `requests`. */
+export const taskReadsIn = (requests: readonly string[], id: string) =>
+  requests.filter((request) => request === `GET /api/improvement-tasks?taskId=${id}`).length;
 /** How often the page has read task `id` so far. */
-export const taskReads = (panel: PanelPage, id: string) =>
-  panel.requests.filter((request) => request === `GET /api/improvement-tasks?taskId=${id}`).length;
+export const taskReads = (panel: PanelPage, id: string) => taskReadsIn(panel.requests, id);
 
 /** Starts a server on a free port with one worker token and the browser tests' administrator. */
 export async function startWorkerServer(options: WorkerServerOptions): Promise<WorkerServer> {
