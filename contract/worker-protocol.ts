@@ -3,6 +3,7 @@
 // checks bodies with these schemas; the reference worker builds its requests
 // and reads its answers with them, so the two cannot drift.
 import * as z from 'zod/mini';
+import { failureAnswer } from './failure';
 import { improvementTask, TASK_STATUSES } from './improvement-tasks';
 import { okTrue, optionalText, requiredText } from './tolerant';
 
@@ -61,8 +62,8 @@ export type WorkerTask = z.output<typeof workerTask>;
 export const workerClaimAnswer = z.looseObject({ ok: okTrue, task: z.nullable(workerTask) });
 export const workerUpdateAnswer = z.looseObject({ ok: okTrue, task: workerTask });
 
-/** A refusal, as every worker route words it. */
-export const workerRefusal = z.looseObject({ ok: z.literal(false), error: z.string() });
+/** A refusal, worded as every route of the backend words one. */
+export const workerRefusal = failureAnswer;
 
 export const WORKER_API = {
   claim: {

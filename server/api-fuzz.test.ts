@@ -17,7 +17,7 @@ const ROUTES: readonly { method: string; path: string; keys: readonly string[] }
   ...[...API_NAMES.filter((name) => name !== 'logout'), 'logout' as const].map((name) => ({
     method: API[name].method,
     path: API[name].path,
-    keys: [...queryKeysOf(API[name].query), ...bodyKeysOf(name)],
+    keys: [...queryKeysOf(API[name]), ...bodyKeysOf(name)],
   })),
   { method: 'POST', path: WORKER_API.claim.path, keys: ['worker'] },
   { method: 'POST', path: '/api/worker/tasks/1', keys: ['status', 'result', 'error'] },
