@@ -47,13 +47,15 @@ export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
     return { ok: true, task: queue.claim(nameOf(request)) ?? null };
   });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     WORKER_API.update.path,
     { bodyLimit: WORKER_UPDATE_BODY_LIMIT_BYTES },
     async (request) => {
+      const params = z.safeParse(WORKER_API.update.params, request.params);
+      if (!params.success) throw new ApiRefusal(400, describeIssues(params.error.issues, 'path'));
       const parsed = z.safeParse(WORKER_API.update.body, request.body ?? {});
       if (!parsed.success) throw refusedBody(parsed.error);
-      const outcome = queue.update(request.params.id, nameOf(request), parsed.data);
+      const outcome = queue.update(params.data.id, nameOf(request), parsed.data);
       if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
       return { ok: true, task: outcome.task };
     },
