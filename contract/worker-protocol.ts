@@ -80,7 +80,7 @@ export interface WorkerRequestDef<
   readonly method: 'POST';
   readonly path: `/api/worker/${string}`;
   /** The path's `:name` segments as the server accepts them; none for a fixed path. */
-  readonly params?: P;
+  readonly params: P;
   readonly purpose: string;
   readonly body: B;
   readonly answer: A;
@@ -98,6 +98,7 @@ export const WORKER_API = {
   claim: defineWorkerRequest({
     method: 'POST',
     path: '/api/worker/claim',
+    params: undefined,
     purpose: 'take the next queued task under a lease',
     body: workerClaimBody,
     answer: workerClaimAnswer,
