@@ -1,8 +1,8 @@
 // What the operator's tools read: GET /metrics for a scraper, and the hooks
-// that feed it and the log from every request. Registered on the root app so
-// the hooks see every route.
+// that feed it and the log from every request. The hooks are added to the
+// root app, so they see every route.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppMetrics, SignInFailure } from './metrics';
 
 export const METRICS_PATH = '/metrics';
@@ -44,9 +44,8 @@ export interface OpsRouteOptions {
   metricsToken: string | undefined;
 }
 
-export function registerOpsRoutes(app: FastifyInstance, options: OpsRouteOptions): void {
-  const { metrics, metricsToken } = options;
-
+/** Counts every answer by route and status, and logs each 5xx a handler chose with its reason. */
+export function registerRequestMetrics(app: FastifyInstance, metrics: AppMetrics): void {
   // A thrown fault is logged with its stack by the error handler; a 5xx a
   // handler chose (an upstream that failed, a feature not configured) is
   // logged here with the reason it gave.
@@ -77,7 +76,12 @@ export function registerOpsRoutes(app: FastifyInstance, options: OpsRouteOptions
       metrics.signInFailed(failure);
     }
   });
+}
 
+export const opsRoutes: FastifyPluginAsync<OpsRouteOptions> = async (
+  app,
+  { metrics, metricsToken },
+) => {
   app.get(METRICS_PATH, async (request, reply) => {
     // Off without a token: the figures say how busy and how broken the server is.
     if (metricsToken === undefined) return sendText(reply, 404, 'Not found');
@@ -92,4 +96,4 @@ export function registerOpsRoutes(app: FastifyInstance, options: OpsRouteOptions
       .type(metrics.registry.contentType)
       .send(text);
   });
-}
+};
