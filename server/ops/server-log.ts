@@ -5,7 +5,7 @@
 // settings on its way out, whatever put them there (an error message quoting
 // an address with a token in its path, say).
 import type { FastifyServerOptions } from 'fastify';
-import type { SettingsTable } from '../settings-table';
+import type { SettingsTable } from '../../contract/settings-table';
 import type { LogLevel } from '../settings';
 
 export interface LogSink {
