@@ -2,15 +2,13 @@
 // five seconds until it ends. Read failures are ignored; the next round tries again.
 import { useEffect, useRef, useState } from 'react';
 import type { ImprovementTask } from '../../contract/improvement-tasks';
-import { taskStatusOf } from '../../contract/improvement-tasks';
+import { TERMINAL_STATUSES, taskStatusOf } from '../../contract/improvement-tasks';
 import { readImprovementTask } from './task-api';
 
 export const TASK_POLL_MS = 5_000;
 
-const FINISHED: ReadonlySet<string> = new Set(['done', 'failed', 'blocked']);
-
 export function isFinishedStatus(status: string): boolean {
-  return FINISHED.has(status);
+  return TERMINAL_STATUSES.has(status);
 }
 
 /**
