@@ -46,13 +46,23 @@ function readRaw(env: Env, name: string): string | undefined {
 }
 
 /**
+ * A rule between settings (a channel's plain http needs its host allowed):
+ * given what was read, with wrong ones unset, it says what is wrong, if anything.
+ */
+export type SettingsCheck<Table extends SettingsTable> = (
+  settings: SettingsOf<Table>,
+) => string | undefined;
+
+/**
  * Reads every entry of the table. Values of the wrong form throw one error
- * listing each of them, a line each with the form it should have, so one
- * start shows every mistake instead of one per attempt.
+ * listing each of them, a line each with the form it should have, and the
+ * complaints of the checks after them, so one start shows every mistake
+ * instead of one per attempt.
  */
 export function readSettings<Table extends SettingsTable>(
   table: Table,
   env: Env,
+  checks: readonly SettingsCheck<Table>[] = [],
 ): SettingsOf<Table> {
   const problems: string[] = [];
   const entries = keysOf(table).map((key) => {
@@ -66,9 +76,14 @@ export function readSettings<Table extends SettingsTable>(
       return [key, undefined];
     }
   });
-  if (problems.length > 0) throw new Error(problems.join('\n'));
   // One entry per key of the table, each parsed by its own entry: the mapped type's promise.
-  return Object.fromEntries(entries) as SettingsOf<Table>;
+  const settings = Object.fromEntries(entries) as SettingsOf<Table>;
+  for (const check of checks) {
+    const problem = check(settings);
+    if (problem !== undefined) problems.push(problem);
+  }
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return settings;
 }
 
 /** One `NAME=value` line per setting as read; secrets say only whether they are set. */

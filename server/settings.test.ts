@@ -158,6 +158,18 @@ test('every bad setting is reported at once, a line each, with the form it expec
   for (const line of lines) expect(line).toMatch(/ must | expected | the form /);
 });
 
+test('a channel refused for its plain http is reported with the wrong values beside it', () => {
+  expect(() =>
+    readServerSettings({ PORT: 'eighty', ALERT_URLS: 'generic+http://hooks.example.com/x' }),
+  ).toThrow(
+    new Error(
+      'Setting PORT must be a whole number from 0 to 65535 (0 picks a free port), got "eighty"\n' +
+        'Setting ALERT_URLS entry 1 sends plain http to hooks.example.com, which is not in ' +
+        'OUTBOUND_ALLOW_HOSTS; expected an https address, or the host added to OUTBOUND_ALLOW_HOSTS',
+    ),
+  );
+});
+
 describe('the password settings never repeat their value when refused', () => {
   test.each([
     [

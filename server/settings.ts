@@ -516,13 +516,12 @@ export type ServerSettings = SettingsOf<typeof SERVER_SETTINGS>;
 
 /**
  * Reads the server's settings from the environment (the process's own unless
- * given); a value of the wrong form throws with the setting's name.
+ * given); every value of the wrong form is named in one error, with the form it should have.
  */
 export function readServerSettings(env: Env = process.env): ServerSettings {
-  const settings = readSettings(SERVER_SETTINGS, env);
-  const refusal = plainHttpRefusal(settings.alertUrls ?? [], settings.outboundAllowHosts ?? []);
-  if (refusal !== undefined) throw new Error(refusal);
-  return settings;
+  return readSettings(SERVER_SETTINGS, env, [
+    (settings) => plainHttpRefusal(settings.alertUrls ?? [], settings.outboundAllowHosts ?? []),
+  ]);
 }
 
 /** The settings as the start-up print shows them, one line each, secrets as set/unset. */
