@@ -76,6 +76,7 @@ describe('readServerSettings', () => {
     ],
     [{ TASK_SUBMIT_LIMIT_PER_HOUR: '1' }, { taskSubmitLimitPerHour: 1 }],
     [{ WORKER_LEASE_S: '60' }, { workerLeaseSeconds: 60 }],
+    [{ VERCEL_TEAM_ID: 'team_a1B2c3' }, { vercelTeamId: 'team_a1B2c3' }],
     [{ TELEGRAM_CHAT_ID: '-1001234567890' }, { telegramChatId: '-1001234567890' }],
     [{ TELEGRAM_CHAT_ID: '@fleet_alerts' }, { telegramChatId: '@fleet_alerts' }],
     [
@@ -115,6 +116,7 @@ describe('readServerSettings', () => {
     ['TASK_SUBMIT_LIMIT_PER_HOUR', '0'],
     ['TASK_SUBMIT_LIMIT_PER_HOUR', '1.5'],
     ['WORKER_LEASE_S', '9'],
+    ['VERCEL_TEAM_ID', 'team one&x=1'],
     ['TELEGRAM_CHAT_ID', 'my chat'],
     ['TELEGRAM_API_BASE', 'ftp://api.telegram.org'],
     ['TELEGRAM_API_BASE', 'https://api.telegram.org/#top'],
