@@ -94,8 +94,9 @@ declare module 'fastify' {
 /**
  * Assembles the server without listening: the app-wide hooks first
  * (`registerX(app)`), so every route registered after them inherits them,
- * then each resource: what it runs, made once by its `createXResource`, and
- * its routes, each group a plugin `xRoutes` in its own `x-routes.ts`.
+ * then each resource's routes, each group a plugin `xRoutes` in its own
+ * `x-routes.ts`. What a resource runs beyond one plugin (a monitor, a queue)
+ * is made once by its `createXResource` and handed to its plugins.
  * Files the app depends on are read and checked here, so a malformed one stops
  * startup with its own message instead of surfacing later as a failing request.
  */
