@@ -44,30 +44,18 @@ export interface OpsRouteOptions {
   metricsToken: string | undefined;
 }
 
-/** Counts every answer by route and status, and logs each 5xx a handler chose with its reason. */
+/** Counts every answer by route and status, and logs each 5xx the error handler did not see. */
 export function registerRequestMetrics(app: FastifyInstance, metrics: AppMetrics): void {
-  // A thrown fault is logged with its stack by the error handler; a 5xx a
-  // handler chose (an upstream that failed, a feature not configured) is
-  // logged here with the reason it gave.
+  // Faults and refusals go through the error handler, which logs a 5xx with its
+  // cause; a 5xx answered any other way (the panel without a build) is logged here.
   const thrown = new WeakSet<FastifyRequest>();
-  const reasons = new WeakMap<FastifyRequest, string>();
   app.addHook('onError', async (request) => {
     thrown.add(request);
-  });
-  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
-    if (reply.statusCode >= 500 && typeof payload === 'object' && payload !== null) {
-      const said = (payload as { error?: unknown }).error;
-      if (typeof said === 'string') reasons.set(request, said);
-    }
-    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode >= 500 && !thrown.has(request)) {
-      request.log.error(
-        { statusCode: reply.statusCode, cause: reasons.get(request) ?? 'no reason given' },
-        'answered with a server error',
-      );
+      request.log.error({ statusCode: reply.statusCode }, 'answered with a server error');
     }
     const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
     metrics.requestAnswered(request.method, route, reply.statusCode);
