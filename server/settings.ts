@@ -9,6 +9,7 @@ import { parseAlertUrls, plainHttpRefusal } from './alerts/alert-urls';
 import { parseHostList } from './outbound/address-rules';
 import {
   endedIndexingSetting,
+  parseBotToken,
   parseBotTokens,
   parseCredential,
   parsePath,
@@ -70,15 +71,6 @@ function parseHashSetting(raw: string, name: string): PasswordHash {
   if (!isPasswordHash(parsed))
     throw new Error(`Setting ${name} is not a password hash: ${parsed.error}`);
   return parsed;
-}
-
-/** The bot token becomes part of a request path, so only its documented characters pass. */
-function parseBotToken(raw: string, name: string): string {
-  if (!/^\d{1,20}:[A-Za-z0-9_-]{20,100}$/.test(raw)) {
-    // The value is a secret: the message describes its form without quoting it.
-    throw new Error(`Setting ${name} must have the form 123456789:ABC… that the bot's maker gives`);
-  }
-  return raw;
 }
 
 function parseChatId(raw: string, name: string): string {

@@ -122,6 +122,15 @@ export function parseSearchConsoleSite(raw: string, name: string): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+/** The bot token becomes part of a request path, so only its documented characters pass. */
+export function parseBotToken(raw: string, name: string): string {
+  if (!BOT_TOKEN.test(raw)) {
+    // The value is a secret: the message describes its form without quoting it.
+    throw new Error(`Setting ${name} must have the form 123456789:ABC… that the bot's maker gives`);
+  }
+  return raw;
+}
+
 /**
  * Reads `username=token` pairs separated by commas. A wrong form throws naming
  * the setting and the pair's position, never the token.
