@@ -6,7 +6,7 @@
 // an address with a token in its path, say).
 import type { FastifyServerOptions } from 'fastify';
 import type { SettingsTable } from '../../contract/settings-table';
-import type { LogLevel } from '../settings';
+import type { LogLevel } from '../setting-forms';
 
 export interface LogSink {
   write(line: string): void;
