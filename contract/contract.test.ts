@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { describe, expect, test } from 'vitest';
 import { API, API_NAMES } from './api';
 import { apiUrl, fillPath, pathParamNames } from './define';
+import type { Schema } from './define';
 import { matchQuery, pathTemplateOf, queryKeysOf } from './match';
 import { listDroppingInvalid, optionalText, tolerantList } from './tolerant';
 
@@ -17,10 +18,24 @@ test('every request lives under /api/ and its answer schema accepts what it decl
   }
 });
 
+/** The members an object schema (possibly optional) describes, read from its published form. */
+function membersOf(schema: Schema | undefined): string[] {
+  if (schema === undefined) return [];
+  const { properties = {} } = z.toJSONSchema(schema, { io: 'input' }) as { properties?: object };
+  return Object.keys(properties);
+}
+
 test('a path names exactly the members of its params, and only such paths have params', () => {
   for (const name of API_NAMES) {
     const { path, params } = API[name];
-    expect([name, pathParamNames(path)]).toEqual([name, queryKeysOf(params)]);
+    expect([name, pathParamNames(path)]).toEqual([name, membersOf(params)]);
+  }
+});
+
+test('each request lists exactly the members of its query', () => {
+  for (const name of API_NAMES) {
+    const { query } = API[name];
+    expect([name, [...queryKeysOf(API[name])].sort()]).toEqual([name, membersOf(query).sort()]);
   }
 });
 
@@ -43,8 +58,8 @@ test('a path value left out is a fault of the caller, not a literal segment', ()
 test('requests that share a method and path are told apart by their query members', () => {
   const seen = new Map<string, string[]>();
   for (const name of API_NAMES) {
-    const { method, path, query } = API[name];
-    const key = `${method} ${path} ${[...queryKeysOf(query)].sort().join(',')}`;
+    const { method, path } = API[name];
+    const key = `${method} ${path} ${[...queryKeysOf(API[name])].sort().join(',')}`;
     seen.set(key, [...(seen.get(key) ?? []), name]);
   }
   expect([...seen.values()].filter((names) => names.length > 1)).toEqual([]);

@@ -40,6 +40,12 @@ export interface ApiRequestDef<
   readonly admin: boolean;
   /** The query the server accepts; the client sends its input form. */
   readonly query: Q;
+  /**
+   * Every member the query may carry. Requests that share a method and path
+   * are told apart by these, so both sides read them here rather than from
+   * inside the schema.
+   */
+  readonly queryKeys?: readonly string[];
   /** The JSON body the server accepts. */
   readonly body: B;
   /**
@@ -50,12 +56,20 @@ export interface ApiRequestDef<
   readonly answer: A;
 }
 
+/** The member names of a query's input form. */
+type QueryKeyOf<Q> = Q extends Schema ? keyof NonNullable<z.input<Q>> & string : never;
+
+/** A request with a query lists its members; one without lists none. */
+type QueryKeysField<Q> = [Q] extends [Schema]
+  ? { readonly queryKeys: readonly QueryKeyOf<Q>[] }
+  : { readonly queryKeys?: undefined };
+
 export function defineRequest<
   const Q extends Schema | undefined,
   const B extends Schema | undefined,
   const A extends Schema,
   const P extends Schema | undefined = undefined,
->(def: ApiRequestDef<Q, B, A, P>): ApiRequestDef<Q, B, A, P> {
+>(def: ApiRequestDef<Q, B, A, P> & QueryKeysField<Q>): ApiRequestDef<Q, B, A, P> {
   return Object.freeze(def);
 }
 

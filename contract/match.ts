@@ -4,19 +4,11 @@
 import * as z from 'zod/mini';
 import { API, API_NAMES } from './api';
 import type { ApiName } from './api';
-import type { Schema } from './define';
+import type { ApiRequestDef } from './define';
 
-interface ZodDefLike {
-  _zod: { def: { type: string; shape?: Record<string, unknown>; innerType?: Schema } };
-}
-
-/** The member names of a query schema (an object, possibly optional); none without one. */
-export function queryKeysOf(schema: Schema | undefined): readonly string[] {
-  let current = schema as unknown as ZodDefLike | undefined;
-  while (current && current._zod.def.type === 'optional') {
-    current = current._zod.def.innerType as unknown as ZodDefLike | undefined;
-  }
-  return current?._zod.def.shape ? Object.keys(current._zod.def.shape) : [];
+/** The query members a request declares; none for a request without a query. */
+export function queryKeysOf(def: Pick<ApiRequestDef, 'queryKeys'>): readonly string[] {
+  return def.queryKeys ?? [];
 }
 
 /** The requests of the contract at this method and path, in table order. */
@@ -68,7 +60,7 @@ export function matchQuery(
   let issues: string | undefined;
   for (const name of requestsAt(method, path)) {
     const schema = API[name].query;
-    const keys = queryKeysOf(schema);
+    const keys = queryKeysOf(API[name]);
     if (!present.every((key) => keys.includes(key))) continue;
     if (schema === undefined) return { ok: true, name, query: undefined };
     const parsed = z.safeParse(schema, query);

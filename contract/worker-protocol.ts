@@ -4,6 +4,9 @@
 // and reads its answers with them, so the two cannot drift.
 import * as z from 'zod/mini';
 import { TASK_STATUSES } from '../domain/task-status';
+import { fillPath } from './define';
+import type { Schema } from './define';
+import { failureAnswer } from './failure';
 import { improvementTask } from './improvement-tasks';
 import { okTrue, optionalText, requiredText } from './tolerant';
 
@@ -62,28 +65,57 @@ export type WorkerTask = z.output<typeof workerTask>;
 export const workerClaimAnswer = z.looseObject({ ok: okTrue, task: z.nullable(workerTask) });
 export const workerUpdateAnswer = z.looseObject({ ok: okTrue, task: workerTask });
 
-/** A refusal, as every worker route words it. */
-export const workerRefusal = z.looseObject({ ok: z.literal(false), error: z.string() });
+/** A refusal, worded as every route of the backend words one. */
+export const workerRefusal = failureAnswer;
+
+/**
+ * One request of the worker protocol: sent with a worker's own token, so it
+ * is no entry of the panel's table, but built, mounted and read from here
+ * the same way.
+ */
+export interface WorkerRequestDef<
+  B extends Schema = Schema,
+  A extends Schema = Schema,
+  P extends Schema | undefined = Schema | undefined,
+> {
+  readonly method: 'POST';
+  readonly path: `/api/worker/${string}`;
+  /** The path's `:name` segments as the server accepts them; none for a fixed path. */
+  readonly params: P;
+  readonly purpose: string;
+  readonly body: B;
+  readonly answer: A;
+}
+
+function defineWorkerRequest<
+  const B extends Schema,
+  const A extends Schema,
+  const P extends Schema | undefined = undefined,
+>(def: WorkerRequestDef<B, A, P>): WorkerRequestDef<B, A, P> {
+  return Object.freeze(def);
+}
 
 export const WORKER_API = {
-  claim: {
+  claim: defineWorkerRequest({
     method: 'POST',
     path: '/api/worker/claim',
+    params: undefined,
     purpose: 'take the next queued task under a lease',
     body: workerClaimBody,
     answer: workerClaimAnswer,
-  },
-  update: {
+  }),
+  update: defineWorkerRequest({
     method: 'POST',
-    // The one path of the backend with a member in it: the task the report is on.
+    // The task the report is on.
     path: '/api/worker/tasks/:id',
+    params: z.object({ id: requiredText }),
     purpose: 'report on the task held, renewing its lease',
     body: workerUpdateBody,
     answer: workerUpdateAnswer,
-  },
+  }),
 } as const;
 
 /** The address of the report on task `id`. */
 export function workerTaskPath(id: string): string {
-  return WORKER_API.update.path.replace(':id', encodeURIComponent(id));
+  return fillPath(WORKER_API.update.path, { id });
 }

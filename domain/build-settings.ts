@@ -4,73 +4,82 @@
 // settings it used beside the bundle (BUILD_SETTINGS_FILE_NAME), and the server
 // takes its security headers' origins from that file, so they match the bundle.
 
-import { isWebAddress } from './web-address.ts';
+import {
+  hostName,
+  readSettings,
+  setting,
+  settingsTableCells,
+  webAddress,
+} from './settings-table.ts';
+import type { Env, SettingsOf } from './settings-table.ts';
 
-export interface BuildSettings {
-  /** Host name of the hosting provider's own web site, where project pages live. */
-  VERCEL_SITE_HOST: string;
-  /** Host name of the code-hosting web site. */
-  GITHUB_SITE_HOST: string;
-  /** Latest-release download address of the Android shell's APK. */
-  APK_DOWNLOAD_URL: string;
-  /** Repository page of the Android shell app. */
-  SHELL_PROJECT_URL: string;
-  /** A public address that answers 204, used to tell "offline" from "backend down". */
-  CONNECTIVITY_PROBE_URL: string;
-  /** Address of the human-check client script added by the sign-in screen. */
-  TURNSTILE_SCRIPT_URL: string;
-}
+const address = webAddress();
 
-export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
-  VERCEL_SITE_HOST: 'vercel.com',
-  GITHUB_SITE_HOST: 'github.com',
-  APK_DOWNLOAD_URL:
-    'https://github.com/quorvane/dashboards-panel-android/releases/latest/download/dashboards-panel.apk',
-  SHELL_PROJECT_URL: 'https://github.com/quorvane/dashboards-panel-android',
-  CONNECTIVITY_PROBE_URL: 'https://www.gstatic.com/generate_204',
-  TURNSTILE_SCRIPT_URL: 'https://challenges.cloudflare.com/turnstile/v0/api.js',
+export const BUILD_SETTINGS_TABLE = Object.freeze({
+  VERCEL_SITE_HOST: setting({
+    name: 'VERCEL_SITE_HOST',
+    default: 'vercel.com',
+    parse: hostName,
+    meaning: "Host of the hosting provider's own web site (project admin pages).",
+    secret: false,
+  }),
+  GITHUB_SITE_HOST: setting({
+    name: 'GITHUB_SITE_HOST',
+    default: 'github.com',
+    parse: hostName,
+    meaning: 'Host of the code-hosting web site.',
+    secret: false,
+  }),
+  APK_DOWNLOAD_URL: setting({
+    name: 'APK_DOWNLOAD_URL',
+    default:
+      'https://github.com/quorvane/dashboards-panel-android/releases/latest/download/dashboards-panel.apk',
+    parse: address,
+    meaning: 'Latest-release download of the shell app, also built as a QR code.',
+    secret: false,
+  }),
+  SHELL_PROJECT_URL: setting({
+    name: 'SHELL_PROJECT_URL',
+    default: 'https://github.com/quorvane/dashboards-panel-android',
+    parse: address,
+    meaning: 'Repository page of the Android shell app.',
+    secret: false,
+  }),
+  CONNECTIVITY_PROBE_URL: setting({
+    name: 'CONNECTIVITY_PROBE_URL',
+    default: 'https://www.gstatic.com/generate_204',
+    parse: address,
+    meaning: 'Public address answering 204, to tell "offline" from "backend down".',
+    secret: false,
+  }),
+  TURNSTILE_SCRIPT_URL: setting({
+    name: 'TURNSTILE_SCRIPT_URL',
+    default: 'https://challenges.cloudflare.com/turnstile/v0/api.js',
+    parse: address,
+    meaning: 'Human-check script added by the sign-in screen.',
+    secret: false,
+  }),
 });
+
+export type BuildSettings = SettingsOf<typeof BUILD_SETTINGS_TABLE>;
 
 /** The file in the build's output folder that records the settings the bundle was built with. */
 export const BUILD_SETTINGS_FILE_NAME = 'build-settings.json';
 
-export const BUILD_SETTING_NAMES = Object.keys(DEFAULT_BUILD_SETTINGS) as (keyof BuildSettings)[];
-
-const HOST_SETTINGS: ReadonlySet<keyof BuildSettings> = new Set([
-  'VERCEL_SITE_HOST',
-  'GITHUB_SITE_HOST',
-]);
-
-const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
-
 /**
  * Takes the defaults and replaces each one that the environment sets to a
- * non-empty value. A value of the wrong form fails the build with its name,
- * so a typo never ships as a broken link.
+ * non-empty value. Values of the wrong form fail the build, each with its
+ * name and expected form, so a typo never ships as a broken link.
  */
-export function resolveBuildSettings(
-  env: Readonly<Record<string, string | undefined>>,
-): BuildSettings {
-  const settings: BuildSettings = { ...DEFAULT_BUILD_SETTINGS };
-  for (const name of BUILD_SETTING_NAMES) {
-    const raw = env[name]?.trim();
-    if (!raw) continue;
-    if (HOST_SETTINGS.has(name)) {
-      const host = raw.toLowerCase();
-      if (!HOST_NAME.test(host)) {
-        throw new Error(
-          `Build setting ${name} must be a bare host name such as "example.com", got "${raw}"`,
-        );
-      }
-      settings[name] = host;
-    } else {
-      if (!isWebAddress(raw)) {
-        throw new Error(`Build setting ${name} must be an absolute http(s) address, got "${raw}"`);
-      }
-      settings[name] = raw;
-    }
-  }
-  return settings;
+export function resolveBuildSettings(env: Env): BuildSettings {
+  return readSettings(BUILD_SETTINGS_TABLE, env);
+}
+
+export const DEFAULT_BUILD_SETTINGS: BuildSettings = resolveBuildSettings({});
+
+/** The README's table of build settings as cells, header row first. */
+export function buildSettingsTableCells(): string[][] {
+  return settingsTableCells(BUILD_SETTINGS_TABLE, { secretColumn: false });
 }
 
 declare const __QUORVANE_BUILD_SETTINGS__: BuildSettings | undefined;

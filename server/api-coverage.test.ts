@@ -10,8 +10,8 @@ const NOT_FOUND = { ok: false, error: 'not_found' };
 
 /** A request of the entry's form: every query member it declares, set to "1", and a JSON body. */
 function sampleRequest(name: ApiName): InjectOptions {
-  const { method, path, query, body } = API[name];
-  const members = Object.fromEntries(queryKeysOf(query).map((key) => [key, '1']));
+  const { method, path, body } = API[name];
+  const members = Object.fromEntries(queryKeysOf(API[name]).map((key) => [key, '1']));
   return {
     method,
     url: apiUrl({ path }, members),

@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import fc from 'fast-check';
+import * as z from 'zod/mini';
 import { expect, test } from 'vitest';
 import { API, API_NAMES } from '../contract/api';
 import { queryKeysOf } from '../contract/match';
@@ -17,17 +18,21 @@ const ROUTES: readonly { method: string; path: string; keys: readonly string[] }
   ...[...API_NAMES.filter((name) => name !== 'logout'), 'logout' as const].map((name) => ({
     method: API[name].method,
     path: API[name].path,
-    keys: [...queryKeysOf(API[name].query), ...bodyKeysOf(name)],
+    keys: [...queryKeysOf(API[name]), ...bodyKeysOf(name)],
   })),
   { method: 'POST', path: WORKER_API.claim.path, keys: ['worker'] },
   { method: 'POST', path: '/api/worker/tasks/1', keys: ['status', 'result', 'error'] },
   { method: 'GET', path: '/api/no-such-route', keys: [] },
 ];
 
+/** The members a request's body describes, read from its published form. */
 function bodyKeysOf(name: (typeof API_NAMES)[number]): string[] {
-  const body: unknown = API[name].body;
-  const shape = (body as { def?: { shape?: Record<string, unknown> } } | undefined)?.def?.shape;
-  return shape === undefined ? [] : Object.keys(shape);
+  const { body } = API[name];
+  if (body === undefined) return [];
+  const { properties = {} } = z.toJSONSchema(body, { io: 'input', unrepresentable: 'any' }) as {
+    properties?: object;
+  };
+  return Object.keys(properties);
 }
 
 const RUNS_PER_ROUTE = 100;

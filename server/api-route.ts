@@ -15,7 +15,6 @@ import { matchQuery, requestsAt } from '../contract/match';
 import { isInsideAdminScope } from './admin/admin-scope';
 import { ApiRefusal } from './http/api-refusal';
 import { describeIssues, NOT_FOUND_BODY } from './http/error-handling';
-import type { ApiFailure } from './http/error-handling';
 
 // The small zod build carries no wording of its own; the 400 answers quote the
 // schemas' issues, so this process words them in English.
@@ -35,8 +34,9 @@ export interface ApiInput<N extends ApiName> {
 
 /**
  * Answers one request of the contract with the data its entry promises, or
- * with the reply a refusal has already sent (`return sendRefusal(reply, …)`), or
- * throws an ApiRefusal to answer `{ ok: false, error }` with its status.
+ * throws an ApiRefusal, which the app's error handler answers as
+ * `{ ok: false, error }` with its status. A handler that writes its own reply
+ * (a badge, a feed) returns that reply.
  */
 export type ApiHandler<N extends ApiName> = (
   input: ApiInput<N>,
@@ -54,15 +54,6 @@ interface Matched {
 
 function isApiName(name: string): name is ApiName {
   return Object.hasOwn(API, name);
-}
-
-function refusal(error: string): ApiFailure {
-  return { ok: false, error };
-}
-
-/** Answers `{ ok: false, error }` with the status; a handler returns what this gives. */
-export function sendRefusal(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).send(refusal(error));
 }
 
 /**
@@ -114,14 +105,13 @@ function mountRoute(
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     // Told apart before the body is read: a refused query or a request not
     // served yet is answered whatever body it carries.
-    onRequest: async (request, reply) => {
+    onRequest: async (request) => {
       // Fastify always parses the query string into an object of its members.
       const query = request.query as Readonly<Record<string, unknown>>;
       const match = matchQuery(method, path, query);
-      if (!match.ok) return reply.code(400).send(refusal(match.issues));
-      if (handlers[match.name] === undefined) return reply.code(404).send(NOT_FOUND_BODY);
+      if (!match.ok) throw new ApiRefusal(400, match.issues);
+      if (handlers[match.name] === undefined) throw new ApiRefusal(404, NOT_FOUND_BODY.error);
       matches.set(request, match);
-      return undefined;
     },
     handler: async (request, reply) => {
       const match = matches.get(request);
@@ -130,34 +120,19 @@ function mountRoute(
       let params: unknown;
       if (paramsSchema !== undefined) {
         const parsed = z.safeParse(paramsSchema, request.params);
-        if (!parsed.success) {
-          return reply.code(400).send(refusal(describeIssues(parsed.error.issues, 'path')));
-        }
+        if (!parsed.success) throw new ApiRefusal(400, describeIssues(parsed.error.issues, 'path'));
         params = parsed.data;
       }
       const schema = API[match.name].body;
       let body: unknown;
       if (schema !== undefined) {
         const parsed = z.safeParse(schema, request.body);
-        if (!parsed.success) {
-          return reply.code(400).send(refusal(describeIssues(parsed.error.issues, 'body')));
-        }
+        if (!parsed.success) throw new ApiRefusal(400, describeIssues(parsed.error.issues, 'body'));
         body = parsed.data;
       }
       // The entry was matched by name, so its own handler takes its parsed query and body.
       const handler = handlers[match.name] as unknown as MatchedHandler;
-      try {
-        return await handler({
-          query: match.query,
-          body,
-          params,
-          request,
-          reply,
-        } as ApiInput<ApiName>);
-      } catch (error) {
-        if (!(error instanceof ApiRefusal)) throw error;
-        return reply.code(error.status).send(refusal(error.message));
-      }
+      return handler({ query: match.query, body, params, request, reply } as ApiInput<ApiName>);
     },
   });
 }

@@ -9,7 +9,7 @@ import { deployRoutes } from './deploy/deploy-routes';
 import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
 import { healthRoutes } from './health/health-routes';
-import { registerApiNotFoundRoutes } from './http/api-not-found';
+import { apiNotFoundRoutes } from './http/api-not-found';
 import { registerJsonCompression } from './http/compress-json';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
 import { REQUEST_LIMITS, requestLimitOptions } from './http/request-limits';
@@ -22,19 +22,22 @@ import { logRefusals } from './outbound/outbound-fetch';
 import { createAppMetrics } from './ops/metrics';
 import type { AppMetrics } from './ops/metrics';
 import { createOpsRepo } from './ops/ops-repo';
-import { registerOpsRoutes } from './ops/ops-routes';
+import { opsRoutes, registerRequestMetrics } from './ops/ops-routes';
 import { createRepositories } from './repositories';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
 import { createSessionStore } from './session/session-store';
 import type { ServerSettings } from './settings';
-import { signalsResource } from './signals/signals-plugin';
+import { signalsRoutes } from './signals/signals-routes';
 import { createStatusResource } from './status/status-resource';
 import type { StatusResource } from './status/status-resource';
 import { statusRoutes } from './status/status-routes';
-import type { SignalsTuning } from './signals/signals-plugin';
-import { taskResource } from './tasks/tasks-plugin';
+import type { SignalsTuning } from './signals/signals-routes';
+import { taskAdminRoutes } from './tasks/task-admin-routes';
+import { createTaskResource } from './tasks/task-resource';
+import { taskRoutes } from './tasks/task-routes';
+import { workerRoutes } from './tasks/worker-routes';
 import { createAlertOutbox } from './alerts/alert-outbox';
 import type { AlertOutbox } from './alerts/alert-outbox';
 import { alertRoutes } from './alerts/alert-routes';
@@ -89,8 +92,11 @@ declare module 'fastify' {
 }
 
 /**
- * Assembles the server without listening: the app-wide hooks first, so every
- * resource registered after them inherits them, then one plugin per resource.
+ * Assembles the server without listening: the app-wide hooks first
+ * (`registerX(app)`), so every route registered after them inherits them,
+ * then each resource's routes, each group a plugin `xRoutes` in its own
+ * `x-routes.ts`. What a resource runs beyond one plugin (a monitor, a queue)
+ * is made once by its `createXResource` and handed to its plugins.
  * Files the app depends on are read and checked here, so a malformed one stops
  * startup with its own message instead of surfacing later as a failing request.
  */
@@ -116,7 +122,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     outboxBacklog: () => app.repos.alertDeliveries.count(),
   });
   app.decorate('metrics', metrics);
-  registerOpsRoutes(app, { metrics, metricsToken: settings.metricsToken });
+  registerRequestMetrics(app, metrics);
 
   const alerts = createAlertOutbox({
     channels: settings.alertUrls ?? [],
@@ -186,7 +192,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     incidents: status.incidents,
     health,
   });
-  await app.register(taskResource, { settings, alerts });
+  const tasks = createTaskResource({ settings, repos: app.repos, metrics, now, alerts });
+  await app.register(taskRoutes, tasks);
+  await app.register(taskAdminRoutes, tasks);
+  await app.register(workerRoutes, tasks);
   await app.register(alertRoutes, { alerts });
   await app.register(scanRoutes, {
     dashboards: health.dashboards,
@@ -197,10 +206,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     resolve: options.healthTuning?.resolve,
   });
   await app.register(deployRoutes, { settings, fleet, timeoutMs: options.deployTimeoutMs });
-  await app.register(signalsResource, { settings, fleet, tuning: options.signalsTuning });
+  await app.register(signalsRoutes, { settings, fleet, tuning: options.signalsTuning });
   await app.register(servicesRoutes, { settings });
   await app.register(openApiRoutes);
-  registerApiNotFoundRoutes(app);
+  await app.register(opsRoutes, { metrics, metricsToken: settings.metricsToken });
+  await app.register(apiNotFoundRoutes);
   await app.register(panelRoutes, { staticDir: settings.staticDir });
   return app;
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { damagePages, writeSoundDatabase } from './db/damage-test-support';
 import { applyMigrations, DATABASE_FILE_NAME } from './db/database';
 import { MIGRATIONS } from './db/migrations';
+import { describeServerSettings, readServerSettings } from './settings';
 import { createSandbox, INDEX_HTML } from './test-support';
 import type { Sandbox } from './test-support';
 
@@ -121,56 +122,11 @@ describe('server/main.ts', () => {
     expect(running).toMatch(/^Quorvane Dashboards is running at http:\/\/127\.0\.0\.1:[1-9]\d*\/$/);
     expect(data).toBe(`Data: ${sandbox.settings.dataDir} (SQLite)`);
     expect(signIn).toMatch(GENERATED_SIGN_IN);
+    // Every setting of the table, in its order, as read from the operator's environment.
+    const settings = readServerSettings(sandboxEnv());
     expect(rest).toEqual([
       'Settings:',
-      '  HOST=127.0.0.1',
-      '  PORT=0',
-      `  DATA_DIR=${sandbox.settings.dataDir}`,
-      `  STATIC_DIR=${sandbox.settings.staticDir}`,
-      '  LOG_LEVEL=info',
-      '  METRICS_TOKEN=(unset)',
-      '  MONITOR_ENABLED=false',
-      '  MONITOR_INTERVAL_S=60',
-      '  MONITOR_CONCURRENCY=8',
-      '  MONITOR_RETENTION_DAYS=7',
-      '  MONITOR_CONNECTIVITY_URL=https://www.gstatic.com/generate_204',
-      '  OUTBOUND_ALLOW_HOSTS=(unset)',
-      '  SCAN_PERIOD_S=600',
-      '  GTMETRIX_API_KEY=(unset)',
-      '  GTMETRIX_API_BASE=https://gtmetrix.com',
-      '  GTMETRIX_SWEEP_INTERVAL_H=24',
-      '  ADMIN_EMAIL=admin@localhost',
-      '  ADMIN_PASSWORD=(unset)',
-      '  ADMIN_PASSWORD_HASH=(unset)',
-      '  LOGIN_FAILURE_LIMIT=10',
-      '  TURNSTILE_SECRET=(unset)',
-      '  TURNSTILE_VERIFY_URL=https://challenges.cloudflare.com/turnstile/v0/siteverify',
-      '  TASK_SUBMIT_LIMIT_PER_HOUR=60',
-      '  WORKER_TOKENS=(unset)',
-      '  WORKER_LEASE_S=900',
-      '  TELEGRAM_BOT_TOKEN=(unset)',
-      '  TELEGRAM_CHAT_ID=(unset)',
-      '  TELEGRAM_API_BASE=https://api.telegram.org',
-      '  ALERT_URLS=(unset)',
-      '  ALERT_SLACK_API_BASE=https://hooks.slack.com',
-      '  ALERT_DISCORD_API_BASE=https://discord.com',
-      '  VERCEL_API_BASE=https://api.vercel.com',
-      '  VERCEL_TOKEN=(unset)',
-      '  VERCEL_TEAM_ID=(unset)',
-      '  GITHUB_API_BASE=https://api.github.com',
-      '  GITHUB_TOKEN=(unset)',
-      '  SENTRY_API_BASE=https://sentry.io',
-      '  SENTRY_TOKEN=(unset)',
-      '  SENTRY_ORG=(unset)',
-      '  SENTRY_PROJECTS=(unset)',
-      '  SEARCH_CONSOLE_CREDENTIALS_FILE=(unset)',
-      '  SEARCH_CONSOLE_SITE=(unset)',
-      '  SEARCH_CONSOLE_API_BASE=https://searchconsole.googleapis.com',
-      '  INDEXING_API_BASE=(unset)',
-      '  INDEXING_API_KEY=(unset)',
-      '  INDEXING_ENGINE_ID=(unset)',
-      '  INDEXING_DOMAIN=(unset)',
-      '  BOT_TOKENS=(unset)',
+      ...describeServerSettings(settings).map((line) => `  ${line}`),
       'Alert channels:',
       '  (none: alerts and notices are not sent)',
       'SIGTERM: finishing open requests, then stopping',
@@ -271,7 +227,7 @@ describe('server/main.ts', () => {
     expect(run.code).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr).toBe(
-      'Setting PORT must be an integer from 0 to 65535 (0 picks a free port), got "eighty"\n',
+      'Setting PORT must be a whole number from 0 to 65535 (0 picks a free port), got "eighty"\n',
     );
   }, 20_000);
 });
@@ -287,7 +243,7 @@ test('every bad setting is reported in one start, each with the form it expects'
   expect(run.code).toBe(1);
   expect(run.stdout).toBe('');
   expect(run.stderr.split('\n')).toEqual([
-    'Setting PORT must be an integer from 0 to 65535 (0 picks a free port), got "eighty"',
+    'Setting PORT must be a whole number from 0 to 65535 (0 picks a free port), got "eighty"',
     'Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
     'Setting METRICS_TOKEN must be at least 16 characters without spaces',
     'Setting MONITOR_INTERVAL_S must be a whole number from 5 to 86400, got "1"',

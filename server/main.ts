@@ -1,9 +1,7 @@
-import { describeAlertChannels } from './alerts/alert-outbox';
-import { signInLine } from './session/admin-credentials';
 import { secretValuesOf, serverLoggerOptions } from './ops/server-log';
-import { describeServerSettings, readServerSettings, SERVER_SETTINGS } from './settings';
-import { endedIndexingNotice } from './signals/signals-settings';
+import { readServerSettings, SERVER_SETTINGS } from './settings';
 import { startServer } from './start-server';
+import { startupLines } from './startup-print';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
@@ -15,23 +13,7 @@ async function main(): Promise<void> {
   });
 
   process.stdout.write(
-    [
-      `Quorvane Dashboards is running at ${server.url}`,
-      `Data: ${settings.dataDir} (SQLite)`,
-      signInLine(server.signIn),
-      'Settings:',
-      ...describeServerSettings(settings).map((line) => `  ${line}`),
-      ...[endedIndexingNotice(settings)].flatMap((notice) =>
-        notice === undefined ? [] : [`Notice: ${notice}`],
-      ),
-      'Alert channels:',
-      ...describeAlertChannels(settings.alertUrls ?? [], {
-        botToken: settings.telegramBotToken,
-        chatId: settings.telegramChatId,
-        apiBase: settings.telegramApiBase,
-      }).map((line) => `  ${line}`),
-      '',
-    ].join('\n'),
+    `${startupLines({ url: server.url, settings, signIn: server.signIn }).join('\n')}\n`,
   );
 
   let stopping = false;

@@ -1,59 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { buildSettingsTableCells } from '../domain/build-settings';
 import { readServerSettings, SERVER_SETTINGS, serverSettingsTableCells } from './settings';
+import { STARTUP_EXAMPLE_INTRO, startupExample } from './startup-print';
 
 describe('readServerSettings', () => {
-  test('uses the defaults when nothing is set', () => {
-    expect(readServerSettings({})).toEqual({
+  test('uses the default of each entry when nothing is set, and leaves the others unset', () => {
+    const expected = Object.fromEntries(
+      Object.entries(SERVER_SETTINGS).map(([key, spec]) => [
+        key,
+        spec.default === undefined ? undefined : spec.parse(spec.default, spec.name),
+      ]),
+    );
+    expect(readServerSettings({})).toEqual(expected);
+  });
+
+  test('out of the box the server listens on loopback only, with its folders under the working directory', () => {
+    expect(readServerSettings({})).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
       dataDir: path.resolve('data'),
       staticDir: path.resolve('dist'),
-      logLevel: 'info',
-      metricsToken: undefined,
       monitorEnabled: true,
-      adminEmail: 'admin@localhost',
-      adminPassword: undefined,
-      adminPasswordHash: undefined,
-      loginFailureLimit: 10,
-      turnstileSecret: undefined,
-      turnstileVerifyUrl: 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
-      monitorIntervalS: 60,
-      monitorConcurrency: 8,
-      monitorRetentionDays: 7,
-      monitorConnectivityUrl: 'https://www.gstatic.com/generate_204',
-      outboundAllowHosts: undefined,
-      scanPeriodS: 600,
-      gtmetrixApiKey: undefined,
-      gtmetrixApiBase: 'https://gtmetrix.com',
-      gtmetrixSweepIntervalH: 24,
-      taskSubmitLimitPerHour: 60,
-      workerTokens: undefined,
-      workerLeaseSeconds: 900,
-      telegramBotToken: undefined,
-      telegramChatId: undefined,
-      telegramApiBase: 'https://api.telegram.org',
-      vercelApiBase: 'https://api.vercel.com',
-      vercelToken: undefined,
-      vercelTeamId: undefined,
-      githubApiBase: 'https://api.github.com',
-      githubToken: undefined,
-      sentryApiBase: 'https://sentry.io',
-      sentryToken: undefined,
-      sentryOrg: undefined,
-      sentryProjects: undefined,
-      searchConsoleCredentialsFile: undefined,
-      searchConsoleSite: undefined,
-      searchConsoleApiBase: 'https://searchconsole.googleapis.com',
-      endedIndexingApiBase: undefined,
-      endedIndexingApiKey: undefined,
-      endedIndexingEngineId: undefined,
-      endedIndexingDomain: undefined,
-      alertDiscordApiBase: 'https://discord.com',
-      alertSlackApiBase: 'https://hooks.slack.com',
-      alertUrls: undefined,
-      botTokens: undefined,
     });
   });
 
@@ -107,6 +76,7 @@ describe('readServerSettings', () => {
     ],
     [{ TASK_SUBMIT_LIMIT_PER_HOUR: '1' }, { taskSubmitLimitPerHour: 1 }],
     [{ WORKER_LEASE_S: '60' }, { workerLeaseSeconds: 60 }],
+    [{ VERCEL_TEAM_ID: 'team_a1B2c3' }, { vercelTeamId: 'team_a1B2c3' }],
     [{ TELEGRAM_CHAT_ID: '-1001234567890' }, { telegramChatId: '-1001234567890' }],
     [{ TELEGRAM_CHAT_ID: '@fleet_alerts' }, { telegramChatId: '@fleet_alerts' }],
     [
@@ -146,6 +116,7 @@ describe('readServerSettings', () => {
     ['TASK_SUBMIT_LIMIT_PER_HOUR', '0'],
     ['TASK_SUBMIT_LIMIT_PER_HOUR', '1.5'],
     ['WORKER_LEASE_S', '9'],
+    ['VERCEL_TEAM_ID', 'team one&x=1'],
     ['TELEGRAM_CHAT_ID', 'my chat'],
     ['TELEGRAM_API_BASE', 'ftp://api.telegram.org'],
     ['TELEGRAM_API_BASE', 'https://api.telegram.org/#top'],
@@ -154,6 +125,51 @@ describe('readServerSettings', () => {
       new RegExp(`^Setting ${name} .*"${value.replace('.', '\\.')}"$`),
     );
   });
+});
+
+/** Settings that take any text: folders, paths, keys the provider alone knows, ended ones. */
+const TAKES_ANY_TEXT = new Set([
+  'DATA_DIR',
+  'STATIC_DIR',
+  'OUTBOUND_ALLOW_HOSTS',
+  'GTMETRIX_API_KEY',
+  'ADMIN_PASSWORD',
+  'TURNSTILE_SECRET',
+  'VERCEL_TOKEN',
+  'GITHUB_TOKEN',
+  'SEARCH_CONSOLE_CREDENTIALS_FILE',
+  'INDEXING_API_BASE',
+  'INDEXING_API_KEY',
+  'INDEXING_ENGINE_ID',
+  'INDEXING_DOMAIN',
+]);
+
+test('every bad setting is reported at once, a line each, with the form it expects', () => {
+  const names = Object.values(SERVER_SETTINGS).map((spec) => spec.name);
+  const env = Object.fromEntries(names.map((name) => [name, 'not valid!']));
+  let message = '';
+  try {
+    readServerSettings(env);
+  } catch (error) {
+    message = error instanceof Error ? error.message : String(error);
+  }
+  const lines = message.split('\n');
+  expect(lines.map((line) => /^Setting ([A-Z_]+)\b/.exec(line)?.[1])).toEqual(
+    names.filter((name) => !TAKES_ANY_TEXT.has(name)),
+  );
+  for (const line of lines) expect(line).toMatch(/ must | expected | the form /);
+});
+
+test('a channel refused for its plain http is reported with the wrong values beside it', () => {
+  expect(() =>
+    readServerSettings({ PORT: 'eighty', ALERT_URLS: 'generic+http://hooks.example.com/x' }),
+  ).toThrow(
+    new Error(
+      'Setting PORT must be a whole number from 0 to 65535 (0 picks a free port), got "eighty"\n' +
+        'Setting ALERT_URLS entry 1 sends plain http to hooks.example.com, which is not in ' +
+        'OUTBOUND_ALLOW_HOSTS; expected an https address, or the host added to OUTBOUND_ALLOW_HOSTS',
+    ),
+  );
 });
 
 describe('the password settings never repeat their value when refused', () => {
@@ -219,10 +235,13 @@ test('plain http to an allowed host starts, and each channel is read', () => {
   expect(settings.alertUrls?.map((channel) => channel.kind)).toEqual(['generic', 'slack']);
 });
 
+function readmeLines(): string[] {
+  return fs.readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8').split('\n');
+}
+
 /** The cells of the first table after the README heading `heading`. */
 function readmeTableCells(heading: string): string[][] {
-  const readme = fs.readFileSync(path.join(import.meta.dirname, '..', 'README.md'), 'utf8');
-  const lines = readme.split('\n');
+  const lines = readmeLines();
   const start = lines.indexOf(heading);
   if (start < 0) throw new Error(`README.md has no heading "${heading}"`);
   const rows: string[][] = [];
@@ -250,4 +269,20 @@ test('the README lists the server settings exactly as the table has them', () =>
     readmeTableCells('### Server (environment variables read by `npm start`)'),
     expected.map((row) => `| ${row.join(' | ')} |`).join('\n'),
   ).toEqual(expected);
+});
+
+test('the README lists the build settings exactly as their table has them', () => {
+  const expected = buildSettingsTableCells();
+  expect(
+    readmeTableCells('### Build (environment variables read when the panel is built)'),
+    expected.map((row) => `| ${row.join(' | ')} |`).join('\n'),
+  ).toEqual(expected);
+});
+
+test('the README shows every line a first start with nothing set prints', () => {
+  const lines = readmeLines();
+  const fence = lines.indexOf('```', lines.indexOf(STARTUP_EXAMPLE_INTRO));
+  const shown = lines.slice(fence + 1, lines.indexOf('```', fence + 1));
+  // On failure, `npm run docs:settings` writes the example anew.
+  expect(shown).toEqual(startupExample(readServerSettings({})));
 });

@@ -1,166 +1,43 @@
 // Every setting the server reads, one entry each. The reader, the README's
 // table (checked by a test) and the settings printed at start all come from
 // this table, so a new setting is one entry here.
-import path from 'node:path';
-import { LOGIN_EMAIL_MAX_CHARS, LOGIN_PASSWORD_MAX_CHARS } from '../contract/api';
-import { isPasswordHash, parsePasswordHash } from './session/password-hash';
-import type { PasswordHash } from './session/password-hash';
+import {
+  LOG_LEVELS,
+  parseChatId,
+  parseEmail,
+  parseFolder,
+  parseHashSetting,
+  parseHost,
+  parseMetricsToken,
+  parsePassword,
+  parseTeamId,
+} from './setting-forms';
 import { parseAlertUrls, plainHttpRefusal } from './alerts/alert-urls';
 import { parseHostList } from './outbound/address-rules';
-import { SIGNALS_SETTINGS } from './signals/signals-settings';
+import {
+  endedIndexingSetting,
+  parseBotToken,
+  parseBotTokens,
+  parseCredential,
+  parsePath,
+  parseSearchConsoleSite,
+  parseSlug,
+  parseSlugList,
+} from './signals/signals-settings';
 import { parseWorkerTokens } from './tasks/worker-tokens';
 import {
   describeSettings,
+  flag,
+  oneOf,
   parseApiBase,
   readSettings,
+  secretText,
   setting,
   settingsTableCells,
-} from './settings-table';
-import type { Env, SettingsOf } from './settings-table';
-
-const TRUE_WORDS: ReadonlySet<string> = new Set(['true', '1', 'yes']);
-const FALSE_WORDS: ReadonlySet<string> = new Set(['false', '0', 'no']);
-
-function parseHost(raw: string, name: string): string {
-  // A scheme, path or space here means an address was pasted where a bare host belongs.
-  if (/[\s/]/.test(raw)) {
-    throw new Error(
-      `Setting ${name} must be a host name or IP address such as 127.0.0.1, got "${raw}"`,
-    );
-  }
-  return raw;
-}
-
-function parsePort(raw: string, name: string): number {
-  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(port >= 0 && port <= 65535)) {
-    throw new Error(
-      `Setting ${name} must be an integer from 0 to 65535 (0 picks a free port), got "${raw}"`,
-    );
-  }
-  return port;
-}
-
-/** Relative folders are taken from the working directory the server starts in. */
-function parseFolder(raw: string): string {
-  return path.resolve(raw);
-}
-
-function parseFlag(raw: string, name: string): boolean {
-  const word = raw.toLowerCase();
-  if (TRUE_WORDS.has(word)) return true;
-  if (FALSE_WORDS.has(word)) return false;
-  throw new Error(`Setting ${name} must be true/false, 1/0 or yes/no, got "${raw}"`);
-}
-
-function parseEmail(raw: string, name: string): string {
-  if (raw.length > LOGIN_EMAIL_MAX_CHARS || !/^[^\s@]+@[^\s@]+$/.test(raw)) {
-    throw new Error(
-      `Setting ${name} must be an e-mail address such as admin@example.com, got "${raw}"`,
-    );
-  }
-  return raw;
-}
-
-// The messages of secret settings never repeat the value.
-function parsePassword(raw: string, name: string): string {
-  if (raw.length > LOGIN_PASSWORD_MAX_CHARS) {
-    throw new Error(
-      `Setting ${name} must be at most ${LOGIN_PASSWORD_MAX_CHARS} characters, the longest a sign-in takes`,
-    );
-  }
-  return raw;
-}
-
-function parseHashSetting(raw: string, name: string): PasswordHash {
-  const parsed = parsePasswordHash(raw);
-  if (!isPasswordHash(parsed))
-    throw new Error(`Setting ${name} is not a password hash: ${parsed.error}`);
-  return parsed;
-}
-
-function parseCount(raw: string, name: string): number {
-  const count = /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
-  if (count < 1) {
-    throw new Error(`Setting ${name} must be a whole number from 1 to 999999, got "${raw}"`);
-  }
-  return count;
-}
-
-/** A parser of whole numbers from `min` to `max`, inclusive. */
-function wholeNumber(min: number, max: number): (raw: string, name: string) => number {
-  return (raw, name) => {
-    const value = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
-    if (!(value >= min && value <= max)) {
-      throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-    }
-    return value;
-  };
-}
-
-/** An absolute http(s) address, kept without a trailing slash so paths can be appended. */
-function parseWebAddress(raw: string, name: string): string {
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    parsed = undefined;
-  }
-  if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') {
-    throw new Error(`Setting ${name} must be an absolute http(s) address, got "${raw}"`);
-  }
-  return raw.replace(/\/+$/, '');
-}
-
-function parseSecret(raw: string): string {
-  return raw;
-}
-
-function parseCountIn(raw: string, name: string, min: number, max: number): number {
-  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(value >= min && value <= max)) {
-    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-  }
-  return value;
-}
-
-/** The bot token becomes part of a request path, so only its documented characters pass. */
-function parseBotToken(raw: string, name: string): string {
-  if (!/^\d{1,20}:[A-Za-z0-9_-]{20,100}$/.test(raw)) {
-    // The value is a secret: the message describes its form without quoting it.
-    throw new Error(`Setting ${name} must have the form 123456789:ABC… that the bot's maker gives`);
-  }
-  return raw;
-}
-
-function parseChatId(raw: string, name: string): string {
-  if (!/^(-?\d{1,20}|@[A-Za-z][A-Za-z0-9_]{3,63})$/.test(raw)) {
-    throw new Error(
-      `Setting ${name} must be a numeric chat id such as -1001234567890 or a channel name ` +
-        `such as @fleet_alerts, got "${raw}"`,
-    );
-  }
-  return raw;
-}
-
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
-
-function parseLogLevel(raw: string, name: string): LogLevel {
-  const level = LOG_LEVELS.find((each) => each === raw.toLowerCase());
-  if (level === undefined) {
-    throw new Error(`Setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
-  }
-  return level;
-}
-
-function parseMetricsToken(raw: string, name: string): string {
-  // The value is a secret: the message describes its form without quoting it.
-  if (raw.length < 16 || /\s/.test(raw)) {
-    throw new Error(`Setting ${name} must be at least 16 characters without spaces`);
-  }
-  return raw;
-}
+  webAddress,
+  wholeNumber,
+} from '../domain/settings-table';
+import type { Env, SettingsOf } from '../domain/settings-table';
 
 export const SERVER_SETTINGS = Object.freeze({
   host: setting({
@@ -173,7 +50,7 @@ export const SERVER_SETTINGS = Object.freeze({
   port: setting({
     name: 'PORT',
     default: '8080',
-    parse: parsePort,
+    parse: wholeNumber(0, 65_535, ' (0 picks a free port)'),
     meaning: 'Port the server listens on (0 to 65535; 0 picks a free port).',
     secret: false,
   }),
@@ -198,7 +75,7 @@ export const SERVER_SETTINGS = Object.freeze({
   logLevel: setting({
     name: 'LOG_LEVEL',
     default: 'info',
-    parse: parseLogLevel,
+    parse: oneOf(LOG_LEVELS),
     meaning:
       'Least severe log line written, as JSON lines on standard error: `fatal`, `error`, ' +
       '`warn`, `info` (every request, failure and start), `debug`, `trace` or `silent`.',
@@ -216,7 +93,7 @@ export const SERVER_SETTINGS = Object.freeze({
   monitorEnabled: setting({
     name: 'MONITOR_ENABLED',
     default: 'true',
-    parse: parseFlag,
+    parse: flag,
     meaning:
       'Whether the server checks every listed dashboard on a schedule and runs the performance ' +
       'sweep (`true`/`false`, `1`/`0` or `yes`/`no`); tests and benchmarks turn it off and drive ' +
@@ -252,7 +129,7 @@ export const SERVER_SETTINGS = Object.freeze({
   monitorConnectivityUrl: setting({
     name: 'MONITOR_CONNECTIVITY_URL',
     default: 'https://www.gstatic.com/generate_204',
-    parse: parseWebAddress,
+    parse: webAddress(),
     meaning:
       'Address fetched when a dashboard cannot be reached at all: if it cannot be reached ' +
       'either, the server itself is offline and the check is recorded as unknown, not down.',
@@ -280,7 +157,7 @@ export const SERVER_SETTINGS = Object.freeze({
   gtmetrixApiKey: setting({
     name: 'GTMETRIX_API_KEY',
     default: undefined,
-    parse: parseSecret,
+    parse: secretText,
     meaning:
       'GTmetrix API key; with it the server grades every listed dashboard in a performance ' +
       'sweep, without it the sweep answers "performance sweep not configured".',
@@ -289,7 +166,7 @@ export const SERVER_SETTINGS = Object.freeze({
   gtmetrixApiBase: setting({
     name: 'GTMETRIX_API_BASE',
     default: 'https://gtmetrix.com',
-    parse: parseWebAddress,
+    parse: parseApiBase,
     meaning: 'Where the GTmetrix API 2.0 is reached (`/api/2.0/` is added).',
     secret: false,
   }),
@@ -332,7 +209,7 @@ export const SERVER_SETTINGS = Object.freeze({
   loginFailureLimit: setting({
     name: 'LOGIN_FAILURE_LIMIT',
     default: '10',
-    parse: parseCount,
+    parse: wholeNumber(1, 999_999),
     meaning:
       'Failed sign-ins one client address may make within 15 minutes; past it, its sign-ins are ' +
       'refused (429) until its oldest failure is 15 minutes old.',
@@ -341,7 +218,7 @@ export const SERVER_SETTINGS = Object.freeze({
   turnstileSecret: setting({
     name: 'TURNSTILE_SECRET',
     default: undefined,
-    parse: (raw: string) => raw,
+    parse: secretText,
     meaning:
       'Secret key of the human-check provider. When set, a sign-in is accepted only with a token ' +
       'the provider confirms; the panel does not render the check yet and sends an empty token, ' +
@@ -351,14 +228,14 @@ export const SERVER_SETTINGS = Object.freeze({
   turnstileVerifyUrl: setting({
     name: 'TURNSTILE_VERIFY_URL',
     default: 'https://challenges.cloudflare.com/turnstile/v0/siteverify',
-    parse: parseWebAddress,
+    parse: webAddress(),
     meaning: 'Where human-check tokens are verified when `TURNSTILE_SECRET` is set.',
     secret: false,
   }),
   taskSubmitLimitPerHour: setting({
     name: 'TASK_SUBMIT_LIMIT_PER_HOUR',
     default: '60',
-    parse: (raw, name) => parseCountIn(raw, name, 1, 1_000_000),
+    parse: wholeNumber(1, 1_000_000),
     meaning:
       'How many improvement tasks one client address may submit in any hour; more are ' +
       'refused with 429.',
@@ -377,7 +254,7 @@ export const SERVER_SETTINGS = Object.freeze({
   workerLeaseSeconds: setting({
     name: 'WORKER_LEASE_S',
     default: '900',
-    parse: (raw, name) => parseCountIn(raw, name, 10, 604_800),
+    parse: wholeNumber(10, 604_800),
     meaning:
       'Seconds a claimed task stays with its worker without an update; when they run out, the ' +
       'task returns to the queue.',
@@ -453,7 +330,7 @@ export const SERVER_SETTINGS = Object.freeze({
   vercelToken: setting({
     name: 'VERCEL_TOKEN',
     default: undefined,
-    parse: parseSecret,
+    parse: secretText,
     meaning:
       'Vercel access token for deployments, build logs, redeploys and rollbacks; unset, those ' +
       'requests answer "Vercel is not configured".',
@@ -462,7 +339,7 @@ export const SERVER_SETTINGS = Object.freeze({
   vercelTeamId: setting({
     name: 'VERCEL_TEAM_ID',
     default: undefined,
-    parse: parseSecret,
+    parse: parseTeamId,
     meaning: 'Vercel team that owns the projects, sent as `teamId`; unset for a personal account.',
     secret: false,
   }),
@@ -476,26 +353,102 @@ export const SERVER_SETTINGS = Object.freeze({
   githubToken: setting({
     name: 'GITHUB_TOKEN',
     default: undefined,
-    parse: parseSecret,
+    parse: secretText,
     meaning:
       'GitHub token for reading commits and open pull requests; unset, those requests answer ' +
       '"GitHub is not configured".',
     secret: true,
   }),
-  ...SIGNALS_SETTINGS,
+
+  sentryApiBase: setting({
+    name: 'SENTRY_API_BASE',
+    default: 'https://sentry.io',
+    parse: parseApiBase,
+    meaning: 'Where the Sentry API is reached (`/api/0/` is added).',
+    secret: false,
+  }),
+  sentryToken: setting({
+    name: 'SENTRY_TOKEN',
+    default: undefined,
+    parse: parseCredential,
+    meaning:
+      'Sentry auth token with read access to the projects; without it, or without ' +
+      '`SENTRY_ORG` and `SENTRY_PROJECTS`, the Signals view reads "Sentry is not configured".',
+    secret: true,
+  }),
+  sentryOrg: setting({
+    name: 'SENTRY_ORG',
+    default: undefined,
+    parse: parseSlug,
+    meaning: 'Slug of the Sentry organisation whose projects are read.',
+    secret: false,
+  }),
+  sentryProjects: setting({
+    name: 'SENTRY_PROJECTS',
+    default: undefined,
+    parse: parseSlugList,
+    meaning:
+      'Comma-separated slugs of the Sentry projects whose unresolved issues the Signals view ' +
+      'lists, in this order.',
+    secret: false,
+  }),
+  searchConsoleCredentialsFile: setting({
+    name: 'SEARCH_CONSOLE_CREDENTIALS_FILE',
+    default: undefined,
+    parse: parsePath,
+    meaning:
+      'Path of the JSON key file Google issues for a service account that has been added as a ' +
+      'user of the `SEARCH_CONSOLE_SITE` property; read at start. Without it, or without ' +
+      '`SEARCH_CONSOLE_SITE`, the Signals view reads "Search indexing is not configured".',
+    secret: false,
+  }),
+  searchConsoleSite: setting({
+    name: 'SEARCH_CONSOLE_SITE',
+    default: undefined,
+    parse: parseSearchConsoleSite,
+    meaning:
+      'The Search Console property whose pages the Signals view counts, `sc-domain:example.com` ' +
+      'or a URL prefix such as `https://www.example.com/`. The figure is the number of distinct ' +
+      'pages that had at least one impression in Google web search over the 28 days ending ' +
+      'yesterday (UTC), from search analytics: pages the index holds but never showed are not ' +
+      'counted. It is kept for an hour; "↻ Refresh" reads it again.',
+    secret: false,
+  }),
+  searchConsoleApiBase: setting({
+    name: 'SEARCH_CONSOLE_API_BASE',
+    default: 'https://searchconsole.googleapis.com',
+    parse: parseApiBase,
+    meaning:
+      'Where the Search Console API is reached (`/webmasters/v3/sites/…/searchAnalytics/query` ' +
+      'is added).',
+    secret: false,
+  }),
+  endedIndexingApiBase: endedIndexingSetting('INDEXING_API_BASE'),
+  endedIndexingApiKey: endedIndexingSetting('INDEXING_API_KEY'),
+  endedIndexingEngineId: endedIndexingSetting('INDEXING_ENGINE_ID'),
+  endedIndexingDomain: endedIndexingSetting('INDEXING_DOMAIN'),
+  botTokens: setting({
+    name: 'BOT_TOKENS',
+    default: undefined,
+    parse: parseBotTokens,
+    meaning:
+      'Tokens of the bots in `fleet/bots.json`, as comma-separated `username=token` pairs; the ' +
+      "bot fleet panel shows a bot live when the Bot API's `getMe` answers for its token. A bot " +
+      'without a token here shows as down.',
+    secret: true,
+  }),
 });
 
 export type ServerSettings = SettingsOf<typeof SERVER_SETTINGS>;
 
 /**
  * Reads the server's settings from the environment (the process's own unless
- * given); a value of the wrong form throws with the setting's name.
+ * given); every value of the wrong form is named in one error, with the form it should have.
  */
 export function readServerSettings(env: Env = process.env): ServerSettings {
-  const settings = readSettings(SERVER_SETTINGS, env);
-  const refusal = plainHttpRefusal(settings.alertUrls ?? [], settings.outboundAllowHosts ?? []);
-  if (refusal !== undefined) throw new Error(refusal);
-  return settings;
+  return readSettings(SERVER_SETTINGS, env, [
+    (settings) => plainHttpRefusal(settings.alertUrls ?? [], settings.outboundAllowHosts ?? []),
+  ]);
 }
 
 /** The settings as the start-up print shows them, one line each, secrets as set/unset. */

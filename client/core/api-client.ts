@@ -5,6 +5,7 @@
 // same few failure kinds to its own texts.
 import * as z from 'zod/mini';
 import { apiUrl } from '../../contract/define';
+import { failureAnswer } from '../../contract/failure';
 import type {
   ApiAnswer,
   ApiBodyInput,
@@ -13,7 +14,7 @@ import type {
   ApiRequestDef,
 } from '../../contract/define';
 import { adminRequestHeaders, reportAdminRefusal } from './admin-token';
-import { asRecord, DEFAULT_REQUEST_TIMEOUT_MS, requestHeaders, requestJson } from './http';
+import { DEFAULT_REQUEST_TIMEOUT_MS, requestHeaders, requestJson } from './http';
 import { RequestTimeoutError } from './http';
 
 /**
@@ -67,9 +68,10 @@ export type ApiCallOptions<D extends ApiRequestDef> = Optional<ApiQueryInput<D>>
     reportRefusal?: boolean;
   };
 
+/** The backend's reason, read as the contract reads a failed answer. */
 function errorText(body: unknown): string | undefined {
-  const error = asRecord(body)?.error;
-  return typeof error === 'string' && error !== '' ? error : undefined;
+  const parsed = z.safeParse(failureAnswer, body);
+  return parsed.success && parsed.data.error !== '' ? parsed.data.error : undefined;
 }
 
 function failure(kind: ApiFailureKind, status?: number, body?: unknown): ApiFailure {

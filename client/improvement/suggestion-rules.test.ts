@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   CATEGORY_TASK_TYPES,
   CATEGORY_WORKERS,
-  QUEUE_PRIORITIES,
   codingCliFor,
   successCriteriaFor,
 } from './default-tables';
@@ -77,10 +76,6 @@ describe('default tables by category', () => {
   test('every category has a worker and a task type', () => {
     expect(Object.keys(CATEGORY_WORKERS)).toEqual([...SUGGESTION_CATEGORIES]);
     expect(Object.keys(CATEGORY_TASK_TYPES)).toEqual([...SUGGESTION_CATEGORIES]);
-  });
-
-  test('the queue priority words', () => {
-    expect(QUEUE_PRIORITIES).toEqual({ high: 'High', medium: 'Normal', low: 'Research' });
   });
 });
 

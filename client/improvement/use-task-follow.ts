@@ -3,14 +3,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImprovementTask } from '../../contract/improvement-tasks';
 import { taskStatusOf } from '../../contract/improvement-tasks';
+import { TERMINAL_STATUSES } from '../../domain/task-status';
 import { readImprovementTask } from './task-api';
 
 export const TASK_POLL_MS = 5_000;
 
-const FINISHED: ReadonlySet<string> = new Set(['done', 'failed', 'blocked']);
-
 export function isFinishedStatus(status: string): boolean {
-  return FINISHED.has(status);
+  return TERMINAL_STATUSES.has(status);
 }
 
 /**

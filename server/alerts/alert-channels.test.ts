@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/database';
+import { downText } from '../health/alert-text-fixtures';
 import { monitoredApp } from '../health/health-test-support';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeSites, SeenRequest } from '../outbound/fake-sites';
@@ -116,12 +117,12 @@ describe('alert channels through the outbox', () => {
     }
     await expect.poll(() => app.repos.alertDeliveries.count(), { timeout: 5_000 }).toBe(0);
     const title = 'Dashboard flaky (flaky) is down';
-    const text = [
-      title,
-      `Address: ${site.origin}/flaky`,
-      'Error: HTTP 503',
-      'Failing since: 2026-12-23 10:00 UTC',
-    ].join('\n');
+    const text = downText({
+      title: 'Dashboard flaky (flaky)',
+      address: `${site.origin}/flaky`,
+      error: 'HTTP 503',
+      since: '2026-12-23 10:00 UTC',
+    });
 
     expect(smtp.received).toHaveLength(1);
     expect(smtp.received[0]).toMatchObject({

@@ -1,10 +1,11 @@
 // The Deploy view's backend: a project's deployments and one deployment's
 // build log, redeploy and rollback, and a repository's recent activity. All of
 // it needs the administrator; the tokens for the outside services stay here.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppFleet } from '../app-fleet';
 import { requireAdmin } from '../admin/admin-scope';
-import { mountApiRoutes, sendRefusal } from '../api-route';
+import { mountApiRoutes } from '../api-route';
+import { ApiRefusal } from '../http/api-refusal';
 import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
 import type { ServerSettings } from '../settings';
 import { fleetTargets } from './fleet-targets';
@@ -28,18 +29,13 @@ const DEPLOYMENT_ID = /^[A-Za-z0-9_-]{1,100}$/;
 export const VERCEL_NOT_CONFIGURED = 'Vercel is not configured';
 export const GITHUB_NOT_CONFIGURED = 'GitHub is not configured';
 
-function sendFailure(reply: FastifyReply, failure: UpstreamFailure): FastifyReply {
-  if (failure.retryAfter !== undefined) reply.header('retry-after', failure.retryAfter);
-  return sendRefusal(reply, failure.status, failure.message);
-}
-
 /** Runs an outside exchange; its failures become their own answers, never a 500. */
-async function guarded<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (error instanceof UpstreamFailure) return sendFailure(reply, error);
-    throw error;
+    if (!(error instanceof UpstreamFailure)) throw error;
+    throw new ApiRefusal(error.status, error.message, { retryAfter: error.retryAfter });
   }
 }
 
@@ -76,47 +72,47 @@ export const deployRoutes: FastifyPluginAsync<DeployRouteOptions> = async (
 
   await requireAdmin(app, async (admin) => {
     mountApiRoutes(admin, {
-      deployments: async ({ query, reply }) => {
+      deployments: async ({ query }) => {
         if (!targets.hasProject(query.project)) {
-          return sendRefusal(reply, 400, 'project is not a project of the fleet');
+          throw new ApiRefusal(400, 'project is not a project of the fleet');
         }
-        if (vercel === undefined) return sendRefusal(reply, 503, VERCEL_NOT_CONFIGURED);
-        return guarded(reply, async () => ({
+        if (vercel === undefined) throw new ApiRefusal(503, VERCEL_NOT_CONFIGURED);
+        return guarded(async () => ({
           ok: true,
           deployments: await vercel.deployments(query.project),
         }));
       },
-      deploymentLog: async ({ query, reply }) => {
+      deploymentLog: async ({ query }) => {
         if (!DEPLOYMENT_ID.test(query.deployment)) {
-          return sendRefusal(reply, 400, 'deployment is not a deployment id');
+          throw new ApiRefusal(400, 'deployment is not a deployment id');
         }
-        if (vercel === undefined) return sendRefusal(reply, 503, VERCEL_NOT_CONFIGURED);
-        return guarded(reply, async () => ({
+        if (vercel === undefined) throw new ApiRefusal(503, VERCEL_NOT_CONFIGURED);
+        return guarded(async () => ({
           ok: true,
           logs: await vercel.buildLog(query.deployment),
         }));
       },
-      redeploy: async ({ body, reply }) => {
+      redeploy: async ({ body }) => {
         if (!targets.hasProject(body.project)) {
-          return sendRefusal(reply, 400, 'project is not a project of the fleet');
+          throw new ApiRefusal(400, 'project is not a project of the fleet');
         }
         if (!DEPLOYMENT_ID.test(body.deploymentId)) {
-          return sendRefusal(reply, 400, 'deploymentId is not a deployment id');
+          throw new ApiRefusal(400, 'deploymentId is not a deployment id');
         }
-        if (vercel === undefined) return sendRefusal(reply, 503, VERCEL_NOT_CONFIGURED);
-        return guarded(reply, async () => {
+        if (vercel === undefined) throw new ApiRefusal(503, VERCEL_NOT_CONFIGURED);
+        return guarded(async () => {
           if (body.action === 'redeploy') await vercel.redeploy(body.project, body.deploymentId);
           else await vercel.rollback(body.project, body.deploymentId);
           return { ok: true };
         });
       },
-      githubActivity: async ({ query, reply }) => {
+      githubActivity: async ({ query }) => {
         const repo = targets.repoOf(query.repo);
         if (repo === undefined) {
-          return sendRefusal(reply, 400, 'repo is not a GitHub repository of the fleet');
+          throw new ApiRefusal(400, 'repo is not a GitHub repository of the fleet');
         }
-        if (github === undefined) return sendRefusal(reply, 503, GITHUB_NOT_CONFIGURED);
-        return guarded(reply, async () => ({ ok: true, ...(await github.activity(repo)) }));
+        if (github === undefined) throw new ApiRefusal(503, GITHUB_NOT_CONFIGURED);
+        return guarded(async () => ({ ok: true, ...(await github.activity(repo)) }));
       },
     });
   });

@@ -3,6 +3,7 @@ import { alertMessage, formatDowntime } from './alert-messages';
 import { FIRST_ALERT_STATE, nextAlertState } from './alert-rules';
 import type { AlertCheck, AlertState } from './alert-rules';
 import type { Verdict } from './health-repo';
+import { backUpText, downText } from './alert-text-fixtures';
 
 const MIN = 60_000;
 
@@ -117,19 +118,32 @@ describe('alert texts', () => {
       'down, with its error',
       dashboard,
       { kind: 'down', failingSince: T, error: 'Request timed out' } as const,
-      'Rank Pulse (rank-pulse) is down\nAddress: https://rank-pulse.example/\nError: Request timed out\nFailing since: 2026-12-23 10:04 UTC',
+      downText({
+        title: 'Rank Pulse (rank-pulse)',
+        address: 'https://rank-pulse.example/',
+        error: 'Request timed out',
+        since: '2026-12-23 10:04 UTC',
+      }),
     ],
     [
       'down, without a name or an error',
       { id: 'rank-pulse', url: 'https://rank-pulse.example/' },
       { kind: 'down', failingSince: T, error: null } as const,
-      'Dashboard rank-pulse is down\nAddress: https://rank-pulse.example/\nFailing since: 2026-12-23 10:04 UTC',
+      downText({
+        title: 'Dashboard rank-pulse',
+        address: 'https://rank-pulse.example/',
+        since: '2026-12-23 10:04 UTC',
+      }),
     ],
     [
       'back up',
       dashboard,
       { kind: 'recovered', failingSince: T, recoveredAt: T + 75 * MIN } as const,
-      'Rank Pulse (rank-pulse) is back up\nAddress: https://rank-pulse.example/\nDown for: 1 h 15 min',
+      backUpText({
+        title: 'Rank Pulse (rank-pulse)',
+        address: 'https://rank-pulse.example/',
+        downFor: '1 h 15 min',
+      }),
     ],
   ])('%s', (_case, who, alert, expected) => {
     expect(alertMessage(who, alert)).toBe(expected);

@@ -3,6 +3,7 @@ import { IN_MEMORY, openDatabase } from '../db/database';
 import { createAlertDeliveryRepo } from '../alerts/alert-delivery-repo';
 import type { AlertOutbox } from '../alerts/alert-outbox';
 import { createAlertRepo } from './alert-repo';
+import { downText } from './alert-text-fixtures';
 import { createCheckWriter } from './check-writer';
 import { createDashboardAlerts } from './dashboard-alerts';
 import { createHealthRepo } from './health-repo';
@@ -55,7 +56,12 @@ test('a batch out of order is read in the order the checks were made, and wakes 
   writer.write(down(T0));
   writer.flush();
   expect(outboxRepo.head()?.text).toBe(
-    'Alpha (a) is down\nAddress: https://a.example/\nError: HTTP 502\nFailing since: 2026-12-23 10:00 UTC',
+    downText({
+      title: 'Alpha (a)',
+      address: 'https://a.example/',
+      error: 'HTTP 502',
+      since: '2026-12-23 10:00 UTC',
+    }),
   );
   expect(wakes).toEqual([1]);
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, test, vi } from 'vitest';
 import { startFakeTelegram } from '../telegram/fake-telegram';
 import type { FakeTelegram } from '../telegram/fake-telegram';
+import { backUpText, downText } from './alert-text-fixtures';
 import { CONNECTIVITY_PATH, monitoredApp, T0 } from './health-test-support';
 import type { MonitoredAppOptions, TestClock } from './health-test-support';
 
@@ -54,12 +55,12 @@ describe('alerts in Telegram from the monitor', () => {
     expect(await settledTitles(app, telegram)).toEqual(['Dashboard flaky (flaky) is down']);
     expect(telegram.delivered[0]).toEqual({
       chat_id: CHAT_ID,
-      text: [
-        'Dashboard flaky (flaky) is down',
-        `Address: ${site.origin}/flaky`,
-        'Error: HTTP 503',
-        'Failing since: 2026-12-23 10:01 UTC',
-      ].join('\n'),
+      text: downText({
+        title: 'Dashboard flaky (flaky)',
+        address: `${site.origin}/flaky`,
+        error: 'HTTP 503',
+        since: '2026-12-23 10:01 UTC',
+      }),
     });
 
     site.route('/flaky', { kind: 'answer' });
@@ -70,11 +71,11 @@ describe('alerts in Telegram from the monitor', () => {
       'Dashboard flaky (flaky) is back up',
     ]);
     expect(telegram.delivered[1]?.text).toBe(
-      [
-        'Dashboard flaky (flaky) is back up',
-        `Address: ${site.origin}/flaky`,
-        'Down for: 4 min',
-      ].join('\n'),
+      backUpText({
+        title: 'Dashboard flaky (flaky)',
+        address: `${site.origin}/flaky`,
+        downFor: '4 min',
+      }),
     );
   });
 

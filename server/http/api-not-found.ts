@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_FOUND_BODY } from './error-handling';
 
 /**
@@ -7,11 +7,11 @@ import { NOT_FOUND_BODY } from './error-handling';
  * body is read: a request to an endpoint that does not exist is a 404 whatever
  * it carries.
  */
-export function registerApiNotFoundRoutes(app: FastifyInstance): void {
+export const apiNotFoundRoutes: FastifyPluginAsync = async (app) => {
   const answer = async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     await reply.code(404).send(NOT_FOUND_BODY);
   };
   for (const url of ['/api', '/api/*']) {
     app.all(url, { onRequest: answer }, answer);
   }
-}
+};

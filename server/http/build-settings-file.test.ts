@@ -41,7 +41,7 @@ test.each([
   ['{"TURNSTILE_SCRIPT_URL": 4}', 'must be an object whose values are texts'],
   [
     '{"TURNSTILE_SCRIPT_URL": "javascript:alert(1)"}',
-    'Build setting TURNSTILE_SCRIPT_URL must be an absolute http(s) address, got "javascript:alert(1)"',
+    'Setting TURNSTILE_SCRIPT_URL must be an absolute http(s) address without credentials, got "javascript:alert(1)"',
   ],
 ])('%s is refused with the file path: %s', (text, message) => {
   const dir = buildFolder(text);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { z } from 'zod';
 import { buildTestApp } from '../test-support';
+import { ApiRefusal } from './api-refusal';
 
 /** The real app with a few routes that fail in the ways handlers can. */
 async function buildWithProbes(): Promise<FastifyInstance> {
@@ -13,6 +14,12 @@ async function buildWithProbes(): Promise<FastifyInstance> {
   app.get('/explode', async () => {
     throw new Error('disk sector 7 is unreadable');
   });
+  app.get('/api/refused', async () => {
+    throw new ApiRefusal(503, 'Vercel is not configured', { retryAfter: '30' });
+  });
+  app.get('/refused', async () => {
+    throw new ApiRefusal(409, 'already running');
+  });
   app.get('/api/parse', async () => z.object({ name: z.string() }).parse({ name: 3 }));
   app.get(
     '/api/validated',
@@ -23,6 +30,32 @@ async function buildWithProbes(): Promise<FastifyInstance> {
 }
 
 describe('failures inside handlers', () => {
+  test.each([
+    [
+      'an API refusal answers its status, words and wait',
+      '/api/refused',
+      [
+        503,
+        '30',
+        'application/json; charset=utf-8',
+        '{"ok":false,"error":"Vercel is not configured"}',
+      ],
+    ],
+    [
+      'a refusal on a page answers its words as text',
+      '/refused',
+      [409, undefined, 'text/plain; charset=utf-8', 'already running\n'],
+    ],
+  ])('%s', async (_case, url, expected) => {
+    const response = await (await buildWithProbes()).inject({ url });
+    expect([
+      response.statusCode,
+      response.headers['retry-after'],
+      response.headers['content-type'],
+      response.body,
+    ]).toEqual(expected);
+  });
+
   test.each([
     ['broken JSON', 'application/json', '{"a":'],
     ['an empty JSON body', 'application/json', ''],

@@ -1,10 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import type { ApiFailureBody } from '../../contract/failure';
+import { ApiRefusal } from './api-refusal';
 import { isApiPath } from './api-path';
 
-export interface ApiFailure {
-  ok: false;
-  error: string;
+/** The contract's failure form, as this server sends it. */
+export type ApiFailure = ApiFailureBody;
+
+/** The failure body of a refusal. */
+export function failureBody(error: string): ApiFailure {
+  return { ok: false, error };
 }
 
 export const NOT_FOUND_BODY: Readonly<ApiFailure> = Object.freeze({
@@ -22,6 +27,8 @@ const UNREADABLE_BODY_CODES: ReadonlySet<string> = new Set([
 interface Outcome {
   status: number;
   message: string;
+  /** A failure a handler chose: logged with its reason, not as a fault with a stack. */
+  chosen?: boolean;
 }
 
 export interface IssueLike {
@@ -40,6 +47,8 @@ export function describeIssues(issues: readonly IssueLike[], whole: string): str
 }
 
 function classify(error: FastifyError | Error): Outcome {
+  if (error instanceof ApiRefusal)
+    return { status: error.status, message: error.message, chosen: true };
   if (error instanceof ZodError)
     return { status: 400, message: describeIssues(error.issues, 'body') };
   const fastifyError = error as Partial<FastifyError>;
@@ -73,11 +82,17 @@ export function registerJsonOnlyBodies(app: FastifyInstance): void {
  */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply) => {
-    const { status, message } = classify(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const { status, message, chosen = false } = classify(error);
+    if (status >= 500 && chosen) {
+      request.log.error({ statusCode: status, cause: message }, 'answered with a server error');
+    } else if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    }
+    if (error instanceof ApiRefusal && error.retryAfter !== undefined) {
+      void reply.header('retry-after', error.retryAfter);
+    }
     if (isApiPath(request.url)) {
-      const body: ApiFailure = { ok: false, error: message };
-      return reply.code(status).type('application/json; charset=utf-8').send(body);
+      return reply.code(status).type('application/json; charset=utf-8').send(failureBody(message));
     }
     return sendText(reply, status, status >= 500 ? 'Internal server error' : message);
   });

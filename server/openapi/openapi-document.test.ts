@@ -3,7 +3,6 @@ import Ajv2020 from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { queryKeysOf } from '../../contract/match';
 import type { CheckRecord } from '../health/health-repo';
 import { T0 } from '../health/health-test-support';
 import {
@@ -77,7 +76,7 @@ describe.each(publishedRequests().map((request) => [request.name, request] as co
       const operation = operationOf(document, request);
       const parameters = operation.parameters as { name: string; in: string }[];
       expect(parameters.filter((each) => each.in === 'query').map((each) => each.name)).toEqual(
-        expect.arrayContaining([...queryKeysOf(request.query)]),
+        expect.arrayContaining([...request.queryKeys]),
       );
       if (request.body !== undefined) {
         expect(JSON.stringify(operation.requestBody)).toContain(variant.body?.$ref);
@@ -129,7 +128,7 @@ test('every published request has a name of its own and a method, path and query
   const requests = publishedRequests();
   expect(new Set(requests.map((request) => request.name)).size).toBe(requests.length);
   const forms = requests.map(
-    ({ method, path, query }) => `${method} ${path} ${[...queryKeysOf(query)].sort().join(',')}`,
+    ({ method, path, queryKeys }) => `${method} ${path} ${[...queryKeys].sort().join(',')}`,
   );
   expect(new Set(forms).size).toBe(forms.length);
 });

@@ -3,6 +3,7 @@
 // either appears in the document without touching the generator.
 import { API, API_NAMES } from '../../contract/api';
 import type { ApiMethod, Schema } from '../../contract/define';
+import { queryKeysOf } from '../../contract/match';
 import { WORKER_API } from '../../contract/worker-protocol';
 
 /** Who may send a request: anybody, the administrator's session, or a worker. */
@@ -17,6 +18,8 @@ export interface PublishedRequest {
   readonly purpose: string;
   readonly auth: RequestAuth;
   readonly query: Schema | undefined;
+  /** The query's members, as the contract lists them. */
+  readonly queryKeys: readonly string[];
   readonly body: Schema | undefined;
   readonly answer: Schema;
 }
@@ -24,7 +27,9 @@ export interface PublishedRequest {
 export function contractRequests(): PublishedRequest[] {
   return API_NAMES.map((name) => {
     const { method, path, purpose, admin, query, body, answer } = API[name];
-    return { name, method, path, purpose, auth: admin ? 'admin' : 'none', query, body, answer };
+    const auth = admin ? 'admin' : 'none';
+    const queryKeys = queryKeysOf(API[name]);
+    return { name, method, path, purpose, auth, query, queryKeys, body, answer };
   });
 }
 
@@ -41,6 +46,7 @@ export function workerRequests(): PublishedRequest[] {
     purpose,
     auth: 'worker',
     query: undefined,
+    queryKeys: [],
     body,
     answer,
   }));

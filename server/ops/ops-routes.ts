@@ -1,8 +1,8 @@
 // What the operator's tools read: GET /metrics for a scraper, and the hooks
-// that feed it and the log from every request. Registered on the root app so
-// the hooks see every route.
+// that feed it and the log from every request. The hooks are added to the
+// root app, so they see every route.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppMetrics, SignInFailure } from './metrics';
 
 export const METRICS_PATH = '/metrics';
@@ -44,31 +44,18 @@ export interface OpsRouteOptions {
   metricsToken: string | undefined;
 }
 
-export function registerOpsRoutes(app: FastifyInstance, options: OpsRouteOptions): void {
-  const { metrics, metricsToken } = options;
-
-  // A thrown fault is logged with its stack by the error handler; a 5xx a
-  // handler chose (an upstream that failed, a feature not configured) is
-  // logged here with the reason it gave.
+/** Counts every answer by route and status, and logs each 5xx the error handler did not see. */
+export function registerRequestMetrics(app: FastifyInstance, metrics: AppMetrics): void {
+  // Faults and refusals go through the error handler, which logs a 5xx with its
+  // cause; a 5xx answered any other way (the panel without a build) is logged here.
   const thrown = new WeakSet<FastifyRequest>();
-  const reasons = new WeakMap<FastifyRequest, string>();
   app.addHook('onError', async (request) => {
     thrown.add(request);
-  });
-  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
-    if (reply.statusCode >= 500 && typeof payload === 'object' && payload !== null) {
-      const said = (payload as { error?: unknown }).error;
-      if (typeof said === 'string') reasons.set(request, said);
-    }
-    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode >= 500 && !thrown.has(request)) {
-      request.log.error(
-        { statusCode: reply.statusCode, cause: reasons.get(request) ?? 'no reason given' },
-        'answered with a server error',
-      );
+      request.log.error({ statusCode: reply.statusCode }, 'answered with a server error');
     }
     const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
     metrics.requestAnswered(request.method, route, reply.statusCode);
@@ -77,7 +64,12 @@ export function registerOpsRoutes(app: FastifyInstance, options: OpsRouteOptions
       metrics.signInFailed(failure);
     }
   });
+}
 
+export const opsRoutes: FastifyPluginAsync<OpsRouteOptions> = async (
+  app,
+  { metrics, metricsToken },
+) => {
   app.get(METRICS_PATH, async (request, reply) => {
     // Off without a token: the figures say how busy and how broken the server is.
     if (metricsToken === undefined) return sendText(reply, 404, 'Not found');
@@ -92,4 +84,4 @@ export function registerOpsRoutes(app: FastifyInstance, options: OpsRouteOptions
       .type(metrics.registry.contentType)
       .send(text);
   });
-}
+};

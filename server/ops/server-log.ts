@@ -5,8 +5,8 @@
 // settings on its way out, whatever put them there (an error message quoting
 // an address with a token in its path, say).
 import type { FastifyServerOptions } from 'fastify';
-import type { SettingsTable } from '../settings-table';
-import type { LogLevel } from '../settings';
+import type { SettingsTable } from '../../domain/settings-table';
+import type { LogLevel } from '../setting-forms';
 
 export interface LogSink {
   write(line: string): void;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { presentedToken, requireAdmin } from '../admin/admin-scope';
-import { mountApiRoutes, sendRefusal } from '../api-route';
+import { mountApiRoutes } from '../api-route';
+import { ApiRefusal } from '../http/api-refusal';
 import {
   LOGIN_EMAIL_MAX_CHARS,
   LOGIN_PASSWORD_MAX_CHARS,
@@ -64,21 +65,22 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
   mountApiRoutes(
     app,
     {
-      login: async ({ body, request, reply }) => {
+      login: async ({ body, request }) => {
         const attempt = attempts.begin(request.ip);
         if (attempt.refused) {
-          reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
-          return sendRefusal(reply, 429, tooManyFailuresText(attempt.retryAfterMs));
+          throw new ApiRefusal(429, tooManyFailuresText(attempt.retryAfterMs), {
+            retryAfter: String(Math.ceil(attempt.retryAfterMs / 1000)),
+          });
         }
         if (turnstile !== undefined) {
           const check = await verifyTurnstileToken(turnstile, body.turnstileToken, request.ip);
           if (!check.confirmed) {
             request.log.warn({ reason: check.reason }, 'sign-in refused by the human check');
-            return sendRefusal(reply, 403, check.error);
+            throw new ApiRefusal(403, check.error);
           }
         }
         if (!(await credentials.matches(body.email, body.password))) {
-          return sendRefusal(reply, 401, INVALID_CREDENTIALS_TEXT);
+          throw new ApiRefusal(401, INVALID_CREDENTIALS_TEXT);
         }
         attempt.succeeded();
         return { ok: true, token: app.sessions.issue(), email: settings.adminEmail };

@@ -70,7 +70,7 @@ test.each([
   [{ SENTRY_PROJECTS: 'web-shop,web-shop' }, 'Setting SENTRY_PROJECTS names web-shop twice'],
   [
     { SENTRY_API_BASE: 'https://sentry.io/?region=us' },
-    'Setting SENTRY_API_BASE must be an http(s) address',
+    'Setting SENTRY_API_BASE must be an absolute http(s) address',
   ],
   [
     { SEARCH_CONSOLE_SITE: 'quorvane.app' },
@@ -78,7 +78,7 @@ test.each([
   ],
   [
     { SEARCH_CONSOLE_API_BASE: 'searchconsole.googleapis.com' },
-    'Setting SEARCH_CONSOLE_API_BASE must be an http(s) address',
+    'Setting SEARCH_CONSOLE_API_BASE must be an absolute http(s) address',
   ],
 ])('refuses %o', (env, message) => {
   expect(refusalOf(env)).toMatch(new RegExp(`^${message.replace(/[()?]/g, '\\$&')}`));

@@ -1,9 +1,9 @@
-// The settings of the outside signals: where the error tracker and the search
-// index are reached and with which credentials, and the tokens the bot fleet's
-// liveness checks use. Read with the rest of the server's settings table.
+// The forms of the outside signals' settings: where the error tracker and the
+// search index are reached and with which credentials, and the tokens the bot
+// fleet's liveness checks use. Their entries are in the server's one table.
 import { BOT_USERNAME_PATTERN } from '../../fleet/bots-schema';
 import { isAbsolute, resolve } from 'node:path';
-import { parseApiBase, setting } from '../settings-table';
+import { listOf, setting } from '../../domain/settings-table';
 
 export interface BotToken {
   readonly username: string;
@@ -28,7 +28,7 @@ const ENDED_INDEXING_REPLACEMENT =
  * Search Console. Its value is never read or shown: only that it is set, so
  * the operator can be told, and a start with it set does not fail.
  */
-function endedIndexingSetting(name: string) {
+export function endedIndexingSetting(name: string) {
   return setting({
     name,
     default: undefined,
@@ -63,7 +63,7 @@ export function endedIndexingNotice(settings: {
 }
 
 // The messages of secret settings describe the form without repeating the value.
-function parseCredential(raw: string, name: string): string {
+export function parseCredential(raw: string, name: string): string {
   if (!CREDENTIAL.test(raw)) {
     throw new Error(
       `Setting ${name} must be 8 to 512 letters, digits or ._~+/=:- as the provider issues it`,
@@ -72,7 +72,7 @@ function parseCredential(raw: string, name: string): string {
   return raw;
 }
 
-function parseSlug(raw: string, name: string): string {
+export function parseSlug(raw: string, name: string): string {
   if (!SLUG.test(raw)) {
     throw new Error(
       `Setting ${name} must be a slug of lower-case letters, digits, "_" and "-", got "${raw}"`,
@@ -83,14 +83,10 @@ function parseSlug(raw: string, name: string): string {
 
 /** Comma-separated slugs, blanks skipped, each named once. */
 export function parseSlugList(raw: string, name: string): readonly string[] {
-  const slugs = raw
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-  for (const slug of slugs) parseSlug(slug, name);
+  const slugs = listOf(parseSlug)(raw, name);
   const repeated = slugs.find((slug, index) => slugs.indexOf(slug) !== index);
   if (repeated !== undefined) throw new Error(`Setting ${name} names ${repeated} twice`);
-  return Object.freeze(slugs);
+  return slugs;
 }
 
 function parseDomain(raw: string, name: string): string {
@@ -102,7 +98,7 @@ function parseDomain(raw: string, name: string): string {
 }
 
 /** A file path, relative ones taken from the folder the server starts in. */
-function parsePath(raw: string): string {
+export function parsePath(raw: string): string {
   return isAbsolute(raw) ? raw : resolve(raw);
 }
 
@@ -124,6 +120,15 @@ export function parseSearchConsoleSite(raw: string, name: string): string {
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !plain) throw new Error(form);
   // The property is named as the console shows it, and a URL prefix there ends with a slash.
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/** The bot token becomes part of a request path, so only its documented characters pass. */
+export function parseBotToken(raw: string, name: string): string {
+  if (!BOT_TOKEN.test(raw)) {
+    // The value is a secret: the message describes its form without quoting it.
+    throw new Error(`Setting ${name} must have the form 123456789:ABC… that the bot's maker gives`);
+  }
+  return raw;
 }
 
 /**
@@ -154,83 +159,3 @@ export function parseBotTokens(raw: string, name: string): readonly BotToken[] {
   });
   return Object.freeze(pairs);
 }
-
-export const SIGNALS_SETTINGS = Object.freeze({
-  sentryApiBase: setting({
-    name: 'SENTRY_API_BASE',
-    default: 'https://sentry.io',
-    parse: parseApiBase,
-    meaning: 'Where the Sentry API is reached (`/api/0/` is added).',
-    secret: false,
-  }),
-  sentryToken: setting({
-    name: 'SENTRY_TOKEN',
-    default: undefined,
-    parse: parseCredential,
-    meaning:
-      'Sentry auth token with read access to the projects; without it, or without ' +
-      '`SENTRY_ORG` and `SENTRY_PROJECTS`, the Signals view reads "Sentry is not configured".',
-    secret: true,
-  }),
-  sentryOrg: setting({
-    name: 'SENTRY_ORG',
-    default: undefined,
-    parse: parseSlug,
-    meaning: 'Slug of the Sentry organisation whose projects are read.',
-    secret: false,
-  }),
-  sentryProjects: setting({
-    name: 'SENTRY_PROJECTS',
-    default: undefined,
-    parse: parseSlugList,
-    meaning:
-      'Comma-separated slugs of the Sentry projects whose unresolved issues the Signals view ' +
-      'lists, in this order.',
-    secret: false,
-  }),
-  searchConsoleCredentialsFile: setting({
-    name: 'SEARCH_CONSOLE_CREDENTIALS_FILE',
-    default: undefined,
-    parse: parsePath,
-    meaning:
-      'Path of the JSON key file Google issues for a service account that has been added as a ' +
-      'user of the `SEARCH_CONSOLE_SITE` property; read at start. Without it, or without ' +
-      '`SEARCH_CONSOLE_SITE`, the Signals view reads "Search indexing is not configured".',
-    secret: false,
-  }),
-  searchConsoleSite: setting({
-    name: 'SEARCH_CONSOLE_SITE',
-    default: undefined,
-    parse: parseSearchConsoleSite,
-    meaning:
-      'The Search Console property whose pages the Signals view counts, `sc-domain:example.com` ' +
-      'or a URL prefix such as `https://www.example.com/`. The figure is the number of distinct ' +
-      'pages that had at least one impression in Google web search over the 28 days ending ' +
-      'yesterday (UTC), from search analytics: pages the index holds but never showed are not ' +
-      'counted. It is kept for an hour; "↻ Refresh" reads it again.',
-    secret: false,
-  }),
-  searchConsoleApiBase: setting({
-    name: 'SEARCH_CONSOLE_API_BASE',
-    default: 'https://searchconsole.googleapis.com',
-    parse: parseApiBase,
-    meaning:
-      'Where the Search Console API is reached (`/webmasters/v3/sites/…/searchAnalytics/query` ' +
-      'is added).',
-    secret: false,
-  }),
-  endedIndexingApiBase: endedIndexingSetting('INDEXING_API_BASE'),
-  endedIndexingApiKey: endedIndexingSetting('INDEXING_API_KEY'),
-  endedIndexingEngineId: endedIndexingSetting('INDEXING_ENGINE_ID'),
-  endedIndexingDomain: endedIndexingSetting('INDEXING_DOMAIN'),
-  botTokens: setting({
-    name: 'BOT_TOKENS',
-    default: undefined,
-    parse: parseBotTokens,
-    meaning:
-      'Tokens of the bots in `fleet/bots.json`, as comma-separated `username=token` pairs; the ' +
-      "bot fleet panel shows a bot live when the Bot API's `getMe` answers for its token. A bot " +
-      'without a token here shows as down.',
-    secret: true,
-  }),
-});

@@ -1,9 +1,10 @@
 // The worker protocol: an external agent claims the oldest queued task and
 // reports on it until it finishes. Behind the workers' own tokens, checked
 // before the body is read; the panel never calls these routes.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
 import { bearerToken, UNAUTHORIZED_BODY } from '../admin/admin-scope';
+import { ApiRefusal } from '../http/api-refusal';
 import { describeIssues } from '../http/error-handling';
 import { WORKER_API } from '../../contract/worker-protocol';
 import type { TaskQueue } from './task-queue';
@@ -15,8 +16,8 @@ export interface WorkerRouteOptions {
   workerOf: (token: string) => string | undefined;
 }
 
-function refuseBody(reply: FastifyReply, error: z.core.$ZodError): FastifyReply {
-  return reply.code(400).send({ ok: false, error: describeIssues(error.issues, 'body') });
+function refusedBody(error: z.core.$ZodError): ApiRefusal {
+  return new ApiRefusal(400, describeIssues(error.issues, 'body'));
 }
 
 export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
@@ -40,24 +41,22 @@ export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
     return undefined;
   });
 
-  app.post(
-    WORKER_API.claim.path,
-    { bodyLimit: WORKER_CLAIM_BODY_LIMIT_BYTES },
-    async (request, reply) => {
-      const parsed = z.safeParse(WORKER_API.claim.body, request.body);
-      if (!parsed.success) return refuseBody(reply, parsed.error);
-      return { ok: true, task: queue.claim(nameOf(request)) ?? null };
-    },
-  );
+  app.post(WORKER_API.claim.path, { bodyLimit: WORKER_CLAIM_BODY_LIMIT_BYTES }, async (request) => {
+    const parsed = z.safeParse(WORKER_API.claim.body, request.body);
+    if (!parsed.success) throw refusedBody(parsed.error);
+    return { ok: true, task: queue.claim(nameOf(request)) ?? null };
+  });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     WORKER_API.update.path,
     { bodyLimit: WORKER_UPDATE_BODY_LIMIT_BYTES },
-    async (request, reply) => {
+    async (request) => {
+      const params = z.safeParse(WORKER_API.update.params, request.params);
+      if (!params.success) throw new ApiRefusal(400, describeIssues(params.error.issues, 'path'));
       const parsed = z.safeParse(WORKER_API.update.body, request.body ?? {});
-      if (!parsed.success) return refuseBody(reply, parsed.error);
-      const outcome = queue.update(request.params.id, nameOf(request), parsed.data);
-      if (!outcome.ok) return reply.code(outcome.status).send({ ok: false, error: outcome.error });
+      if (!parsed.success) throw refusedBody(parsed.error);
+      const outcome = queue.update(params.data.id, nameOf(request), parsed.data);
+      if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
       return { ok: true, task: outcome.task };
     },
   );

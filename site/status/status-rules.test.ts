@@ -1,18 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { API } from '../../contract/api';
-import {
-  STATUS_SUMMARY_PATH,
-  bannerOf,
-  generatedAtOf,
-  serviceRowsOf,
-  validSummaryOf,
-} from './status-rules';
+import { bannerOf, generatedAtOf, serviceRowsOf, validSummaryOf } from './status-rules';
 
 const summary = (fields: Record<string, unknown>) => validSummaryOf({ ok: true, ...fields });
-
-test('the page reads the contract’s status summary', () => {
-  expect(STATUS_SUMMARY_PATH).toBe(API.status.path);
-});
 
 describe('validSummaryOf', () => {
   test.each([

@@ -1,4 +1,4 @@
-// The signals resource: the error tracker's unresolved issues and the search
+// The signals routes: the error tracker's unresolved issues and the search
 // index's view of one domain (GET /api/external-status), and the Telegram bot
 // fleet with who answers (GET /api/bots). Both are read from outside APIs on
 // demand through the outbound helper, kept briefly, and never carry a
@@ -34,13 +34,13 @@ export interface SignalsTuning {
   freshEnoughMs?: number;
 }
 
-export interface SignalsResourceOptions {
+export interface SignalsRouteOptions {
   settings: ServerSettings;
   fleet: AppFleet;
   tuning?: SignalsTuning | undefined;
 }
 
-export const signalsResource: FastifyPluginAsync<SignalsResourceOptions> = async (
+export const signalsRoutes: FastifyPluginAsync<SignalsRouteOptions> = async (
   app,
   { settings, fleet, tuning = {} },
 ) => {
