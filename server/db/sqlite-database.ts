@@ -1,0 +1,136 @@
+// The SQLite side of the storage seam: one better-sqlite3 connection behind
+// the asynchronous interface every repository speaks. SQLite has one
+// connection per process, so a transaction owns it while its work awaits;
+// statements and transactions that arrive meanwhile wait their turn instead
+// of landing inside someone else's BEGIN … COMMIT.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Database, Statement } from 'better-sqlite3';
+import type { SqlConnection, SqlDatabase, SqlValue } from './sql';
+
+/** The SQLite database, with the driver's handle for SQLite-only tools (backup, checks). */
+export interface SqliteDatabase extends SqlDatabase {
+  readonly engine: 'sqlite';
+  readonly handle: Database;
+}
+
+// Repositories use constant SQL texts, a few with a placeholder list whose
+// length varies; the cap only guards against a caller that builds text freely.
+const STATEMENT_CACHE_LIMIT = 1000;
+
+interface TransactionScope {
+  open: boolean;
+}
+
+export function createSqliteDatabase(handle: Database): SqliteDatabase {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = handle.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_LIMIT) {
+        const oldest = statements.keys().next().value;
+        if (oldest !== undefined) statements.delete(oldest);
+      }
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const direct = {
+    all: <Row>(sql: string, params: readonly SqlValue[] = []): Row[] =>
+      prepared(sql).all(...params) as Row[],
+    get: <Row>(sql: string, params: readonly SqlValue[] = []): Row | undefined =>
+      prepared(sql).get(...params) as Row | undefined,
+    run: (sql: string, params: readonly SqlValue[] = []): { changes: number } => ({
+      changes: prepared(sql).run(...params).changes,
+    }),
+    exec: (sql: string): void => {
+      handle.exec(sql);
+    },
+  };
+
+  // Transactions running or waiting; while there are none a statement runs at once.
+  let pending = 0;
+  // Settles when the last transaction queued so far has ended; never rejects.
+  let tail: Promise<void> = Promise.resolve();
+  const scope = new AsyncLocalStorage<TransactionScope>();
+
+  const refuseInsideTransaction = (what: string): void => {
+    if (scope.getStore()?.open === true) {
+      throw new Error(
+        `${what} on the database from inside one of its transactions would wait for that ` +
+          'transaction to end; use the connection the transaction hands its work',
+      );
+    }
+  };
+
+  const outside = <T>(step: () => T): Promise<T> => {
+    try {
+      refuseInsideTransaction('A statement');
+      if (pending === 0) return Promise.resolve(step());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return tail.then(step);
+  };
+
+  const connectionFor = (state: TransactionScope): SqlConnection => {
+    const inside = <T>(step: () => T): Promise<T> =>
+      new Promise<T>((resolve) => {
+        if (!state.open) throw new Error('This transaction has already ended');
+        resolve(step());
+      });
+    return {
+      engine: 'sqlite',
+      all: (sql, params) => inside(() => direct.all(sql, params)),
+      get: (sql, params) => inside(() => direct.get(sql, params)),
+      run: (sql, params) => inside(() => direct.run(sql, params)),
+      exec: (sql) => inside(() => direct.exec(sql)),
+    };
+  };
+
+  const runTransaction = async <T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> => {
+    const state: TransactionScope = { open: true };
+    // Taken as a writer at once: another process on the same file cannot slip
+    // a write between this one's read and its write.
+    handle.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await scope.run(state, () => work(connectionFor(state)));
+      handle.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (handle.inTransaction) handle.exec('ROLLBACK');
+      throw error;
+    } finally {
+      state.open = false;
+    }
+  };
+
+  return {
+    engine: 'sqlite',
+    handle,
+    all: (sql, params) => outside(() => direct.all(sql, params)),
+    get: (sql, params) => outside(() => direct.get(sql, params)),
+    run: (sql, params) => outside(() => direct.run(sql, params)),
+    exec: (sql) => outside(() => direct.exec(sql)),
+    transaction: async (work) => {
+      refuseInsideTransaction('A transaction');
+      pending += 1;
+      const previous = tail;
+      let release = (): void => undefined;
+      tail = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      try {
+        await previous;
+        return await runTransaction(work);
+      } finally {
+        pending -= 1;
+        release();
+      }
+    },
+    close: async () => {
+      await tail;
+      handle.close();
+    },
+  };
+}
