@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Clock } from './clock';
-import type { Database } from './db/database';
+import type { SqlDatabase } from './db/sql';
 import { deployRoutes } from './deploy/deploy-routes';
 import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
@@ -23,7 +23,7 @@ import { createAppMetrics } from './ops/metrics';
 import type { AppMetrics } from './ops/metrics';
 import { createOpsRepo } from './ops/ops-repo';
 import { registerOpsRoutes } from './ops/ops-routes';
-import { createRepositories } from './repositories';
+import { createAppStorage, createRepositories } from './repositories';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
@@ -50,7 +50,7 @@ declare module 'fastify' {
 export interface BuildAppOptions {
   settings: ServerSettings;
   /** Owned by the caller, who closes it after the app; the repositories are made on it. */
-  db: Database;
+  db: SqlDatabase;
   /** Folder with the fleet files; the repository's fleet/ folder unless given. */
   fleetDir?: string;
   /** Request logging (to stdout, or where the options say); off unless asked for. */
@@ -103,7 +103,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('now', now);
   app.decorate('fleet', fleet);
   app.decorate('repos', createRepositories(db));
-  const sessions = createSessionStore(app.repos.sessions, now);
+  app.decorate('storage', createAppStorage(db));
+  const sessions = createSessionStore(app.repos.sessions, app.storage, now);
   app.decorate('sessions', sessions);
   app.decorate('verifyAdminToken', options.verifyAdminToken ?? sessions.isLive);
   registerSecurityHeaders(app, { staticDir: settings.staticDir });
@@ -126,7 +127,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       apiBase: settings.telegramApiBase,
     },
     repo: app.repos.alertDeliveries,
-    transaction: (work) => db.transaction(work)(),
+    storage: app.storage,
     now,
     log: app.log,
     bases: { slack: settings.alertSlackApiBase, discord: settings.alertDiscordApiBase },
@@ -143,6 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const status = createStatusResource({
     repos: app.repos,
+    storage: app.storage,
     alerts,
     dashboards: () => health.dashboards,
     now,
@@ -151,6 +153,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const health = createHealthResource({
     settings,
     repos: app.repos,
+    storage: app.storage,
     fleet,
     now: options.now ?? Date.now,
     tuning: options.healthTuning,

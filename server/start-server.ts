@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
 import { openDatabase } from './db/database';
-import type { Database } from './db/database';
+import type { SqliteDatabase } from './db/sqlite-database';
 import { ensureAdminPassword } from './session/admin-credentials';
 import type { AdminSignIn } from './session/admin-credentials';
 import type { ServerSettings } from './settings';
 
 export interface RunningServer {
   app: FastifyInstance;
-  db: Database;
+  db: SqliteDatabase;
   /** Where the panel answers, with the port actually bound (relevant when asked for port 0). */
   url: string;
   /** How the administrator signs in; holds the password only when this start generated it. */
@@ -48,7 +48,7 @@ export async function startServer(
     signIn = await ensureAdminPassword(settings, app.repos.adminCredentials, app.now);
   } catch (error) {
     await app?.close();
-    db.close();
+    await db.close();
     throw error;
   }
   const running = app;
@@ -68,7 +68,7 @@ export async function startServer(
         await running.close();
       } finally {
         clearTimeout(cutOff);
-        db.close();
+        await db.close();
       }
       running.log.info('server stopped');
     },

@@ -8,6 +8,7 @@ import type { FleetDashboardRecord } from '../fleet/schema';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
 import { IN_MEMORY, openDatabase } from './db/database';
+import type { SqliteDatabase } from './db/sqlite-database';
 import type { Database } from './db/database';
 import { readServerSettings } from './settings';
 import type { ServerSettings } from './settings';
@@ -110,8 +111,10 @@ export interface TestAppOptions extends Partial<
 export interface TestApp {
   app: FastifyInstance;
   sandbox: Sandbox;
-  /** The app's in-memory database, for looking at what it stored. */
+  /** The driver's handle of the app's in-memory database, for looking at what it stored. */
   db: Database;
+  /** The same database as the app uses it. */
+  database: SqliteDatabase;
 }
 
 /**
@@ -128,18 +131,19 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...buildOptions
   } = options;
   const sandbox = createSandbox(overlayText, registry, bots);
-  const db = openDatabase(IN_MEMORY);
-  onTestFinished(() => {
-    db.close();
+  const database = openDatabase(IN_MEMORY);
+  const db = database.handle;
+  onTestFinished(async () => {
+    await database.close();
     sandbox.remove();
   });
   for (const [file, text] of Object.entries(staticFiles)) sandbox.writeStatic(file, text);
   const app = await buildApp({
     ...buildOptions,
     settings: settingsFor(sandbox),
-    db,
+    db: database,
     fleetDir: sandbox.fleetDir,
   });
   onTestFinished(() => app.close());
-  return { app, sandbox, db };
+  return { app, sandbox, db, database };
 }

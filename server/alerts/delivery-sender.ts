@@ -52,6 +52,8 @@ export interface FailureReport {
 export interface DeliverySenderOptions {
   channel: string;
   repo: AlertDeliveryRepo;
+  /** Runs `work` in one transaction, on the repository bound to it. */
+  transaction: (work: (repo: AlertDeliveryRepo) => Promise<void>) => Promise<void>;
   deliver: Deliver;
   now: Clock;
   backoff: Backoff;
@@ -69,7 +71,8 @@ export interface DeliverySender {
 }
 
 export function createDeliverySender(options: DeliverySenderOptions): DeliverySender {
-  const { channel, repo, deliver, now, backoff, onFailure, onParked, onError } = options;
+  const { channel, repo, transaction, deliver, now, backoff, onFailure, onParked, onError } =
+    options;
   const stopping = new AbortController();
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -86,7 +89,7 @@ export function createDeliverySender(options: DeliverySenderOptions): DeliverySe
   async function drain(): Promise<void> {
     for (;;) {
       if (stopping.signal.aborted) return;
-      const head = repo.head(channel);
+      const head = await repo.head(channel);
       if (head === undefined) return;
       if (head.next_attempt_at > now()) {
         sleepUntil(head.next_attempt_at);
@@ -95,22 +98,24 @@ export function createDeliverySender(options: DeliverySenderOptions): DeliverySe
       const outcome = await deliver(head, stopping.signal);
       if (stopping.signal.aborted) return;
       if (outcome.ok) {
-        repo.delivered(head.seq, channel, now());
+        await transaction((tx) => tx.delivered(head.seq, channel, now()));
         continue;
       }
       if (outcome.final === true) {
-        repo.park(head.seq, channel, outcome.reason, now());
+        await transaction((tx) => tx.park(head.seq, channel, outcome.reason, now()));
         onParked(outcome.reason);
         continue;
       }
       const attempts = head.attempts + 1;
       const retryInMs = retryDelayMs(attempts, backoff, outcome.retryAfterMs);
-      repo.failed(head.seq, channel, attempts, now() + retryInMs, outcome.reason, now());
+      await transaction((tx) =>
+        tx.failed(head.seq, channel, attempts, now() + retryInMs, outcome.reason, now()),
+      );
       onFailure({
         attempts,
         reason: outcome.reason,
         retryInMs,
-        failures: repo.state(channel).failures,
+        failures: (await repo.state(channel)).failures,
       });
     }
   }

@@ -139,3 +139,15 @@ describe('transaction', () => {
     expect(db.handle.open).toBe(false);
   });
 });
+
+test('a sync level lowered inside a transaction is back once it ends', async () => {
+  const db = counters();
+  db.handle.pragma('synchronous = FULL');
+  await db.transaction(async (tx) => {
+    await tx.exec('PRAGMA synchronous = NORMAL');
+    await tx.run('INSERT INTO counters (name, value) VALUES (?, ?)', ['x', 1]);
+    expect(db.handle.pragma('synchronous', { simple: true })).toBe(1);
+    expect(db.handle.inTransaction).toBe(true);
+  });
+  expect(db.handle.pragma('synchronous', { simple: true })).toBe(2);
+});

@@ -19,7 +19,17 @@ const STATEMENT_CACHE_LIMIT = 1000;
 
 interface TransactionScope {
   open: boolean;
+  /** BEGIN waits for the work's first statement; see SET_SYNCHRONOUS. */
+  begun: boolean;
+  /** The connection's sync level before the work lowered it for this commit. */
+  syncToRestore?: number;
 }
+
+// SQLite will not change `synchronous` inside a transaction, so a work whose
+// first statement lowers it (a step whose loss in a power cut is only redone
+// later) has it run before BEGIN; the level goes back as soon as the work ends,
+// still under the lock, so no other write commits at the lower level.
+const SET_SYNCHRONOUS = /^\s*PRAGMA\s+synchronous\s*=/i;
 
 export function createSqliteDatabase(handle: Database): SqliteDatabase {
   const statements = new Map<string, Statement>();
@@ -74,34 +84,45 @@ export function createSqliteDatabase(handle: Database): SqliteDatabase {
   };
 
   const connectionFor = (state: TransactionScope): SqlConnection => {
-    const inside = <T>(step: () => T): Promise<T> =>
+    const inside = <T>(step: () => T, sql: string): Promise<T> =>
       new Promise<T>((resolve) => {
         if (!state.open) throw new Error('This transaction has already ended');
+        if (!state.begun) {
+          if (SET_SYNCHRONOUS.test(sql) && state.syncToRestore === undefined) {
+            state.syncToRestore = Number(handle.pragma('synchronous', { simple: true }));
+            resolve(step());
+            return;
+          }
+          // Taken as a writer at once: another process on the same file cannot
+          // slip a write between this one's read and its write.
+          handle.exec('BEGIN IMMEDIATE');
+          state.begun = true;
+        }
         resolve(step());
       });
     return {
       engine: 'sqlite',
-      all: (sql, params) => inside(() => direct.all(sql, params)),
-      get: (sql, params) => inside(() => direct.get(sql, params)),
-      run: (sql, params) => inside(() => direct.run(sql, params)),
-      exec: (sql) => inside(() => direct.exec(sql)),
+      all: (sql, params) => inside(() => direct.all(sql, params), sql),
+      get: (sql, params) => inside(() => direct.get(sql, params), sql),
+      run: (sql, params) => inside(() => direct.run(sql, params), sql),
+      exec: (sql) => inside(() => direct.exec(sql), sql),
     };
   };
 
   const runTransaction = async <T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> => {
-    const state: TransactionScope = { open: true };
-    // Taken as a writer at once: another process on the same file cannot slip
-    // a write between this one's read and its write.
-    handle.exec('BEGIN IMMEDIATE');
+    const state: TransactionScope = { open: true, begun: false };
     try {
       const result = await scope.run(state, () => work(connectionFor(state)));
-      handle.exec('COMMIT');
+      if (state.begun) handle.exec('COMMIT');
       return result;
     } catch (error) {
       if (handle.inTransaction) handle.exec('ROLLBACK');
       throw error;
     } finally {
       state.open = false;
+      if (state.syncToRestore !== undefined) {
+        handle.pragma(`synchronous = ${state.syncToRestore}`);
+      }
     }
   };
 
@@ -111,7 +132,14 @@ export function createSqliteDatabase(handle: Database): SqliteDatabase {
     all: (sql, params) => outside(() => direct.all(sql, params)),
     get: (sql, params) => outside(() => direct.get(sql, params)),
     run: (sql, params) => outside(() => direct.run(sql, params)),
-    exec: (sql) => outside(() => direct.exec(sql)),
+    exec: (sql) =>
+      outside(() => {
+        if (SET_SYNCHRONOUS.test(sql)) {
+          // Outside a transaction it would change every later commit, not one.
+          throw new Error('The sync level may be lowered only as the first step of a transaction');
+        }
+        direct.exec(sql);
+      }),
     transaction: async (work) => {
       refuseInsideTransaction('A transaction');
       pending += 1;

@@ -7,7 +7,7 @@ import { deduplicateDashboards } from '../../client/registry/derive-registry';
 import type { AppFleet } from '../app-fleet';
 import { createOutbound } from '../outbound/outbound-fetch';
 import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';
-import type { Repositories } from '../repositories';
+import type { AppStorage, Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import type { AlertOutbox } from '../alerts/alert-outbox';
 import { readCertificate } from './certificate-reader';
@@ -43,7 +43,7 @@ export interface HealthResource {
   /** Present only with a GTmetrix key. */
   readonly sweep: PerfSweep | undefined;
   /** The latest grade of each listed dashboard, or undefined when no sweep is configured. */
-  perfLatest(): Record<string, PerfRecord> | undefined;
+  perfLatest(): Promise<Record<string, PerfRecord> | undefined>;
   start(): void;
   stop(): Promise<void>;
 }
@@ -51,6 +51,7 @@ export interface HealthResource {
 export interface HealthResourceOptions {
   settings: ServerSettings;
   repos: Repositories;
+  storage: AppStorage;
 
   /** The fleet files the app read; the listed dashboards are watched. */
   fleet: AppFleet;
@@ -68,8 +69,8 @@ export interface HealthResourceOptions {
 }
 
 export interface MaintenanceGate {
-  covers(dashboardId: string, at: number): boolean;
-  holdBack(check: CheckRecord, alert: Alert): boolean;
+  covers(dashboardId: string, at: number): Promise<boolean>;
+  holdBack(tx: Repositories, check: CheckRecord, alert: Alert): Promise<boolean>;
 }
 
 /** The registry's listed dashboards, checked at their production address as the panel probes it. */
@@ -82,7 +83,7 @@ export function watchedDashboards(registry: AppFleet['registry']): WatchedDashbo
 }
 
 export function createHealthResource(options: HealthResourceOptions): HealthResource {
-  const { settings, repos, now, tuning = {}, onError } = options;
+  const { settings, repos, storage, now, tuning = {}, onError } = options;
   const dashboards = watchedDashboards(options.fleet.registry);
   const outbound = createOutbound({
     allow: new Set(settings.outboundAllowHosts ?? []),
@@ -93,7 +94,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
   const monitor = createMonitor({
     dashboards,
     outbound,
-    repo: repos.health,
+    storage,
     now,
     intervalMs,
     concurrency: settings.monitorConcurrency,
@@ -102,16 +103,19 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     ...(tuning.checkTimeoutMs === undefined ? {} : { checkTimeoutMs: tuning.checkTimeoutMs }),
     follower: createDashboardAlerts({
       dashboards,
-      repo: repos.alerts,
       outbox: options.alerts,
       ...(options.maintenance === undefined
         ? {}
-        : { holdBack: (check, alert) => options.maintenance?.holdBack(check, alert) ?? false }),
+        : {
+            holdBack: async (tx, check, alert) =>
+              (await options.maintenance?.holdBack(tx, check, alert)) ?? false,
+          }),
     }),
     ...(options.maintenance === undefined
       ? {}
       : {
-          inMaintenance: (id: string, at: number) => options.maintenance?.covers(id, at) ?? false,
+          inMaintenance: async (id: string, at: number) =>
+            (await options.maintenance?.covers(id, at)) ?? false,
         }),
     ...(options.observer === undefined ? {} : { observer: options.observer }),
     onError,
@@ -119,6 +123,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
   const certificates = createCertificateWatch({
     dashboards,
     repo: repos.certificates,
+    storage,
     outbox: options.alerts,
     read: readCertificate,
     now,
@@ -161,10 +166,10 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     reader,
     certificates,
     sweep,
-    perfLatest() {
+    async perfLatest() {
       if (sweep === undefined) return undefined;
       const latest: Record<string, PerfRecord> = {};
-      for (const result of repos.perf.latest()) {
+      for (const result of await repos.perf.latest()) {
         if (!listed.has(result.dashboardId)) continue;
         latest[result.dashboardId] = {
           score: result.score,

@@ -81,14 +81,14 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     settingsFor,
     ...buildOptions,
   });
-  const { sandbox, db } = built;
+  const { sandbox, database } = built;
   let app = built.app;
   const restart = async (): Promise<FastifyInstance> => {
     await app.close();
     app = await buildApp({
       ...buildOptions,
       settings: settingsFor(sandbox),
-      db,
+      db: database,
       fleetDir: sandbox.fleetDir,
     });
     const again = app;

@@ -14,7 +14,8 @@ import { createCheckPool } from './check-pool';
 import { createCheckWriter } from './check-writer';
 import { createConnectivityGate } from './connectivity';
 import type { BatchFollower } from './check-writer';
-import type { CheckRecord, HealthRepo, PruneCount } from './health-repo';
+import type { AppStorage } from '../repositories';
+import type { CheckRecord, PruneCount } from './health-repo';
 import { HOUR_MS } from './health-repo';
 import { checkRecordOf, pruneCutoffs } from './health-rules';
 import { monitorPoolSize } from './pool-size';
@@ -29,7 +30,7 @@ export interface WatchedDashboard {
 export interface MonitorOptions {
   dashboards: readonly WatchedDashboard[];
   outbound: Outbound;
-  repo: HealthRepo;
+  storage: AppStorage;
   now: () => number;
   intervalMs: number;
   concurrency: number;
@@ -42,7 +43,7 @@ export interface MonitorOptions {
   /** Runs with every batch of checks written (the alerts). */
   follower?: BatchFollower;
   /** Whether a check made at `at` falls in a maintenance window; none does unless given. */
-  inMaintenance?: (dashboardId: string, at: number) => boolean;
+  inMaintenance?: (dashboardId: string, at: number) => Promise<boolean>;
   /** Where failures of the monitor itself go (a write that failed, a round that threw). */
   onError: (error: unknown) => void;
   /** Told of every judged check and every round, for the log and the metrics. */
@@ -95,10 +96,10 @@ const SLOT_GRACE_MS = 1_000;
 export const PRUNE_STEP_ROWS = 200;
 
 export function createMonitor(options: MonitorOptions): Monitor {
-  const { dashboards, outbound, repo, now, onError } = options;
+  const { dashboards, outbound, storage, now, onError } = options;
   const checkTimeoutMs = options.checkTimeoutMs ?? CHECK_TIMEOUT_MS;
   const lifetime = new AbortController();
-  const writer = createCheckWriter(repo, onError, options.follower);
+  const writer = createCheckWriter(storage, onError, options.follower);
   const judging = new Set<Promise<void>>();
   const timers: NodeJS.Timeout[] = [];
 
@@ -156,7 +157,9 @@ export function createMonitor(options: MonitorOptions): Monitor {
           outcome.kind === 'failed' && outcome.networkLevel ? await gate.isOnline() : true;
         if (lifetime.signal.aborted) return;
         const record = checkRecordOf(dashboard.id, checkedAt, outcome, serverOnline);
-        if (options.inMaintenance?.(dashboard.id, checkedAt) === true) record.inMaintenance = true;
+        if ((await options.inMaintenance?.(dashboard.id, checkedAt)) === true) {
+          record.inMaintenance = true;
+        }
         writer.write(record);
         options.observer?.checked(record, durationMs);
       })().catch(onError);
@@ -169,7 +172,7 @@ export function createMonitor(options: MonitorOptions): Monitor {
     const startedAt = now();
     await Promise.all(dashboards.map((dashboard) => pool.enqueue(dashboard.id, dashboard)));
     await Promise.all([...judging]);
-    writer.flush();
+    await writer.flush();
     const durationMs = now() - startedAt;
     const report: RoundReport = {
       startedAt,
@@ -194,7 +197,9 @@ export function createMonitor(options: MonitorOptions): Monitor {
     const total: PruneCount = { checks: 0, hours: 0 };
     for (;;) {
       if (lifetime.signal.aborted) return total;
-      const step = repo.prune(checksBefore, hoursBefore, PRUNE_STEP_ROWS);
+      const step = await storage.transaction((tx) =>
+        tx.health.prune(checksBefore, hoursBefore, PRUNE_STEP_ROWS),
+      );
       total.checks += step.checks;
       total.hours += step.hours;
       if (step.checks < PRUNE_STEP_ROWS && step.hours < PRUNE_STEP_ROWS) return total;
@@ -245,7 +250,7 @@ export function createMonitor(options: MonitorOptions): Monitor {
       lifetime.abort();
       pool.stop();
       await Promise.all([...judging]);
-      writer.flush();
+      await writer.flush();
     },
     get generation() {
       return writer.generation;

@@ -231,7 +231,7 @@ async function seededApp(): Promise<{ app: FastifyInstance; sent: Sent[] }> {
     check('rank-pulse', T0 - 3 * 86_400_000, false),
     check('task-board', T0 - 120_000, true),
   ]);
-  const admin = bearer(app.sessions.issue());
+  const admin = bearer(await app.sessions.issue());
   const worker = bearer(FIRST_WORKER.token);
   const claimedId = await submitted(app);
   await submitted(app);

@@ -77,7 +77,7 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
         triggerSource,
         ...outcome,
       };
-      repo.save(stored);
+      await repo.save(stored);
       return stored;
     })().finally(() => running.delete(dashboard.id));
     running.set(dashboard.id, scan);
@@ -85,8 +85,8 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
   };
 
   mountApiRoutes(app, {
-    scanRead: ({ query }) => {
-      const scan = repo.latest(listed(query.dashboardId).id);
+    scanRead: async ({ query }) => {
+      const scan = await repo.latest(listed(query.dashboardId).id);
       return scan === undefined ? {} : { scan: answerOf(scan) };
     },
     scanStart: async ({ body }) => {
@@ -95,7 +95,7 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
       if (!sameAddress(body.dashboardUrl, dashboard.url)) {
         throw new ApiRefusal(400, FOREIGN_SCAN_ADDRESS);
       }
-      const last = repo.latest(dashboard.id);
+      const last = await repo.latest(dashboard.id);
       if (last !== undefined && now() - last.scannedAt < periodS * 1000) {
         return { ok: true, rateLimited: true, scan: answerOf(last) };
       }

@@ -31,7 +31,9 @@ export const taskResource: FastifyPluginAsync<TaskResourceOptions> = async (
 ) => {
   const notices = createTaskNotices(alerts);
   const queue = createTaskQueue({
-    tasks: countedTasks(app.repos.tasks, app.metrics),
+    repos: app.repos,
+    storage: app.storage,
+    tasksOf: (repos) => countedTasks(repos.tasks, app.metrics),
     notices,
     now: app.now,
     leaseMs: settings.workerLeaseSeconds * 1000,

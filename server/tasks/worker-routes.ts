@@ -46,7 +46,7 @@ export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
     async (request, reply) => {
       const parsed = z.safeParse(WORKER_API.claim.body, request.body);
       if (!parsed.success) return refuseBody(reply, parsed.error);
-      return { ok: true, task: queue.claim(nameOf(request)) ?? null };
+      return { ok: true, task: (await queue.claim(nameOf(request))) ?? null };
     },
   );
 
@@ -56,7 +56,7 @@ export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
     async (request, reply) => {
       const parsed = z.safeParse(WORKER_API.update.body, request.body ?? {});
       if (!parsed.success) return refuseBody(reply, parsed.error);
-      const outcome = queue.update(request.params.id, nameOf(request), parsed.data);
+      const outcome = await queue.update(request.params.id, nameOf(request), parsed.data);
       if (!outcome.ok) return reply.code(outcome.status).send({ ok: false, error: outcome.error });
       return { ok: true, task: outcome.task };
     },
