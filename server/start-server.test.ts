@@ -28,7 +28,7 @@ describe('startServer', () => {
     } finally {
       await server.close();
     }
-    expect(server.db.open).toBe(false);
+    expect(server.db.handle.open).toBe(false);
     await expect(fetch(server.url)).rejects.toThrow();
   });
 

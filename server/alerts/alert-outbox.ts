@@ -190,7 +190,9 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
                   `${backlog} messages wait for it, tried again at most every ${Math.round(backoff.maxMs / 1000)} s`,
               ),
             )
-            .catch((error: unknown) => log.error({ err: error }, 'the alert outbox could not be read'));
+            .catch((error: unknown) =>
+              log.error({ err: error }, 'the alert outbox could not be read'),
+            );
         }
       },
       onParked: (reason) => {

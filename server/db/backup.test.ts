@@ -32,9 +32,9 @@ describe('npm run backup', () => {
     const sandbox = sandboxed();
     const server = await startServer({ ...sandbox.settings, port: 0 });
     onTestFinished(() => server.close());
-    server.db.exec('CREATE TABLE backup_probe (n INTEGER NOT NULL)');
-    const insert = server.db.prepare('INSERT INTO backup_probe (n) VALUES (?)');
-    const insertMany = server.db.transaction((from: number) => {
+    server.db.handle.exec('CREATE TABLE backup_probe (n INTEGER NOT NULL)');
+    const insert = server.db.handle.prepare('INSERT INTO backup_probe (n) VALUES (?)');
+    const insertMany = server.db.handle.transaction((from: number) => {
       for (let n = from; n < from + 100; n += 1) insert.run(n);
     });
     insertMany(0);
@@ -76,12 +76,12 @@ describe('npm run backup', () => {
     expect(count).toBeLessThanOrEqual(written);
     const version = (db: BetterSqlite3.Database) =>
       db.prepare('SELECT max(version) AS v FROM schema_migrations').get();
-    expect(version(copy)).toEqual(version(server.db));
+    expect(version(copy)).toEqual(version(server.db.handle));
   }, 20_000);
 
   test('a restored copy opens as the database', async () => {
     const sandbox = sandboxed();
-    const db = openDatabase(sandbox.settings.dataDir);
+    const db = openDatabase(sandbox.settings.dataDir).handle;
     db.exec("CREATE TABLE kept (t TEXT); INSERT INTO kept VALUES ('still here')");
     db.close();
     const target = path.join(sandbox.root, 'copy.sqlite');
@@ -89,7 +89,7 @@ describe('npm run backup', () => {
     const restoredDir = path.join(sandbox.root, 'restored');
     fs.mkdirSync(restoredDir);
     fs.copyFileSync(target, path.join(restoredDir, 'quorvane.sqlite'));
-    const restored = openDatabase(restoredDir);
+    const restored = openDatabase(restoredDir).handle;
     onTestFinished(() => {
       restored.close();
     });
@@ -106,7 +106,7 @@ describe('npm run backup', () => {
     [['existing'], 1, 'exists already; choose a new file name'],
   ])('with arguments %j it exits %i: %s', async (args, code, message) => {
     const sandbox = sandboxed();
-    openDatabase(sandbox.settings.dataDir).close();
+    openDatabase(sandbox.settings.dataDir).handle.close();
     fs.writeFileSync(path.join(sandbox.root, 'existing'), 'an older backup');
     const resolved = args.map((arg) => (arg === 'existing' ? path.join(sandbox.root, arg) : arg));
     const run = await runCommand(resolved, sandbox.settings.dataDir);
@@ -131,7 +131,7 @@ describe('npm run backup', () => {
 
 test('a backup under steady writes finishes while they go on, and restores every write acknowledged before it', async () => {
   const sandbox = sandboxed();
-  const db = openDatabase(sandbox.settings.dataDir);
+  const db = openDatabase(sandbox.settings.dataDir).handle;
   onTestFinished(() => {
     if (db.open) db.close();
   });
@@ -184,7 +184,7 @@ test('a backup under steady writes finishes while they go on, and restores every
   const restoredDir = path.join(sandbox.root, 'restored');
   fs.mkdirSync(restoredDir);
   fs.copyFileSync(target, path.join(restoredDir, 'quorvane.sqlite'));
-  const restored = openDatabase(restoredDir);
+  const restored = openDatabase(restoredDir).handle;
   onTestFinished(() => {
     restored.close();
   });

@@ -65,9 +65,11 @@ export interface HealthRepo {
    * dashboard and UTC day (whole days since the epoch); only the given
    * dashboard's when one is named.
    */
-  dailyCounts(range: { from: number; until: number; dashboardId?: string }): Promise<
-    DailyCountsRow[]
-  >;
+  dailyCounts(range: {
+    from: number;
+    until: number;
+    dashboardId?: string;
+  }): Promise<DailyCountsRow[]>;
   /**
    * Removes at most `limit` checks from before `checksBefore` and at most
    * `limit` hour counts from before `hoursBefore`; a negative limit removes

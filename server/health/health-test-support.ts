@@ -81,7 +81,7 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     settingsFor,
     ...buildOptions,
   });
-  const { sandbox, database } = built;
+  const { sandbox, database, db } = built;
   let app = built.app;
   const restart = async (): Promise<FastifyInstance> => {
     await app.close();

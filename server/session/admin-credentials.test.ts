@@ -21,10 +21,8 @@ const now = () => SET_AT;
 
 function freshRepos() {
   const db = openDatabase(IN_MEMORY);
-  onTestFinished(() => {
-    db.close();
-  });
-  return { db, repos: createRepositories(db) };
+  onTestFinished(() => db.close());
+  return { db: db.handle, repos: createRepositories(db) };
 }
 
 const NO_PASSWORD_SETTING = {
@@ -46,7 +44,7 @@ describe('ensureAdminPassword', () => {
       { id: 1, password_hash: expect.stringMatching(/^scrypt:/), set_at: SET_AT },
     ]);
     expect(JSON.stringify(rows)).not.toContain(signIn.password);
-    const stored = parsePasswordHash(repos.adminCredentials.passwordHash() ?? '');
+    const stored = parsePasswordHash((await repos.adminCredentials.passwordHash()) ?? '');
     expect(isPasswordHash(stored) && (await passwordMatches(signIn.password, stored))).toBe(true);
   });
 

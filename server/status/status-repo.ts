@@ -186,8 +186,11 @@ export function createStatusRepo(db: SqlConnection): StatusRepo {
         )
       ).changes === 1,
     markEndTold: async (id) =>
-      (await db.run('UPDATE maintenance_windows SET end_told = 1 WHERE id = ? AND end_told = 0', [id]))
-        .changes === 1,
+      (
+        await db.run('UPDATE maintenance_windows SET end_told = 1 WHERE id = ? AND end_told = 0', [
+          id,
+        ])
+      ).changes === 1,
 
     holdAlert: async (alert) => {
       await db.run(
@@ -241,12 +244,10 @@ export function createStatusRepo(db: SqlConnection): StatusRepo {
       );
     },
     setIncidentStatus: async (id, status, at, resolvedAt) => {
-      await db.run('UPDATE incidents SET status = ?, updated_at = ?, resolved_at = ? WHERE id = ?', [
-        status,
-        at,
-        resolvedAt,
-        id,
-      ]);
+      await db.run(
+        'UPDATE incidents SET status = ?, updated_at = ?, resolved_at = ? WHERE id = ?',
+        [status, at, resolvedAt, id],
+      );
     },
     addUpdate: async (update) => {
       await db.run(

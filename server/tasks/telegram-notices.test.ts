@@ -119,7 +119,7 @@ describe('notices in Telegram', () => {
       `New improvement task ${second}`,
     ]);
     // The fake records a message before it answers; the outbox lets go once the answer is in.
-    await eventually(() => app.repos.alertDeliveries.count() === 0);
+    await expect.poll(() => app.repos.alertDeliveries.count()).toBe(0);
     const warnings = sink.lines.filter((line) => line.includes('Telegram notice not delivered'));
     expect(warnings).toHaveLength(3);
     expect(warnings[0]).toContain('attempt 1, HTTP 502: Bad Gateway');
