@@ -20,7 +20,9 @@ interface ColumnShape {
 /** Tables, their columns in order, and index names, as SQLite has them after every migration. */
 function sqliteSchema(): { tables: Record<string, ColumnShape[]>; indexes: string[] } {
   const db = new BetterSqlite3(':memory:');
-  onTestFinished(() => db.close());
+  onTestFinished(() => {
+    db.close();
+  });
   db.exec(
     'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
