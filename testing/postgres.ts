@@ -43,6 +43,15 @@ function serverUser(): { uid: number; gid: number; name: string } | undefined {
   return { name: 'postgres', uid: Number(entry[2]), gid: Number(entry[3]) };
 }
 
+/** runuser lives in an sbin folder, which a test runner's PATH may leave out. */
+function runuserPath(): string {
+  return (
+    ['/usr/sbin/runuser', '/sbin/runuser', '/usr/bin/runuser'].find((candidate) =>
+      fs.existsSync(candidate),
+    ) ?? 'runuser'
+  );
+}
+
 async function runAs(
   user: { name: string } | undefined,
   command: string,
@@ -50,7 +59,7 @@ async function runAs(
 ): Promise<void> {
   try {
     if (user === undefined) await run(command, args);
-    else await run('runuser', ['-u', user.name, '--', command, ...args]);
+    else await run(runuserPath(), ['-u', user.name, '--', command, ...args]);
   } catch (error) {
     const output = error as { stdout?: string; stderr?: string };
     throw new Error(

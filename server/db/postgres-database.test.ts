@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { describePostgres } from '../../testing/postgres';
 import {
   DatabaseUnavailableError,
@@ -6,7 +6,6 @@ import {
   openPostgresDatabase,
 } from './postgres-database';
 import type { PostgresDatabase } from './postgres-database';
-import { onTestFinished } from 'vitest';
 
 function coded(code: string, message = 'failed'): Error {
   return Object.assign(new Error(message), { code });
@@ -95,9 +94,9 @@ describePostgres('the PostgreSQL engine', (pg) => {
 
   test('what a transaction writes is seen outside only once it commits', async () => {
     const db = await open();
-    let release = () => undefined as void;
+    let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    let written = () => undefined as void;
+    let written!: () => void;
     const inside = new Promise<void>((resolve) => (written = resolve));
     const tx = db.transaction(async (conn) => {
       await conn.run('INSERT INTO items (name) VALUES (?)', ['pending']);

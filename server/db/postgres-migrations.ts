@@ -283,7 +283,7 @@ export async function postgresSchemaVersion(db: PostgresDatabase): Promise<numbe
   const exists = await db.get<{ found: string | null }>(
     "SELECT to_regclass('schema_migrations')::text AS found",
   );
-  return exists?.found == null ? 0 : currentVersion(db);
+  return exists?.found === null || exists?.found === undefined ? 0 : currentVersion(db);
 }
 
 /**
