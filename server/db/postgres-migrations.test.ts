@@ -14,7 +14,24 @@ const ALL_VERSIONS = MIGRATIONS.map((migration) => migration.version);
 
 interface ColumnShape {
   name: string;
+  /** The kind of value, the same words on both engines. */
+  kind: string;
   notNull: boolean | 'key';
+}
+
+/** Both engines' type names as the kind of value they hold. */
+const KINDS: Readonly<Record<string, string>> = {
+  INTEGER: 'integer',
+  integer: 'integer',
+  bigint: 'integer',
+  TEXT: 'text',
+  text: 'text',
+  REAL: 'real',
+  'double precision': 'real',
+};
+
+function kindOf(type: string): string {
+  return KINDS[type] ?? `unmapped type ${type}`;
 }
 
 /** Tables, their columns in order, and index names, as SQLite has them after every migration. */
@@ -35,10 +52,13 @@ function sqliteSchema(): { tables: Record<string, ColumnShape[]>; indexes: strin
   const tables: Record<string, ColumnShape[]> = {};
   for (const { name } of names.filter((row) => row.type === 'table')) {
     tables[name] = db
-      .prepare<[], { name: string; notnull: number; pk: number }>(`PRAGMA table_info(${name})`)
+      .prepare<[], { name: string; type: string; notnull: number; pk: number }>(
+        `PRAGMA table_info(${name})`,
+      )
       .all()
       .map((column) => ({
         name: column.name,
+        kind: kindOf(column.type),
         notNull: column.pk > 0 ? 'key' : column.notnull === 1,
       }));
   }
@@ -54,10 +74,11 @@ async function postgresSchema(
   const columns = await db.all<{
     table_name: string;
     column_name: string;
+    data_type: string;
     is_nullable: string;
     is_key: boolean;
   }>(
-    `SELECT c.table_name, c.column_name, c.is_nullable,
+    `SELECT c.table_name, c.column_name, c.data_type, c.is_nullable,
         EXISTS (
           SELECT 1 FROM information_schema.key_column_usage k
           JOIN information_schema.table_constraints t
@@ -73,6 +94,7 @@ async function postgresSchema(
   for (const column of columns) {
     (tables[column.table_name] ??= []).push({
       name: column.column_name,
+      kind: kindOf(column.data_type),
       notNull: column.is_key ? 'key' : column.is_nullable === 'NO',
     });
   }
@@ -114,6 +136,17 @@ describePostgres('PostgreSQL migrations', (pg) => {
     const db = await open();
     await applyPostgresMigrations(db);
     expect(await postgresSchema(db)).toEqual(sqliteSchema());
+  });
+
+  test('every millisecond time is a BIGINT: an INTEGER holds under 25 days of them', async () => {
+    const db = await open();
+    await applyPostgresMigrations(db);
+    const narrow = await db.all<{ table_name: string; column_name: string }>(
+      `SELECT table_name, column_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND data_type = 'integer'
+          AND (column_name ~ '_(at|until|since|to)$' OR column_name IN ('hour_start', 'latency_total'))`,
+    );
+    expect(narrow).toEqual([]);
   });
 
   test('two runners started together apply each version once', async () => {
