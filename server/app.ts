@@ -15,6 +15,7 @@ import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-hand
 import { REQUEST_LIMITS, requestLimitOptions } from './http/request-limits';
 import type { RequestLimits } from './http/request-limits';
 import { registerSecurityHeaders } from './http/security-headers';
+import { trustProxyOption } from './http/trust-proxy';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
 import { openApiRoutes } from './openapi/openapi-routes';
@@ -99,7 +100,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Read and checked before anything else is built, so a faulty file stops the start.
   const fleet = readAppFleet(fleetDir);
 
-  const app = Fastify({ logger, ...requestLimitOptions(options.requestLimits ?? REQUEST_LIMITS) });
+  const app = Fastify({
+    logger,
+    // request.ip, which the per-client limits count by, believes X-Forwarded-For only from these.
+    trustProxy: trustProxyOption(settings.trustProxy),
+    ...requestLimitOptions(options.requestLimits ?? REQUEST_LIMITS),
+  });
   app.decorate('now', now);
   app.decorate('fleet', fleet);
   app.decorate('repos', createRepositories(db));
