@@ -291,4 +291,21 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       CREATE INDEX incident_updates_by_incident ON incident_updates (incident_id, seq);
     `,
   },
+  {
+    version: 11,
+    name: 'monitor_round_claims',
+    sql: `
+      -- One row per dashboard: the last monitor round that claimed it, who did,
+      -- when (on the database's clock) and whether the check was made. Instances
+      -- sharing the database split each round's checks through these rows.
+      CREATE TABLE monitor_round_claims (
+        dashboard_id TEXT PRIMARY KEY,
+        round INTEGER NOT NULL,
+        holder TEXT NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        done INTEGER NOT NULL
+      );
+      CREATE INDEX monitor_round_claims_by_round ON monitor_round_claims (round, done);
+    `,
+  },
 ]);
