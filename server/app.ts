@@ -24,6 +24,7 @@ import type { AppMetrics } from './ops/metrics';
 import { createOpsRepo } from './ops/ops-repo';
 import { registerOpsRoutes } from './ops/ops-routes';
 import { createRepositories } from './repositories';
+import { createSqliteDatabase } from './db/sqlite-database';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
@@ -103,6 +104,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('now', now);
   app.decorate('fleet', fleet);
   app.decorate('repos', createRepositories(db));
+  app.decorate('storage', createSqliteDatabase(db));
   const sessions = createSessionStore(app.repos.sessions, now);
   app.decorate('sessions', sessions);
   app.decorate('verifyAdminToken', options.verifyAdminToken ?? sessions.isLive);

@@ -3,6 +3,7 @@
 import { createAppMetaRepo } from './db/app-meta-repo';
 import type { AppMetaRepo } from './db/app-meta-repo';
 import type { Database } from './db/database';
+import type { SqlDatabase } from './db/sql';
 import { createAdminCredentialsRepo } from './session/admin-credentials-repo';
 import type { AdminCredentialsRepo } from './session/admin-credentials-repo';
 import { createLoginFailuresRepo } from './session/login-failures-repo';
@@ -65,5 +66,7 @@ export function createRepositories(db: Database): Repositories {
 declare module 'fastify' {
   interface FastifyInstance {
     readonly repos: Repositories;
+    /** The database behind the repositories, for work that spans instances. */
+    readonly storage: SqlDatabase;
   }
 }

@@ -39,7 +39,7 @@ export const taskResource: FastifyPluginAsync<TaskResourceOptions> = async (
 
   await app.register(taskRoutes, {
     queue,
-    limiter: createSubmitLimiter(settings.taskSubmitLimitPerHour),
+    limiter: createSubmitLimiter(app.storage, settings.taskSubmitLimitPerHour),
     limitPerHour: settings.taskSubmitLimitPerHour,
   });
   await app.register(taskAdminRoutes, { queue });
