@@ -25,6 +25,9 @@ import { createOpsRepo } from './ops/ops-repo';
 import { registerOpsRoutes } from './ops/ops-routes';
 import { createRepositories } from './repositories';
 import { createSqliteDatabase } from './db/sqlite-database';
+import { createSenderLease } from './alerts/sender-lease';
+import { createRoundClaims } from './health/round-claims';
+import { newInstanceId } from './instance-id';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
@@ -105,6 +108,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('fleet', fleet);
   app.decorate('repos', createRepositories(db));
   app.decorate('storage', createSqliteDatabase(db));
+  const instanceId = newInstanceId();
   const sessions = createSessionStore(app.repos.sessions, now);
   app.decorate('sessions', sessions);
   app.decorate('verifyAdminToken', options.verifyAdminToken ?? sessions.isLive);
@@ -137,6 +141,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     backoff: options.noticeBackoff,
     mailCa: options.mailCa,
     onSendFailure: () => metrics.noticeSendFailed(),
+    senderLease: (channel) => {
+      const lease = createSenderLease(app.storage, instanceId);
+      return { hold: () => lease.hold(channel), release: () => lease.release(channel) };
+    },
   });
   app.decorate('alerts', alerts);
   // Messages left from an earlier run go out once the app is ready.
@@ -160,6 +168,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maintenance: status.maintenance,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
     onOutboundRefused: logRefusals(app.log),
+    claims: createRoundClaims(app.storage, instanceId),
     observer: {
       checked: (record, durationMs) => metrics.checkDone(record.verdict, durationMs),
       roundEnded: (round) => {
