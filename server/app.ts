@@ -28,6 +28,7 @@ import { createSqliteDatabase } from './db/sqlite-database';
 import { createSenderLease } from './alerts/sender-lease';
 import { createRoundClaims } from './health/round-claims';
 import { newInstanceId } from './instance-id';
+import { createScanRuns } from './scan/scan-runs';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
@@ -206,6 +207,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     periodS: settings.scanPeriodS,
     allowHosts: settings.outboundAllowHosts ?? [],
     resolve: options.healthTuning?.resolve,
+    runs: createScanRuns(app.storage, instanceId),
   });
   await app.register(deployRoutes, { settings, fleet, timeoutMs: options.deployTimeoutMs });
   await app.register(signalsResource, { settings, fleet, tuning: options.signalsTuning });
