@@ -25,6 +25,10 @@ import type { AppMetrics } from './ops/metrics';
 import { createOpsRepo } from './ops/ops-repo';
 import { registerOpsRoutes } from './ops/ops-routes';
 import { createAppStorage, createRepositories } from './repositories';
+import { createSenderLease } from './alerts/sender-lease';
+import { createRoundClaims } from './health/round-claims';
+import { newInstanceId } from './instance-id';
+import { createScanRuns } from './scan/scan-runs';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
@@ -110,6 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('fleet', fleet);
   app.decorate('repos', createRepositories(db));
   app.decorate('storage', createAppStorage(db));
+  const instanceId = newInstanceId();
   const sessions = createSessionStore(app.repos.sessions, app.storage, now);
   app.decorate('sessions', sessions);
   app.decorate('verifyAdminToken', options.verifyAdminToken ?? sessions.isLive);
@@ -142,6 +147,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     backoff: options.noticeBackoff,
     mailCa: options.mailCa,
     onSendFailure: () => metrics.noticeSendFailed(),
+    senderLease: (channel) => {
+      const lease = createSenderLease(app.storage.database, instanceId);
+      return { hold: () => lease.hold(channel), release: () => lease.release(channel) };
+    },
   });
   app.decorate('alerts', alerts);
   // Messages left from an earlier run go out once the app is ready.
@@ -167,6 +176,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maintenance: status.maintenance,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
     onOutboundRefused: logRefusals(app.log),
+    claims: createRoundClaims(app.storage.database, instanceId),
     observer: {
       checked: (record, durationMs) => metrics.checkDone(record.verdict, durationMs),
       roundEnded: (round) => {
@@ -204,6 +214,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     periodS: settings.scanPeriodS,
     allowHosts: settings.outboundAllowHosts ?? [],
     resolve: options.healthTuning?.resolve,
+    runs: createScanRuns(app.storage.database, instanceId),
   });
   await app.register(deployRoutes, { settings, fleet, timeoutMs: options.deployTimeoutMs });
   await app.register(signalsResource, { settings, fleet, tuning: options.signalsTuning });

@@ -29,7 +29,7 @@ import type { AlertChannelSpec, AlertEvent } from './alert-urls';
 import { createChannelDelivery } from './channel-delivery';
 import type { ChannelDelivery, WebBases } from './channel-delivery';
 import { CHANNEL_BACKOFF, createDeliverySender, FAILING_AFTER } from './delivery-sender';
-import type { Backoff, DeliverySender } from './delivery-sender';
+import type { Backoff, ChannelLease, DeliverySender } from './delivery-sender';
 
 /** The plain facts a message tells of; webhooks receive them as JSON. */
 export type AlertRecord = Readonly<Record<string, string | number | boolean | null>>;
@@ -86,6 +86,8 @@ export interface AlertOutboxOptions {
   mailCa?: string | undefined;
   /** Told of every failed or refused delivery, on any channel; the metrics count them. */
   onSendFailure?: (() => void) | undefined;
+  /** Each channel's sender lease, when instances share the outbox. */
+  senderLease?: ((channel: string) => ChannelLease) | undefined;
 }
 
 export const TELEGRAM_CHANNEL_ID = 'telegram';
@@ -168,7 +170,9 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
       deliver = (message, signal) => delivery.deliver(message, signal);
     }
     const backoff = options.backoff ?? CHANNEL_BACKOFF;
+    const lease = options.senderLease?.(channel.id);
     return createDeliverySender({
+      ...(lease === undefined ? {} : { lease }),
       channel: channel.id,
       repo,
       transaction: (work) => storage.transaction((tx) => work(tx.alertDeliveries)),

@@ -61,7 +61,20 @@ export interface DeliverySenderOptions {
   onParked: (reason: string) => void;
   /** A fault of this side (the database); the loop waits a backoff step and goes on. */
   onError: (error: unknown) => void;
+  /**
+   * The channel's sender lease, when instances share the outbox: this loop
+   * sends only while it holds it, and gives it up when the outbox is empty.
+   */
+  lease?: ChannelLease;
 }
+
+export interface ChannelLease {
+  hold(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
+/** While another instance sends this channel's messages, look again this often. */
+export const LEASE_RETRY_MS = 1_000;
 
 export interface DeliverySender {
   /** Looks at the outbox now: a message was written, or the loop is starting. */
@@ -87,10 +100,21 @@ export function createDeliverySender(options: DeliverySenderOptions): DeliverySe
 
   /** Sends due messages in order; returns when the channel has none or its head is not due. */
   async function drain(): Promise<void> {
+    const { lease } = options;
     for (;;) {
       if (stopping.signal.aborted) return;
+      // Held again before every message: a renewal, or the takeover of a lease
+      // whose holder is gone. Another holder sends meanwhile; look again soon,
+      // as that one gives the lease up once the outbox is empty.
+      if (lease !== undefined && !(await lease.hold())) {
+        sleepUntil(now() + LEASE_RETRY_MS);
+        return;
+      }
       const head = await repo.head(channel);
-      if (head === undefined) return;
+      if (head === undefined) {
+        await lease?.release();
+        return;
+      }
       if (head.next_attempt_at > now()) {
         sleepUntil(head.next_attempt_at);
         return;
@@ -150,6 +174,8 @@ export function createDeliverySender(options: DeliverySenderOptions): DeliverySe
       stopping.abort();
       clearTimeout(timer);
       await running;
+      // Another instance, or this one restarted, need not wait for the lease to run out.
+      await options.lease?.release().catch(onError);
     },
   };
 }

@@ -40,6 +40,10 @@ const FIXTURE_ROWS = `
   INSERT INTO maintenance_held_alerts VALUES ('alpha', 'up', NULL, ${T}, NULL);
   INSERT INTO incidents VALUES (2, 'inc-1', 'Slow', 'investigating', '["alpha"]', ${T}, ${T}, NULL);
   INSERT INTO incident_updates VALUES (5, 'upd-1', 'inc-1', 'investigating', 'Looking', ${T});
+  INSERT INTO monitor_round_claims VALUES ('alpha', 7, 'host:1:ab', ${T}, 1);
+  INSERT INTO alert_sender_leases VALUES ('telegram', 'host:1:ab', ${T + 60_000});
+  INSERT INTO task_submissions VALUES ('192.0.2.1', ${T});
+  INSERT INTO scan_runs VALUES ('beta', 'host:1:ab', ${T});
 `;
 
 /** A data folder as the server leaves it, every table with rows; removed after the test. */
@@ -166,7 +170,7 @@ describePostgres('db:copy into PostgreSQL', (pg) => {
     expect(out).toContain(`  ${'login_failures'.padEnd(28)} 3`);
     expect(out.at(-1)).toMatch(
       new RegExp(
-        `^Copied 24 rows in ${tables.length} tables from .+ to .+ in \\d+\\.\\d s; every table's count matches\\.$`,
+        `^Copied 28 rows in ${tables.length} tables from .+ to .+ in \\d+\\.\\d s; every table's count matches\\.$`,
       ),
     );
   });

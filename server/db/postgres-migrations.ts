@@ -255,6 +255,38 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = Object.freeze([
       CREATE INDEX incident_updates_by_incident ON incident_updates (incident_id, seq);
     `,
   },
+  {
+    version: 11,
+    name: 'instance_coordination',
+    sql: `
+      CREATE TABLE monitor_round_claims (
+        dashboard_id TEXT PRIMARY KEY,
+        round BIGINT NOT NULL,
+        holder TEXT NOT NULL,
+        claimed_at BIGINT NOT NULL,
+        done INTEGER NOT NULL
+      );
+      CREATE INDEX monitor_round_claims_by_round ON monitor_round_claims (round, done);
+
+      CREATE TABLE alert_sender_leases (
+        channel TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        held_until BIGINT NOT NULL
+      );
+
+      CREATE TABLE task_submissions (
+        client_address TEXT NOT NULL,
+        submitted_at BIGINT NOT NULL
+      );
+      CREATE INDEX task_submissions_by_address ON task_submissions (client_address, submitted_at);
+
+      CREATE TABLE scan_runs (
+        dashboard_id TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        started_at BIGINT NOT NULL
+      );
+    `,
+  },
 ]);
 
 /** Both engines keep their applied versions in this table. */

@@ -20,6 +20,7 @@ import { createGtmetrixClient } from './gtmetrix-client';
 import { createHealthReader } from './health-reader';
 import type { HealthReader } from './health-reader';
 import { staleAfterMs } from './health-rules';
+import type { RoundClaims } from './round-claims';
 import { createMonitor } from './monitor';
 import type { Monitor, MonitorObserver, WatchedDashboard } from './monitor';
 import { createPerfSweep } from './perf-sweep';
@@ -66,6 +67,8 @@ export interface HealthResourceOptions {
   observer?: MonitorObserver | undefined;
   /** Told of every check or sweep request the address rules refused. */
   onOutboundRefused?: (refusal: OutboundRefusal) => void;
+  /** Where the monitor's rounds are split with the other instances on the same database. */
+  claims?: RoundClaims | undefined;
 }
 
 export interface MaintenanceGate {
@@ -118,6 +121,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
             (await options.maintenance?.covers(id, at)) ?? false,
         }),
     ...(options.observer === undefined ? {} : { observer: options.observer }),
+    ...(options.claims === undefined ? {} : { claims: options.claims }),
     onError,
   });
   const certificates = createCertificateWatch({

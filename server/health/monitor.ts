@@ -19,6 +19,8 @@ import type { CheckRecord, PruneCount } from './health-repo';
 import { HOUR_MS } from './health-repo';
 import { checkRecordOf, pruneCutoffs } from './health-rules';
 import { monitorPoolSize } from './pool-size';
+import { msUntilNextRound, roundOf, runClaimedRound } from './round-claims';
+import type { RoundClaims } from './round-claims';
 
 export interface WatchedDashboard {
   id: string;
@@ -48,6 +50,12 @@ export interface MonitorOptions {
   onError: (error: unknown) => void;
   /** Told of every judged check and every round, for the log and the metrics. */
   observer?: MonitorObserver;
+  /**
+   * The rounds' claims in the database, when several instances share it: each
+   * round's checks are split between them and none is made twice. Without it
+   * this monitor checks every dashboard itself.
+   */
+  claims?: RoundClaims;
 }
 
 export interface RoundReport {
@@ -89,11 +97,27 @@ export const PRUNE_EVERY_MS = HOUR_MS;
 const SLOT_GRACE_MS = 1_000;
 
 /**
+ * A claim that has run this much past a check's longest life belongs to an
+ * instance that is gone; the margin covers the write that follows the check.
+ */
+const CLAIM_STALE_MARGIN_MS = 2_000;
+/** While another instance finishes its checks of a round, look again this often. */
+const CLAIM_POLL_MS = 500;
+/** Scheduled rounds start this long after the round's boundary, so no instance starts one early. */
+const ROUND_START_LATE_MS = 50;
+
+/**
  * Rows removed per pruning step: about two milliseconds of work, so a request
  * arriving meanwhile waits no longer than that. A long backlog (a week at
  * 2,000 dashboards is some 20 million rows) simply takes more steps.
  */
 export const PRUNE_STEP_ROWS = 200;
+
+async function roundByHand(claims: RoundClaims, current: number): Promise<number> {
+  const latest = await claims.latestRound();
+  if (latest >= 0 && (await claims.unfinished(latest)) > 0) return latest;
+  return Math.max(current, latest + 1);
+}
 
 export function createMonitor(options: MonitorOptions): Monitor {
   const { dashboards, outbound, storage, now, onError } = options;
@@ -168,9 +192,57 @@ export function createMonitor(options: MonitorOptions): Monitor {
     },
   });
 
-  const runRound = async (): Promise<RoundReport> => {
+  const byId = new Map(dashboards.map((dashboard) => [dashboard.id, dashboard]));
+  const { claims } = options;
+  let registered: Promise<void> | undefined;
+  /** How far the database's clock is ahead of this machine's, as last measured. */
+  let dbOffsetMs = 0;
+
+  /** Checks this instance's share of `round` through the claims; resolves with how many. */
+  const claimedRound = async (shared: RoundClaims, round: number): Promise<number> =>
+    runClaimedRound({
+      claims: shared,
+      round,
+      slots: poolSize,
+      staleMs: deadlineMs + CLAIM_STALE_MARGIN_MS,
+      pollMs: CLAIM_POLL_MS,
+      check: (id) => {
+        const dashboard = byId.get(id);
+        // A dashboard another instance still lists but this one does not: nothing to check here.
+        if (dashboard === undefined) return Promise.resolve(true);
+        return pool.enqueue(id, dashboard).then(() => !lifetime.signal.aborted);
+      },
+      wait: (ms) =>
+        new Promise((resolve) => {
+          const timer = setTimeout(resolve, ms);
+          lifetime.signal.addEventListener('abort', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        }),
+      stopped: () => lifetime.signal.aborted,
+      onError,
+    });
+
+  /**
+   * One round. A scheduled round is the one the database's clock is in, so
+   * instances that start together share it; a round asked for by hand joins
+   * the latest while it has checks outstanding, and is a new one otherwise.
+   */
+  const round = async (scheduled: boolean): Promise<RoundReport> => {
     const startedAt = now();
-    await Promise.all(dashboards.map((dashboard) => pool.enqueue(dashboard.id, dashboard)));
+    let checked = dashboards.length;
+    if (claims === undefined) {
+      await Promise.all(dashboards.map((dashboard) => pool.enqueue(dashboard.id, dashboard)));
+    } else {
+      registered ??= claims.register(dashboards.map((dashboard) => dashboard.id));
+      await registered;
+      const dbNow = await claims.dbNow();
+      dbOffsetMs = dbNow - now();
+      const current = roundOf(dbNow, options.intervalMs);
+      const number = scheduled ? current : await roundByHand(claims, current);
+      checked = await claimedRound(claims, number);
+    }
     await Promise.all([...judging]);
     await writer.flush();
     const durationMs = now() - startedAt;
@@ -178,7 +250,7 @@ export function createMonitor(options: MonitorOptions): Monitor {
       startedAt,
       durationMs,
       intervalMs: options.intervalMs,
-      dashboards: dashboards.length,
+      dashboards: checked,
       overran: durationMs > options.intervalMs,
     };
     figures.rounds += 1;
@@ -190,6 +262,7 @@ export function createMonitor(options: MonitorOptions): Monitor {
     options.observer?.roundEnded(report);
     return report;
   };
+  const runRound = (): Promise<RoundReport> => round(false);
 
   let pruning: Promise<PruneCount> | undefined;
   const pruneInSteps = async (): Promise<PruneCount> => {
@@ -239,14 +312,31 @@ export function createMonitor(options: MonitorOptions): Monitor {
       lastOverrunAt: iso(figures.lastOverrunAt),
     }),
     start() {
-      const round = guarded(runRound);
       const pruning = guarded(prune);
-      round();
       pruning();
-      timers.push(setInterval(round, options.intervalMs), setInterval(pruning, PRUNE_EVERY_MS));
+      timers.push(setInterval(pruning, PRUNE_EVERY_MS));
+      if (claims === undefined) {
+        const each = guarded(runRound);
+        each();
+        timers.push(setInterval(each, options.intervalMs));
+        return;
+      }
+      // Shared rounds follow the database's clock, each scheduled from the
+      // offset the last one measured, so instances keep starting together.
+      const next = (): void => {
+        if (lifetime.signal.aborted) return;
+        const wait = msUntilNextRound(now(), dbOffsetMs, options.intervalMs) + ROUND_START_LATE_MS;
+        const timer = setTimeout(() => {
+          timers.splice(timers.indexOf(timer), 1);
+          guarded(() => round(true))();
+          next();
+        }, wait);
+        timers.push(timer);
+      };
+      void round(true).catch(onError).finally(next);
     },
     async stop() {
-      for (const timer of timers.splice(0)) clearInterval(timer);
+      for (const timer of timers.splice(0)) clearTimeout(timer);
       lifetime.abort();
       pool.stop();
       await Promise.all([...judging]);

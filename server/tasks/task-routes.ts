@@ -39,7 +39,7 @@ export const taskRoutes: FastifyPluginAsync<TaskRouteOptions> = async (
       taskCreate: async ({ body, request, reply }) => {
         const problems = taskRequestProblems(body);
         if (problems !== undefined) throw new ApiRefusal(400, problems);
-        const admission = limiter.admit(request.ip, app.now());
+        const admission = await limiter.admit(request.ip, app.now());
         if (!admission.admitted) {
           reply.header('retry-after', String(Math.ceil(admission.retryAfterMs / 1000)));
           throw new ApiRefusal(429, rateLimitText(limitPerHour));

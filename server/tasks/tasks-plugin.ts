@@ -41,7 +41,7 @@ export const taskResource: FastifyPluginAsync<TaskResourceOptions> = async (
 
   await app.register(taskRoutes, {
     queue,
-    limiter: createSubmitLimiter(settings.taskSubmitLimitPerHour),
+    limiter: createSubmitLimiter(app.storage.database, settings.taskSubmitLimitPerHour),
     limitPerHour: settings.taskSubmitLimitPerHour,
   });
   await app.register(taskAdminRoutes, { queue });
