@@ -21,6 +21,7 @@ import {
 import type { Spread } from './stats';
 import { ratio, spreadOf } from './stats';
 import { BENCH_TASK_REQUEST } from './task-queue';
+import { sqliteHandleOf } from '../server/db/sqlite-database';
 
 export const FOLLOWED_TASKS = 500;
 export const UNFINISHED_TASKS = 100;
@@ -131,7 +132,7 @@ async function seedTasks(server: RunningServer): Promise<void> {
     }
   });
   const heldUntil = Date.now() + 24 * 3_600_000;
-  server.db.handle
+  sqliteHandleOf(server.db)
     .prepare(
       `UPDATE improvement_tasks SET
          status = CASE WHEN seq % 5 = 0 THEN @held ELSE (CASE WHEN seq % 2 = 0 THEN 'done' ELSE 'failed' END) END,
@@ -140,7 +141,7 @@ async function seedTasks(server: RunningServer): Promise<void> {
          finished_at = CASE WHEN seq % 5 = 0 THEN NULL ELSE @createdAt END`,
     )
     .run({ held: HELD_TURNS[0], worker: WORKER, heldUntil, createdAt });
-  const unfinished = server.db.handle
+  const unfinished = sqliteHandleOf(server.db)
     .prepare('SELECT COUNT(*) AS count FROM improvement_tasks WHERE status = ?')
     .get(HELD_TURNS[0]) as { count: number };
   if (unfinished.count !== UNFINISHED_TASKS) {
@@ -151,7 +152,7 @@ async function seedTasks(server: RunningServer): Promise<void> {
 /** Moves every unfinished task to the other held status, as a worker's report would. */
 function advanceUnfinished(server: RunningServer): void {
   const [first, second] = HELD_TURNS;
-  server.db.handle
+  sqliteHandleOf(server.db)
     .prepare(
       `UPDATE improvement_tasks SET status = CASE status WHEN @first THEN @second ELSE @first END,
          updated_at = @now WHERE status IN (@first, @second)`,

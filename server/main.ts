@@ -1,4 +1,5 @@
 import { describeAlertChannels } from './alerts/alert-outbox';
+import { describeStorage } from './db/open-storage';
 import { signInLine } from './session/admin-credentials';
 import { secretValuesOf, serverLoggerOptions } from './ops/server-log';
 import { describeServerSettings, readServerSettings, SERVER_SETTINGS } from './settings';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     [
       `Quorvane Dashboards is running at ${server.url}`,
-      `Data: ${settings.dataDir} (SQLite)`,
+      describeStorage(settings),
       signInLine(server.signIn),
       'Settings:',
       ...describeServerSettings(settings).map((line) => `  ${line}`),

@@ -7,9 +7,10 @@ import type { FleetBotRow } from '../fleet/bots-schema';
 import type { FleetDashboardRecord } from '../fleet/schema';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
-import { IN_MEMORY, openDatabase } from './db/database';
-import type { SqliteDatabase } from './db/sqlite-database';
+import { openTestDatabase } from '../testing/test-database';
 import type { Database } from './db/database';
+import { sqliteHandleOf } from './db/sqlite-database';
+import type { SqlDatabase } from './db/sql';
 import { readServerSettings } from './settings';
 import type { ServerSettings } from './settings';
 
@@ -114,7 +115,7 @@ export interface TestApp {
   /** The driver's handle of the app's in-memory database, for looking at what it stored. */
   db: Database;
   /** The same database as the app uses it. */
-  database: SqliteDatabase;
+  database: SqlDatabase;
 }
 
 /**
@@ -131,8 +132,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...buildOptions
   } = options;
   const sandbox = createSandbox(overlayText, registry, bots);
-  const database = openDatabase(IN_MEMORY);
-  const db = database.handle;
+  const database = await openTestDatabase();
   onTestFinished(async () => {
     await database.close();
     sandbox.remove();
@@ -145,5 +145,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     fleetDir: sandbox.fleetDir,
   });
   onTestFinished(() => app.close());
-  return { app, sandbox, db, database };
+  return {
+    app,
+    sandbox,
+    database,
+    // Only on SQLite: a test that reads the file directly does not run on PostgreSQL.
+    get db() {
+      return sqliteHandleOf(database);
+    },
+  };
 }

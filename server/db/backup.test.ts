@@ -7,6 +7,7 @@ import { startServer } from '../start-server';
 import { createSandbox } from '../test-support';
 import { progressLine, runBackupCommand } from './backup';
 import { openDatabase } from './database';
+import { sqliteHandleOf } from './sqlite-database';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -32,9 +33,9 @@ describe('npm run backup', () => {
     const sandbox = sandboxed();
     const server = await startServer({ ...sandbox.settings, port: 0 });
     onTestFinished(() => server.close());
-    server.db.handle.exec('CREATE TABLE backup_probe (n INTEGER NOT NULL)');
-    const insert = server.db.handle.prepare('INSERT INTO backup_probe (n) VALUES (?)');
-    const insertMany = server.db.handle.transaction((from: number) => {
+    sqliteHandleOf(server.db).exec('CREATE TABLE backup_probe (n INTEGER NOT NULL)');
+    const insert = sqliteHandleOf(server.db).prepare('INSERT INTO backup_probe (n) VALUES (?)');
+    const insertMany = sqliteHandleOf(server.db).transaction((from: number) => {
       for (let n = from; n < from + 100; n += 1) insert.run(n);
     });
     insertMany(0);
@@ -76,7 +77,7 @@ describe('npm run backup', () => {
     expect(count).toBeLessThanOrEqual(written);
     const version = (db: BetterSqlite3.Database) =>
       db.prepare('SELECT max(version) AS v FROM schema_migrations').get();
-    expect(version(copy)).toEqual(version(server.db.handle));
+    expect(version(copy)).toEqual(version(sqliteHandleOf(server.db)));
   }, 20_000);
 
   test('a restored copy opens as the database', async () => {

@@ -162,3 +162,11 @@ export function createSqliteDatabase(handle: Database): SqliteDatabase {
     },
   };
 }
+
+/** The driver's handle of a SQLite database, for SQLite-only tools; any other engine is refused. */
+export function sqliteHandleOf(db: SqlDatabase): Database {
+  if (!('handle' in db) || db.engine !== 'sqlite') {
+    throw new Error('This needs the SQLite database; the server runs on PostgreSQL');
+  }
+  return (db as SqliteDatabase).handle;
+}

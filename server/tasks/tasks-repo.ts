@@ -71,6 +71,28 @@ const FINISHED_LIST = sqlList(TERMINAL_STATUSES);
 const RERUNNABLE_LIST = sqlList(RERUNNABLE_STATUSES);
 
 /**
+ * One statement picks and takes the task, so two claims can never both get it,
+ * whichever connection or process they come from. A task handed back to this
+ * worker comes first; one handed back to another worker is skipped until that
+ * worker's window ends, after which it is an ordinary queued task again.
+ */
+function claimStatement(lock: string): string {
+  return `UPDATE improvement_tasks
+        SET status = 'claimed', worker = ?, lease_expires_at = ?,
+            claimed_at = ?, updated_at = ?, handback_worker = NULL,
+            handback_until = NULL
+      WHERE seq = COALESCE(
+          (SELECT seq FROM improvement_tasks
+            WHERE handback_worker = ? AND status = 'queued' ORDER BY seq LIMIT 1${lock}),
+          (SELECT seq FROM improvement_tasks
+            WHERE status = 'queued'
+              AND (handback_worker IS NULL OR handback_until <= ?)
+            ORDER BY seq LIMIT 1${lock}))
+        AND status = 'queued'
+      RETURNING *`;
+}
+
+/**
  * The statements, named so their query plans can be checked: every one finds
  * its rows through an index, so the queue stays as fast with a long history.
  */
@@ -80,23 +102,10 @@ export const TASK_SQL = Object.freeze({
   byId: 'SELECT * FROM improvement_tasks WHERE id = ?',
   newest: 'SELECT * FROM improvement_tasks ORDER BY seq DESC LIMIT ?',
   all: 'SELECT * FROM improvement_tasks ORDER BY seq DESC',
-  // One statement picks and takes the task, so two claims can never both get it,
-  // whichever connection or process they come from. A task handed back to this
-  // worker comes first; one handed back to another worker is skipped until that
-  // worker's window ends, after which it is an ordinary queued task again.
-  claim: `UPDATE improvement_tasks
-        SET status = 'claimed', worker = ?, lease_expires_at = ?,
-            claimed_at = ?, updated_at = ?, handback_worker = NULL,
-            handback_until = NULL
-      WHERE seq = COALESCE(
-          (SELECT seq FROM improvement_tasks
-            WHERE handback_worker = ? AND status = 'queued' ORDER BY seq LIMIT 1),
-          (SELECT seq FROM improvement_tasks
-            WHERE status = 'queued'
-              AND (handback_worker IS NULL OR handback_until <= ?)
-            ORDER BY seq LIMIT 1))
-        AND status = 'queued'
-      RETURNING *`,
+  claim: claimStatement(''),
+  // On PostgreSQL a claim skips the rows another claim is taking at that moment
+  // instead of waiting for it and then finding the task gone.
+  claimSkippingLocked: claimStatement(' FOR UPDATE SKIP LOCKED'),
   change: `UPDATE improvement_tasks
         SET status = COALESCE(?, status),
             process = COALESCE(?, process),
@@ -154,7 +163,14 @@ export function createTasksRepo(db: SqlConnection): TasksRepo {
         ? db.all<TaskRow>(TASK_SQL.all)
         : db.all<TaskRow>(TASK_SQL.newest, [limit]),
     claimNext: (worker, nowMs, nowIso, leaseExpiresAt) =>
-      db.get<TaskRow>(TASK_SQL.claim, [worker, leaseExpiresAt, nowIso, nowIso, worker, nowMs]),
+      db.get<TaskRow>(db.engine === 'postgres' ? TASK_SQL.claimSkippingLocked : TASK_SQL.claim, [
+        worker,
+        leaseExpiresAt,
+        nowIso,
+        nowIso,
+        worker,
+        nowMs,
+      ]),
     applyChange: (c) =>
       db.get<TaskRow>(TASK_SQL.change, [
         c.status ?? null,
