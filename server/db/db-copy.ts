@@ -40,19 +40,26 @@ const USAGE =
 /** The command's arguments, or what is wrong with them. */
 export function parseDbCopyArgs(args: readonly string[]): DbCopyArgs | { error: string } {
   const parsed: DbCopyArgs = {};
-  for (let index = 0; index < args.length; index += 1) {
+  let index = 0;
+  while (index < args.length) {
+    // Both `--to URL` and `--to=URL`.
     const [flag, inline] = (args[index] ?? '').split(/=(.*)/s, 2);
-    if (flag !== '--from' && flag !== '--to') return { error: USAGE };
-    const value = inline ?? args[(index += 1)];
-    if (value === undefined || value === '' || parsed[flag === '--from' ? 'from' : 'to']) {
+    const key = flag === '--from' ? 'from' : flag === '--to' ? 'to' : undefined;
+    const value = inline ?? args[index + 1];
+    if (key === undefined || value === undefined || value === '' || parsed[key] !== undefined) {
       return { error: USAGE };
     }
-    parsed[flag === '--from' ? 'from' : 'to'] = value;
+    parsed[key] = value;
+    index += inline === undefined ? 2 : 1;
   }
   return parsed;
 }
 
-/** An identifier from the source file, quoted; anything but a plain lower-case name is refused. */
+/**
+ * A table or column name, quoted for a statement. The names come from the
+ * file being copied, so anything but the plain lower-case names this build's
+ * migrations make is refused rather than written into SQL.
+ */
 function quoteName(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) {
     throw new Error(
@@ -112,10 +119,11 @@ export function copyOrder<T extends { name: string; refersTo: readonly string[] 
         (name) => name === table.name || placed.has(name) || !pending.some((t) => t.name === name),
       ),
     );
-    if (next === -1)
+    if (next === -1) {
       throw new Error(
         `The tables' foreign keys go round in a circle: ${pending.map((t) => t.name).join(', ')}`,
       );
+    }
     const [table] = pending.splice(next, 1);
     if (table === undefined) break;
     ordered.push(table);
@@ -124,16 +132,20 @@ export function copyOrder<T extends { name: string; refersTo: readonly string[] 
   return ordered;
 }
 
-/** Tables of the target that already hold rows of their own, with how many. */
-async function filledTables(conn: SqlConnection): Promise<string[]> {
-  const tables = await conn.all<{ table_name: string }>(
+/** Which of `names` the target's schema has as tables. */
+async function existingTables(conn: SqlConnection, names: readonly string[]): Promise<string[]> {
+  const rows = await conn.all<{ table_name: string }>(
     `SELECT table_name FROM information_schema.tables
-      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> ?
-      ORDER BY table_name`,
-    [SCHEMA_TABLE],
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
   );
+  const present = new Set(rows.map((row) => row.table_name));
+  return names.filter((name) => present.has(name));
+}
+
+/** The app's tables in the target that already hold rows, with how many. */
+async function filledTables(conn: SqlConnection, appTables: readonly string[]): Promise<string[]> {
   const filled: string[] = [];
-  for (const { table_name: name } of tables) {
+  for (const name of await existingTables(conn, appTables)) {
     const row = await conn.get<{ n: number }>(
       name === MIGRATION_WRITTEN_TABLE
         ? `SELECT count(*) AS n FROM ${quoteName(name)} WHERE key <> 'created_at'`
@@ -145,8 +157,12 @@ async function filledTables(conn: SqlConnection): Promise<string[]> {
   return filled;
 }
 
-async function refuseFilled(conn: SqlConnection, where: string): Promise<void> {
-  const filled = await filledTables(conn);
+async function refuseFilled(
+  conn: SqlConnection,
+  appTables: readonly string[],
+  where: string,
+): Promise<void> {
+  const filled = await filledTables(conn, appTables);
   if (filled.length > 0) {
     throw new Error(
       `The target ${where} is not empty: ${filled.join(', ')}. db:copy copies only into an ` +
@@ -238,13 +254,15 @@ async function copyTable(
 }
 
 /** Sets each identity column's sequence past the highest id copied, so new rows get fresh ids. */
-async function resetIdentities(tx: SqlConnection): Promise<void> {
+async function resetIdentities(tx: SqlConnection, appTables: readonly string[]): Promise<void> {
+  const copied = new Set(appTables);
   const identities = await tx.all<{ table_name: string; column_name: string }>(
     `SELECT table_name, column_name FROM information_schema.columns
       WHERE table_schema = current_schema() AND is_identity = 'YES'
       ORDER BY table_name`,
   );
   for (const { table_name: table, column_name: column } of identities) {
+    if (!copied.has(table)) continue;
     await tx.run(
       `SELECT setval(pg_get_serial_sequence(?, ?),
           COALESCE((SELECT max(${quoteName(column)}) FROM ${quoteName(table)}), 0) + 1, false)`,
@@ -280,15 +298,17 @@ export async function copySqliteToPostgres(
             : 'Copy it with the newer build that wrote it.'),
       );
     }
-    // Before anything is written there: a database in use is left as it is.
-    if ((await postgresSchemaVersion(target)) > 0) await refuseFilled(target, where);
-    await applyPostgresMigrations(target, undefined, where);
-
     // One read transaction: every table is read as of the same moment.
     source.exec('BEGIN');
     const tables = copyOrder(sourceTables(source));
+    const names = tables.map((table) => table.name);
+    // Before anything is written there: a database in use is left as it is.
+    if ((await postgresSchemaVersion(target)) > 0) await refuseFilled(target, names, where);
+    await applyPostgresMigrations(target, undefined, where);
+
     const copied = await target.transaction(async (tx) => {
-      await refuseFilled(tx, where);
+      // Again inside the transaction, in case something wrote there meanwhile.
+      await refuseFilled(tx, names, where);
       await tx.run(`DELETE FROM ${MIGRATION_WRITTEN_TABLE}`);
       const counts: CopiedTable[] = [];
       for (const table of tables) {
@@ -304,7 +324,7 @@ export async function copySqliteToPostgres(
         }
         counts.push({ table: table.name, rows });
       }
-      await resetIdentities(tx);
+      await resetIdentities(tx, names);
       return counts;
     });
     source.exec('COMMIT');

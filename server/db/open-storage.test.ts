@@ -17,7 +17,7 @@ test.each([
 test('without DATABASE_URL the SQLite opener is given the data folder', async () => {
   const opened: string[] = [];
   const sqlite = { engine: 'sqlite' } as SqlDatabase;
-  const db = await openStorage({ dataDir: 'some/folder' }, async (dataDir) => {
+  const db = await openStorage({ dataDir: 'some/folder' }, (dataDir) => {
     opened.push(dataDir);
     return sqlite;
   });

@@ -12,7 +12,7 @@ export interface StorageSettings {
 }
 
 /** Opens, checks and migrates the SQLite database in a data folder. */
-export type SqliteOpener = (dataDir: string) => Promise<SqlDatabase>;
+export type SqliteOpener = (dataDir: string) => SqlDatabase | Promise<SqlDatabase>;
 
 /**
  * The database the settings choose, its schema brought up to date: PostgreSQL
@@ -25,7 +25,7 @@ export async function openStorage(
   openSqlite: SqliteOpener,
   postgresOptions?: PostgresOptions,
 ): Promise<SqlDatabase> {
-  if (settings.databaseUrl === undefined) return openSqlite(settings.dataDir);
+  if (settings.databaseUrl === undefined) return await openSqlite(settings.dataDir);
   const where = maskDatabaseUrl(settings.databaseUrl);
   const db = openPostgresDatabase(settings.databaseUrl, postgresOptions);
   try {

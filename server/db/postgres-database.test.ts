@@ -115,4 +115,31 @@ describePostgres('the PostgreSQL engine', (pg) => {
     await db.exec("INSERT INTO items (name) VALUES ('a'); INSERT INTO items (name) VALUES ('b');");
     expect(await db.get('SELECT count(*) AS n FROM items')).toEqual({ n: 2 });
   });
+
+  test('a connection cut mid-statement is the typed error, and the next statement reconnects', async () => {
+    const SLEEP = 'SELECT pg_sleep(30)';
+    const db = await open();
+    const sleeper = db.get(SLEEP);
+    // Handled at once, so the rejection that comes while the test waits is not reported as lost.
+    sleeper.catch(() => undefined);
+    const killer = openPostgresDatabase(await pg.freshDatabaseUrl());
+    onTestFinished(() => killer.close());
+    await expect
+      .poll(async () =>
+        Number(
+          (
+            await killer.get<{ n: number }>(
+              'SELECT count(*) AS n FROM pg_stat_activity WHERE query = ?',
+              [SLEEP],
+            )
+          )?.n,
+        ),
+      )
+      .toBe(1);
+    await killer.run('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ?', [
+      SLEEP,
+    ]);
+    await expect(sleeper).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    expect(await db.get('SELECT count(*) AS n FROM items')).toEqual({ n: 0 });
+  });
 });

@@ -22,6 +22,7 @@ function parseInt8(text: string): number {
 }
 
 const TYPES: CustomTypesConfig = {
+  // The driver declares this as a set of overloads (text and binary); one function serves both.
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (oid === INT8_OID) return parseInt8;
     if (oid === NUMERIC_OID) return Number;
