@@ -1,6 +1,6 @@
 // Global set-up of the server suites' PostgreSQL run: one throwaway server for
 // the whole run (or DATABASE_URL's), its address handed to every test file.
-import { startTestPostgres, POSTGRES_SKIP_REASON } from './postgres';
+import { startTestPostgres, POSTGRES_SKIP_REASON } from './postgres-server';
 import { TEST_POSTGRES_URL_VARIABLE } from './test-database';
 
 export default async function setup(): Promise<() => Promise<void>> {

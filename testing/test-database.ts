@@ -2,12 +2,11 @@
 // QUORVANE_TEST_POSTGRES_URL set (the PostgreSQL run of the server suites sets
 // it to a throwaway server) each call gets a fresh schema of its own there,
 // migrated, and dropped when the running test ends.
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { onTestFinished } from 'vitest';
 import { IN_MEMORY, openDatabase } from '../server/db/database';
 import { openStorage } from '../server/db/open-storage';
 import type { SqlDatabase } from '../server/db/sql';
+import { createSchema } from './postgres-server';
 
 export const TEST_POSTGRES_URL_VARIABLE = 'QUORVANE_TEST_POSTGRES_URL';
 
@@ -17,24 +16,11 @@ export function testPostgresUrl(): string | undefined {
   return url === undefined || url === '' ? undefined : url;
 }
 
-async function adminQuery(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 /** An address of an empty schema of the run's PostgreSQL, dropped when the running test ends. */
 export async function freshPostgresUrl(serverUrl: string): Promise<string> {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  await adminQuery(serverUrl, `CREATE SCHEMA ${schema}`);
-  onTestFinished(() => adminQuery(serverUrl, `DROP SCHEMA ${schema} CASCADE`));
-  const address = new URL(serverUrl);
-  address.searchParams.set('options', `-c search_path=${schema}`);
-  return address.href;
+  const schema = await createSchema(serverUrl);
+  onTestFinished(() => schema.drop());
+  return schema.url;
 }
 
 /** A migrated database of the run's engine; the caller closes it. */

@@ -49,6 +49,7 @@ export function createLoginAttempts(
       storage.transaction(async (tx): Promise<LoginAttempt> => {
         const time = now();
         const windowStart = time - LOGIN_FAILURE_WINDOW_MS;
+        await tx.loginFailures.lockAddress(clientAddress);
         await tx.loginFailures.deleteUpTo(windowStart);
         const times = await tx.loginFailures.timesAfter(clientAddress, windowStart);
         const wait = retryAfterMs(times, limit, time);

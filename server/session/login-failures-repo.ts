@@ -1,4 +1,5 @@
 import type { SqlConnection } from '../db/sql';
+import { lockForTransaction } from '../db/transaction-lock';
 
 /** Failed sign-ins per client address; times in ms since the epoch. */
 export interface LoginFailuresRepo {
@@ -9,6 +10,8 @@ export interface LoginFailuresRepo {
   delete(id: number): Promise<void>;
   /** Removes every failure at or before the time, whatever its address. */
   deleteUpTo(time: number): Promise<void>;
+  /** Inside a transaction: holds off every other transaction counting this address until it ends. */
+  lockAddress(clientAddress: string): Promise<void>;
 }
 
 export function createLoginFailuresRepo(db: SqlConnection): LoginFailuresRepo {
@@ -35,5 +38,6 @@ export function createLoginFailuresRepo(db: SqlConnection): LoginFailuresRepo {
     deleteUpTo: async (time) => {
       await db.run('DELETE FROM login_failures WHERE failed_at <= ?', [time]);
     },
+    lockAddress: (clientAddress) => lockForTransaction(db, `login:${clientAddress}`),
   };
 }

@@ -2,6 +2,7 @@
 // the app's database, so instances sharing it share the limit, and two apps
 // (or two tests) with their own databases never do.
 import type { SqlDatabase } from '../db/sql';
+import { lockForTransaction } from '../db/transaction-lock';
 
 export const SUBMIT_WINDOW_MS = 60 * 60 * 1000;
 
@@ -53,9 +54,7 @@ export function createSubmitLimiter(
   return {
     admit: (address, nowMs) =>
       db.transaction(async (tx) => {
-        if (tx.engine === 'postgres') {
-          await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`submit:${address}`]);
-        }
+        await lockForTransaction(tx, `submit:${address}`);
         // Other addresses' old counts go once a window: rare enough to cost
         // nothing per request, often enough that a burst of addresses does not linger.
         if (nowMs - sweptAt >= windowMs) {
