@@ -133,7 +133,7 @@ test('checks stored after a read still count on the next one for today and yeste
       .dailyChecks;
   expect((await read()).slice(-2)).toEqual([0, 0]);
   // A check that ran over midnight lands in yesterday after today's first read.
-  app.repos.health.record([
+  await app.repos.health.record([
     check('rank-pulse', T0 - DAY_MS, 'up'),
     check('task-board', T0 - 60_000, 'down'),
   ]);

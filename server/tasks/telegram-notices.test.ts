@@ -98,7 +98,7 @@ describe('notices in Telegram', () => {
     // The hanging call is still out; the request came back long before its time-out.
     expect(Date.now() - started).toBeLessThan(2_000);
     await eventually(() => telegram.paths.length === 1);
-    expect(app.repos.alertDeliveries.count()).toBe(1);
+    expect(await app.repos.alertDeliveries.count()).toBe(1);
   });
 
   test('a failing Telegram is retried with growing waits until it takes the messages, in order', async () => {
@@ -187,7 +187,7 @@ describe('notices in Telegram', () => {
     await claim(app);
     expect((await report(app, id, { status: 'awaiting_approval' })).statusCode).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(app.repos.alertDeliveries.count()).toBe(0);
+    expect(await app.repos.alertDeliveries.count()).toBe(0);
     expect(telegram.paths).toEqual([]);
     expect(await readTask(app, id)).toMatchObject({ status: 'awaiting_approval' });
   });
