@@ -51,7 +51,7 @@ describe('ensureAdminPassword', () => {
   test('a later start keeps the stored password and hands none back', async () => {
     const { repos } = freshRepos();
     await ensureAdminPassword(NO_PASSWORD_SETTING, repos.adminCredentials, now);
-    const stored = repos.adminCredentials.passwordHash();
+    const stored = await repos.adminCredentials.passwordHash();
     const again = await ensureAdminPassword(NO_PASSWORD_SETTING, repos.adminCredentials, now);
     expect(again).toEqual({ email: ADMIN_EMAIL, passwordFrom: 'database' });
     expect(await repos.adminCredentials.passwordHash()).toBe(stored);
