@@ -82,7 +82,7 @@ export async function measureStatusReads(): Promise<StatusReadsResult> {
     return { dashboards: ids.length, hoursStored: DAYS * 24, medianMs };
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
 }
 

@@ -21,7 +21,7 @@ function check(dashboardId: string, checkedAt: number, verdict: Verdict): CheckR
 /** The sample fleet (task-board, rank-pulse) with a few days of stored checks. */
 async function appWithChecks() {
   const built = await buildTestApp({ now: () => T0 });
-  built.app.repos.health.record([
+  await built.app.repos.health.record([
     // Today: two up, one down, one without a verdict (ours, not theirs).
     check('rank-pulse', T0 - 60_000, 'up'),
     check('rank-pulse', T0 - 120_000, 'up'),

@@ -158,7 +158,7 @@ describe('notices in Telegram', () => {
       const id = (await submit(first)).json<{ task: { id: string } }>().task.id;
       await eventually(() => telegram.paths.length === 1);
       await first.close();
-      firstDb.close();
+      await firstDb.close();
       expect(telegram.delivered).toEqual([]);
 
       const againDb = openDatabase(sandbox.settings.dataDir);
@@ -169,7 +169,7 @@ describe('notices in Telegram', () => {
         expect(telegram.delivered[0]?.text.split('\n')[0]).toBe(`New improvement task ${id}`);
       } finally {
         await again.close();
-        againDb.close();
+        await againDb.close();
       }
     } finally {
       sandbox.remove();
