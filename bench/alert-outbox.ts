@@ -74,7 +74,7 @@ async function oneRun(): Promise<{ writeMs: number; drainMs: number; delivered: 
     return { writeMs, drainMs, delivered };
   } finally {
     await app.close();
-    db.close();
+    await db.close();
     receiver.close();
     await rm(root, { recursive: true, force: true });
   }

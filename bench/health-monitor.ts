@@ -74,7 +74,7 @@ export async function startBenchApp(
   const dataDir = path.join(root, 'data');
   const db = openDatabase(dataDir);
   cleanup.add('monitor bench database', () => {
-    db.close();
+    return db.close();
   });
   const app = await buildApp({
     settings: {

@@ -42,7 +42,7 @@ export async function measureStatusReads(): Promise<StatusReadsResult> {
         latencyMs: 120,
         error: null,
       }));
-      app.repos.health.record(checks);
+      await app.repos.health.record(checks);
     }
     for (let index = 0; index < INCIDENTS; index += 1) {
       const opened = await app.status.incidents.open({
@@ -82,7 +82,7 @@ export async function measureStatusReads(): Promise<StatusReadsResult> {
     return { dashboards: ids.length, hoursStored: DAYS * 24, medianMs };
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
 }
 

@@ -308,7 +308,7 @@ describe('alert channels through the outbox', () => {
       first.alerts.wake();
       await expect.poll(() => posted(site, '/hook').length).toBe(1);
       await first.close();
-      firstDb.close();
+      await firstDb.close();
 
       site.route('/hook', { kind: 'answer', status: 200 });
       const againDb = openDatabase(sandbox.settings.dataDir);
@@ -323,7 +323,7 @@ describe('alert channels through the outbox', () => {
         });
       } finally {
         await again.close();
-        againDb.close();
+        await againDb.close();
       }
     } finally {
       sandbox.remove();

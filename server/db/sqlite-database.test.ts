@@ -109,16 +109,14 @@ describe('transaction', () => {
     expect(await db.get('SELECT value FROM counters')).toEqual({ value: 20 });
   });
 
-  test.each([
-    ['a nested transaction', (db: SqliteDatabase) => db.transaction(async () => 1)],
-    ['a statement outside the transaction', (db: SqliteDatabase) => db.all('SELECT 1')],
-  ])('%s started from inside the work is refused', async (_name, misuse) => {
+  test('a transaction started on the connection of another is refused', async () => {
     const db = counters();
     const attempt = db.transaction(async (tx) => {
       await tx.run('INSERT INTO counters (name, value) VALUES (?, ?)', ['x', 1]);
-      await misuse(db);
+      // A cast to get past the types, as careless code might.
+      await (tx as unknown as SqliteDatabase).transaction(async () => 1);
     });
-    await expect(attempt).rejects.toThrow(/from inside one of its transactions/);
+    await expect(attempt).rejects.toThrow('A transaction cannot be started inside another');
     expect(await db.all('SELECT * FROM counters')).toEqual([]);
   });
 

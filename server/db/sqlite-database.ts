@@ -2,8 +2,9 @@
 // the asynchronous interface every repository speaks. SQLite has one
 // connection per process, so a transaction owns it while its work awaits;
 // statements and transactions that arrive meanwhile wait their turn instead
-// of landing inside someone else's BEGIN … COMMIT.
-import { AsyncLocalStorage } from 'node:async_hooks';
+// of landing inside someone else's BEGIN … COMMIT. So a work must use the
+// connection it is handed: a statement it sends to the database itself waits
+// for its own transaction to end, which never comes.
 import type { Database, Statement } from 'better-sqlite3';
 import type { SqlConnection, SqlDatabase, SqlValue } from './sql';
 
@@ -62,20 +63,8 @@ export function createSqliteDatabase(handle: Database): SqliteDatabase {
   let pending = 0;
   // Settles when the last transaction queued so far has ended; never rejects.
   let tail: Promise<void> = Promise.resolve();
-  const scope = new AsyncLocalStorage<TransactionScope>();
-
-  const refuseInsideTransaction = (what: string): void => {
-    if (scope.getStore()?.open === true) {
-      throw new Error(
-        `${what} on the database from inside one of its transactions would wait for that ` +
-          'transaction to end; use the connection the transaction hands its work',
-      );
-    }
-  };
-
   const outside = <T>(step: () => T): Promise<T> => {
     try {
-      refuseInsideTransaction('A statement');
       if (pending === 0) return Promise.resolve(step());
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -100,19 +89,24 @@ export function createSqliteDatabase(handle: Database): SqliteDatabase {
         }
         resolve(step());
       });
-    return {
+    const connection: SqlConnection = {
       engine: 'sqlite',
       all: (sql, params) => inside(() => direct.all(sql, params), sql),
       get: (sql, params) => inside(() => direct.get(sql, params), sql),
       run: (sql, params) => inside(() => direct.run(sql, params), sql),
       exec: (sql) => inside(() => direct.exec(sql), sql),
     };
+    // Not part of a connection's type; there only to fail loudly when cast to a database.
+    Object.defineProperty(connection, 'transaction', {
+      value: () => Promise.reject(new Error('A transaction cannot be started inside another')),
+    });
+    return connection;
   };
 
   const runTransaction = async <T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> => {
     const state: TransactionScope = { open: true, begun: false };
     try {
-      const result = await scope.run(state, () => work(connectionFor(state)));
+      const result = await work(connectionFor(state));
       if (state.begun) handle.exec('COMMIT');
       return result;
     } catch (error) {
@@ -141,7 +135,6 @@ export function createSqliteDatabase(handle: Database): SqliteDatabase {
         direct.exec(sql);
       }),
     transaction: async (work) => {
-      refuseInsideTransaction('A transaction');
       pending += 1;
       const previous = tail;
       let release = (): void => undefined;

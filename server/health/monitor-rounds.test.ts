@@ -144,7 +144,7 @@ test('pruning a backlog lets other work run between its steps', async () => {
   const { app, clock, db } = await monitoredApp({ dashboards: { fine: { kind: 'answer' } } });
   const old = clock.at - 30 * DAY_MS;
   const backlog = 5 * PRUNE_STEP_ROWS;
-  app.repos.health.record(
+  await app.repos.health.record(
     Array.from({ length: backlog }, (_, index) => ({
       dashboardId: 'fine',
       checkedAt: old + index,

@@ -226,7 +226,7 @@ interface Sent {
 /** A running app with a session, two workers, stored checks and a claimed task. */
 async function seededApp(): Promise<{ app: FastifyInstance; sent: Sent[] }> {
   const app = await buildTaskApp({ now: () => T0 });
-  app.repos.health.record([
+  await app.repos.health.record([
     check('rank-pulse', T0 - 60_000, true),
     check('rank-pulse', T0 - 3 * 86_400_000, false),
     check('task-board', T0 - 120_000, true),

@@ -45,7 +45,7 @@ async function storedHash(): Promise<PasswordHash | undefined> {
     const parsed = parsePasswordHash(text);
     return isPasswordHash(parsed) ? parsed : undefined;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -126,7 +126,7 @@ describe('alerts under maintenance', () => {
       'Maintenance started: Database upgrade',
       'Maintenance ended: Database upgrade',
     ]);
-    expect(app.repos.status.heldAlerts()).toEqual([]);
+    expect(await app.repos.status.heldAlerts()).toEqual([]);
   });
 
   test('a window removed while it runs releases what it held', async () => {
