@@ -270,7 +270,7 @@ export function createHealthRepo(db: SqlConnection): HealthRepo {
             )
           : await db.all<DailyCountsRow>(
               `SELECT ${dailyColumns} WHERE dashboard_id = ? AND hour_start >= ? AND hour_start < ?
-                GROUP BY day`,
+                GROUP BY dashboard_id, day`,
               [dashboardId, from, until],
             );
       return rows.map((row) => ({
