@@ -8,6 +8,7 @@ export default async function setup(): Promise<() => Promise<void>> {
     throw new Error(`The PostgreSQL run cannot start: ${POSTGRES_SKIP_REASON}`);
   }
   const server = await startTestPostgres();
+  // eslint-disable-next-line no-restricted-syntax -- the run's set-up handing its server to the test files, not a setting
   process.env[TEST_POSTGRES_URL_VARIABLE] = server.url;
   return () => server.stop();
 }

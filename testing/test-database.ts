@@ -12,6 +12,7 @@ export const TEST_POSTGRES_URL_VARIABLE = 'QUORVANE_TEST_POSTGRES_URL';
 
 /** The PostgreSQL server of this run, or undefined when the tests run on SQLite. */
 export function testPostgresUrl(): string | undefined {
+  // eslint-disable-next-line no-restricted-syntax -- the run's set-up handing its server to the test files, not a setting
   const url = process.env[TEST_POSTGRES_URL_VARIABLE];
   return url === undefined || url === '' ? undefined : url;
 }
