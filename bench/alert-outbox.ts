@@ -61,11 +61,11 @@ async function oneRun(): Promise<{ writeMs: number; drainMs: number; delivered: 
   try {
     await app.ready();
     const started = performance.now();
-    db.transaction(() => {
+    await app.storage.transaction(async (tx) => {
       for (let n = 0; n < MESSAGES; n += 1) {
-        app.alerts.write('alerts', `Dashboard d-${n} is down`, { dashboardId: `d-${n}` });
+        await app.alerts.write(tx, 'alerts', `Dashboard d-${n} is down`, { dashboardId: `d-${n}` });
       }
-    })();
+    });
     const writeMs = performance.now() - started;
     app.alerts.wake();
     const expected = MESSAGES * WORKING_CHANNELS;
@@ -74,7 +74,7 @@ async function oneRun(): Promise<{ writeMs: number; drainMs: number; delivered: 
     return { writeMs, drainMs, delivered };
   } finally {
     await app.close();
-    db.close();
+    await db.close();
     receiver.close();
     await rm(root, { recursive: true, force: true });
   }

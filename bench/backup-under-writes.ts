@@ -46,7 +46,7 @@ export async function measureBackupUnderWrites(options: {
   const root = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-backup-'));
   options.cleanup.add('backup bench folder', () => rm(root, { recursive: true, force: true }));
   const dataDir = path.join(root, 'data');
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir).handle;
   options.cleanup.add('backup bench database', () => {
     if (db.open) db.close();
   });

@@ -74,7 +74,7 @@ export async function startBenchApp(
   const dataDir = path.join(root, 'data');
   const db = openDatabase(dataDir);
   cleanup.add('monitor bench database', () => {
-    db.close();
+    return db.close();
   });
   const app = await buildApp({
     settings: {
@@ -111,7 +111,7 @@ export async function measureMonitorThroughput(options: {
     seconds.push((performance.now() - started) / 1000);
   }
   const roundSeconds = spreadOf(seconds);
-  const checksWritten = app.repos.health.countsSince(0);
+  const checksWritten = await app.repos.health.countsSince(0);
   const written = [...checksWritten.values()].reduce((sum, counts) => sum + counts.checks, 0);
   if (written !== options.dashboards * (options.rounds + 1)) {
     throw new Error(

@@ -101,7 +101,12 @@ function startClients(url: string): Clients {
 const clockNow = (): number => performance.timeOrigin + performance.now();
 
 /** `hours` of one check a minute per dashboard before `before`, written an hour per transaction. */
-function storeBacklog(app: FastifyInstance, ids: readonly string[], hours: number, before: number) {
+async function storeBacklog(
+  app: FastifyInstance,
+  ids: readonly string[],
+  hours: number,
+  before: number,
+): Promise<void> {
   for (let hour = 0; hour < hours; hour += 1) {
     const checks: CheckRecord[] = [];
     for (let minute = 1; minute <= 60; minute += 1) {
@@ -117,7 +122,7 @@ function storeBacklog(app: FastifyInstance, ids: readonly string[], hours: numbe
         });
       }
     }
-    app.repos.health.record(checks);
+    await app.storage.transaction((tx) => tx.health.record(checks));
   }
 }
 
@@ -135,7 +140,7 @@ export async function measurePruneStall(options: {
   const retentionDays = readServerSettings({}).monitorRetentionDays;
   const { checksBefore } = pruneCutoffs(Date.now(), retentionDays);
   // An hour of kept checks, so the prune works beside rows that stay.
-  storeBacklog(app, ids, 1, Date.now());
+  await storeBacklog(app, ids, 1, Date.now());
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP port');
@@ -158,13 +163,16 @@ export async function measurePruneStall(options: {
   await timed('idle', () => pause(1_000));
   const scenarios: { backlogHours: number; rows: number; oneMs: number; stepsMs: number }[] = [];
   for (const hours of options.backlogHours) {
-    storeBacklog(app, ids, hours, checksBefore);
+    await storeBacklog(app, ids, hours, checksBefore);
     const { hoursBefore } = pruneCutoffs(Date.now(), retentionDays);
     let removed = 0;
-    const oneMs = await timed(`one-${hours}`, () => {
-      removed = app.repos.health.prune(checksBefore, hoursBefore, -1).checks;
+    const oneMs = await timed(`one-${hours}`, async () => {
+      const pruned = await app.storage.transaction((tx) =>
+        tx.health.prune(checksBefore, hoursBefore, -1),
+      );
+      removed = pruned.checks;
     });
-    storeBacklog(app, ids, hours, checksBefore);
+    await storeBacklog(app, ids, hours, checksBefore);
     const stepsMs = await timed(`steps-${hours}`, () => app.health.monitor.prune());
     scenarios.push({ backlogHours: hours, rows: removed, oneMs, stepsMs });
   }

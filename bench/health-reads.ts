@@ -63,7 +63,13 @@ export async function measureHealthReads(options: {
 }): Promise<HealthReadsResult> {
   const { app } = await startBenchApp(options.dashboards, options.cleanup);
   const ids = app.health.dashboards.map((dashboard) => dashboard.id);
-  storeWeek((checks) => app.repos.health.record(checks), ids, Date.now());
+  const writes: Promise<void>[] = [];
+  storeWeek(
+    (checks) => writes.push(app.storage.transaction((tx) => tx.health.record(checks))),
+    ids,
+    Date.now(),
+  );
+  await Promise.all(writes);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP port');
@@ -72,8 +78,8 @@ export async function measureHealthReads(options: {
   const recomputes: number[] = [];
   for (let run = 0; run < 20; run += 1) {
     const started = performance.now();
-    app.repos.health.latest();
-    app.repos.health.countsSince(Date.now() - 24 * 60 * MINUTE_MS);
+    await app.repos.health.latest();
+    await app.repos.health.countsSince(Date.now() - 24 * 60 * MINUTE_MS);
     recomputes.push(performance.now() - started);
   }
 

@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { IN_MEMORY, openDatabase } from '../server/db/database';
-import { createHealthRepo } from '../server/health/health-repo';
+import { createAppStorage } from '../server/repositories';
 import { createMonitor } from '../server/health/monitor';
 import type { RoundReport, WatchedDashboard } from '../server/health/monitor';
 import { createOutbound } from '../server/outbound/outbound-fetch';
@@ -90,7 +90,7 @@ async function runFor(options: {
   const monitor = createMonitor({
     dashboards: options.dashboards,
     outbound,
-    repo: createHealthRepo(db),
+    storage: createAppStorage(db),
     now: () => performance.timeOrigin + performance.now(),
     intervalMs: options.intervalMs,
     concurrency: defaults.monitorConcurrency,
@@ -110,12 +110,12 @@ async function runFor(options: {
   const stoppedAt = performance.timeOrigin + performance.now();
   await monitor.stop();
   outbound.close();
-  const checks = db
+  const checks = db.handle
     .prepare<[], { dashboard_id: string; checked_at: number }>(
       'SELECT dashboard_id, checked_at FROM health_checks ORDER BY checked_at',
     )
     .all();
-  db.close();
+  await db.close();
   const times = new Map<string, number[]>();
   for (const check of checks) {
     const list = times.get(check.dashboard_id) ?? [];

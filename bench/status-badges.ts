@@ -42,10 +42,10 @@ export async function measureStatusReads(): Promise<StatusReadsResult> {
         latencyMs: 120,
         error: null,
       }));
-      app.repos.health.record(checks);
+      await app.repos.health.record(checks);
     }
     for (let index = 0; index < INCIDENTS; index += 1) {
-      const opened = app.status.incidents.open({
+      const opened = await app.status.incidents.open({
         title: `Incident ${index}`,
         message: 'Looking into it.',
         status: 'investigating',
@@ -54,7 +54,7 @@ export async function measureStatusReads(): Promise<StatusReadsResult> {
       if (!opened.ok) throw new Error(opened.error);
       const { incident } = opened;
       for (let update = 0; update < UPDATES_PER_INCIDENT; update += 1) {
-        app.status.incidents.update(incident.id, {
+        await app.status.incidents.update(incident.id, {
           status: 'monitoring',
           message: `Update ${update}`,
         });
@@ -82,7 +82,7 @@ export async function measureStatusReads(): Promise<StatusReadsResult> {
     return { dashboards: ids.length, hoursStored: DAYS * 24, medianMs };
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
 }
 

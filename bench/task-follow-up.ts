@@ -21,6 +21,7 @@ import {
 import type { Spread } from './stats';
 import { ratio, spreadOf } from './stats';
 import { BENCH_TASK_REQUEST } from './task-queue';
+import { sqliteHandleOf } from '../server/db/sqlite-database';
 
 export const FOLLOWED_TASKS = 500;
 export const UNFINISHED_TASKS = 100;
@@ -117,13 +118,13 @@ interface FollowWindow {
 }
 
 /** 500 tasks spread over the listed dashboards; every fifth one held by a worker, the rest finished. */
-function seedTasks(server: RunningServer): void {
-  const tasks = createTasksRepo(server.db);
+async function seedTasks(server: RunningServer): Promise<void> {
   const createdAt = new Date().toISOString();
-  tasks.inTransaction(() => {
+  await server.db.transaction(async (tx) => {
+    const tasks = createTasksRepo(tx);
     for (let index = 0; index < FOLLOWED_TASKS; index += 1) {
       const dashboard = LISTED_DASHBOARDS[index % LISTED_DASHBOARDS.length];
-      tasks.insert({
+      await tasks.insert({
         id: `bench-task-${index}`,
         request: { ...BENCH_TASK_REQUEST, dashboardId: dashboard?.id ?? 'bench' },
         createdAt,
@@ -131,7 +132,7 @@ function seedTasks(server: RunningServer): void {
     }
   });
   const heldUntil = Date.now() + 24 * 3_600_000;
-  server.db
+  sqliteHandleOf(server.db)
     .prepare(
       `UPDATE improvement_tasks SET
          status = CASE WHEN seq % 5 = 0 THEN @held ELSE (CASE WHEN seq % 2 = 0 THEN 'done' ELSE 'failed' END) END,
@@ -140,7 +141,7 @@ function seedTasks(server: RunningServer): void {
          finished_at = CASE WHEN seq % 5 = 0 THEN NULL ELSE @createdAt END`,
     )
     .run({ held: HELD_TURNS[0], worker: WORKER, heldUntil, createdAt });
-  const unfinished = server.db
+  const unfinished = sqliteHandleOf(server.db)
     .prepare('SELECT COUNT(*) AS count FROM improvement_tasks WHERE status = ?')
     .get(HELD_TURNS[0]) as { count: number };
   if (unfinished.count !== UNFINISHED_TASKS) {
@@ -151,7 +152,7 @@ function seedTasks(server: RunningServer): void {
 /** Moves every unfinished task to the other held status, as a worker's report would. */
 function advanceUnfinished(server: RunningServer): void {
   const [first, second] = HELD_TURNS;
-  server.db
+  sqliteHandleOf(server.db)
     .prepare(
       `UPDATE improvement_tasks SET status = CASE status WHEN @first THEN @second ELSE @first END,
          updated_at = @now WHERE status IN (@first, @second)`,
@@ -250,7 +251,7 @@ export async function measureTaskFollowUp(options: {
 }): Promise<TaskFollowUpResult> {
   const { cleanup, loads, roundsPerLoad } = options;
   const server = await startPanelServer({ ...options, label: 'tasks' });
-  seedTasks(server);
+  await seedTasks(server);
   const listed = (await (await fetch(new URL(TASK_LIST_PATH, server.url))).json()) as {
     tasks: unknown[];
   };

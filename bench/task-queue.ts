@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { ImprovementTaskRequestBody } from '../contract/improvement-tasks';
 import { IN_MEMORY, openDatabase } from '../server/db/database';
 import type { Database } from '../server/db/database';
-import { createTasksRepo } from '../server/tasks/tasks-repo';
+import { createTasksRepo, TASK_SQL } from '../server/tasks/tasks-repo';
 import type { CleanupStack } from './cleanup';
 import { percentile } from './stats';
 
@@ -184,19 +184,21 @@ function expectStatus(answer: Answer, status: number): unknown {
   return answer.body;
 }
 
+/** Fills the queue through the driver directly: the seeding is not what is timed. */
 function fill(db: Database, queued: number, finished: number): void {
-  const tasks = createTasksRepo(db);
   const createdAt = new Date().toISOString();
+  const request = JSON.stringify(BENCH_TASK_REQUEST);
+  const insert = db.prepare(TASK_SQL.insert);
   db.prepare('DELETE FROM improvement_tasks').run();
-  tasks.inTransaction(() => {
+  db.transaction(() => {
     for (let index = 0; index < finished; index += 1) {
-      tasks.insert({ id: `done-${index}`, request: BENCH_TASK_REQUEST, createdAt });
+      insert.run(`done-${index}`, request, createdAt, createdAt);
     }
     db.prepare("UPDATE improvement_tasks SET status = 'done'").run();
     for (let index = 0; index < queued; index += 1) {
-      tasks.insert({ id: `queued-${index}`, request: BENCH_TASK_REQUEST, createdAt });
+      insert.run(`queued-${index}`, request, createdAt, createdAt);
     }
-  });
+  }).immediate();
 }
 
 const STATEMENT_WARM_UP_CLAIMS = 1_000;
@@ -213,16 +215,18 @@ interface Size {
  * size. The sizes take turns in rounds, so a change in the machine's load falls
  * on all of them alike instead of on whichever was timed then.
  */
-function timeClaimStatements(sizes: readonly Size[]): { p50: number; p99: number }[] {
+async function timeClaimStatements(
+  sizes: readonly Size[],
+): Promise<{ p50: number; p99: number }[]> {
   const counted = STATEMENT_ROUNDS * STATEMENT_CLAIMS_PER_ROUND;
   const runs = sizes.map(({ queued, finished }) => {
     const db = openDatabase(IN_MEMORY);
     // Enough extra tasks that the queue never drops below its size while timing.
-    fill(db, queued + STATEMENT_WARM_UP_CLAIMS + counted, finished);
+    fill(db.handle, queued + STATEMENT_WARM_UP_CLAIMS + counted, finished);
     const tasks = createTasksRepo(db);
-    const claimOnce = (): void => {
+    const claimOnce = async (): Promise<void> => {
       const nowMs = Date.UTC(2026, 11, 23, 10);
-      const row = tasks.claimNext(
+      const row = await tasks.claimNext(
         WORKER.name,
         nowMs,
         new Date(nowMs).toISOString(),
@@ -235,20 +239,20 @@ function timeClaimStatements(sizes: readonly Size[]): { p50: number; p99: number
   try {
     // Uncounted first, so the figures are of optimised code and warm caches.
     for (const run of runs) {
-      for (let index = 0; index < STATEMENT_WARM_UP_CLAIMS; index += 1) run.claimOnce();
+      for (let index = 0; index < STATEMENT_WARM_UP_CLAIMS; index += 1) await run.claimOnce();
     }
     for (let round = 0; round < STATEMENT_ROUNDS; round += 1) {
       for (const run of runs) {
         for (let index = 0; index < STATEMENT_CLAIMS_PER_ROUND; index += 1) {
           const started = process.hrtime.bigint();
-          run.claimOnce();
+          await run.claimOnce();
           run.times.push(Number(process.hrtime.bigint() - started) / 1e3);
         }
       }
     }
     return runs.map(({ times }) => ({ p50: percentile(times, 50), p99: percentile(times, 99) }));
   } finally {
-    for (const run of runs) run.db.close();
+    for (const run of runs) await run.db.close();
   }
 }
 
@@ -301,7 +305,7 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
   const readById = await load(READS, CONCURRENCY, readOne);
 
   // The queue is refilled through a second connection; the server reads the same WAL file.
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir).handle;
   cleanup.add('close the bench connection', () => {
     if (db.open) db.close();
   });
@@ -326,7 +330,7 @@ export async function measureTaskQueue(options: TaskQueueOptions): Promise<TaskQ
     timed.push({ scenario, http: await load(CLAIMS_PER_SCENARIO, CLAIM_CONCURRENCY, claimOne) });
   }
   progress('timing the claim statement alone at the same sizes');
-  const statements = timeClaimStatements(scenarios);
+  const statements = await timeClaimStatements(scenarios);
   const claims: ClaimScenario[] = timed.map(({ scenario, http }, index) => ({
     ...scenario,
     http,

@@ -103,10 +103,16 @@ export async function measureUptimeStrips(options: {
   const now = Date.now();
   options.progress(`filling ${DAYS} days of hourly counts for ${ids.length} dashboards`);
   const fillStarted = performance.now();
-  const hourlyRows = fillDays((checks) => app.repos.health.record(checks), ids, now);
+  const writes: Promise<void>[] = [];
+  const hourlyRows = fillDays(
+    (checks) => writes.push(app.storage.transaction((tx) => tx.health.record(checks))),
+    ids,
+    now,
+  );
+  await Promise.all(writes);
   // Single checks are kept only days; the long figures live on in the hourly counts.
   // All at once: the bench's own fill, with nothing else waiting on the database.
-  app.repos.health.prune(now - 7 * DAY_MS, now - DAYS * DAY_MS, -1);
+  await app.storage.transaction((tx) => tx.health.prune(now - 7 * DAY_MS, now - DAYS * DAY_MS, -1));
   const fillSeconds = (performance.now() - fillStarted) / 1000;
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 

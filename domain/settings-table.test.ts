@@ -32,17 +32,25 @@ const TABLE = {
     meaning: 'The password.',
     secret: true,
   }),
+  address: setting({
+    name: 'ADDRESS',
+    default: undefined,
+    parse: (raw: string) => raw,
+    meaning: 'Where, with a password.',
+    secret: true,
+    show: (value: string) => value.replace(/:[^:@]*@/, ':***@'),
+  }),
 };
 
 test.each([
-  [{}, { size: 3, password: undefined }],
+  [{}, { size: 3, password: undefined, address: undefined }],
   [
     { SIZE: ' 7 ', PASSWORD: 'hunter2' },
-    { size: 7, password: 'hunter2' },
+    { size: 7, password: 'hunter2', address: undefined },
   ],
   [
     { SIZE: '', PASSWORD: '   ' },
-    { size: 3, password: undefined },
+    { size: 3, password: undefined, address: undefined },
   ],
 ])('readSettings(%o) gives %o', (env, expected) => {
   expect(readSettings(TABLE, env)).toEqual(expected);
@@ -55,8 +63,11 @@ test('a value of the wrong form throws the parser message', () => {
 });
 
 test.each([
-  [{}, ['SIZE=3', 'PASSWORD=(unset)']],
-  [{ SIZE: '7', PASSWORD: 'hunter2' }, ['SIZE=7', 'PASSWORD=(set)']],
+  [{}, ['SIZE=3', 'PASSWORD=(unset)', 'ADDRESS=(unset)']],
+  [
+    { SIZE: '7', PASSWORD: 'hunter2', ADDRESS: 'db://me:hunter2@host' },
+    ['SIZE=7', 'PASSWORD=(set)', 'ADDRESS=db://me:***@host'],
+  ],
 ])('describeSettings never shows a secret (%o)', (env, lines) => {
   expect(describeSettings(TABLE, readSettings(TABLE, env))).toEqual(lines);
 });
@@ -66,6 +77,7 @@ test('the documentation table shows a setting without default as none', () => {
     ['Setting', 'Default', 'Secret', 'Meaning'],
     ['`SIZE`', '`3`', 'no', 'How many.'],
     ['`PASSWORD`', 'none', 'yes', 'The password.'],
+    ['`ADDRESS`', 'none', 'yes', 'Where, with a password.'],
   ]);
 });
 

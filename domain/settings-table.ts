@@ -14,8 +14,11 @@ export interface SettingSpec<T, D extends string | undefined = string | undefine
   /** Reads the trimmed, non-empty text; throws with the setting's name on a wrong form. */
   readonly parse: (raw: string, name: string) => T;
   readonly meaning: string;
-  /** Shown only as set or unset, never its value. */
+  /** Shown only as set or unset, never its value, unless `show` gives a safe form of it. */
   readonly secret: boolean;
+  /** How the start-up print shows a set value, e.g. an address with its password masked. */
+  // Method syntax keeps a table of differently typed entries assignable to SettingSpec<unknown>.
+  show?(value: T): string;
 }
 
 /** Keeps each entry's value type, so the settings' type follows from the table. */
@@ -92,9 +95,10 @@ export function describeSettings<Table extends SettingsTable>(
   settings: SettingsOf<Table>,
 ): string[] {
   return keysOf(table).map((key) => {
-    const { name, secret } = table[key] as SettingSpec<unknown>;
+    const { name, secret, show } = table[key] as SettingSpec<unknown>;
     const value: unknown = settings[key];
     if (value === undefined) return `${name}=(unset)`;
+    if (show !== undefined) return `${name}=${show(value)}`;
     return `${name}=${secret ? '(set)' : String(value)}`;
   });
 }

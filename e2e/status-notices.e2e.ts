@@ -240,7 +240,7 @@ test('a dashboard down in a maintenance window shows as Maintenance, and no aler
     dashboardIds: [],
   });
   expect(planned.status).toBe(201);
-  server.app.status.maintenance.tick();
+  await server.app.status.maintenance.tick();
   for (let round = 0; round < 3; round += 1) await server.app.health.monitor.runRound();
 
   const status = await openCompanionPage(browser, '/status.html', {

@@ -5,6 +5,7 @@ import { execSync, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
+import { findTestPostgres } from './find-postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -27,6 +28,32 @@ function ensureChromium() {
   );
 }
 
+/**
+ * The database suites start throwaway PostgreSQL servers from Debian's binaries
+ * (or use DATABASE_URL). Installs the package when it runs as root and it is
+ * missing, without letting it make a cluster, so no system service starts;
+ * otherwise says plainly that those suites will be skipped.
+ */
+function ensurePostgres() {
+  const found = findTestPostgres();
+  if (found.kind !== 'missing') return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (isRoot && hasApt) {
+    console.log('> PostgreSQL is missing: installing Debian package postgresql');
+    execSync(
+      'mkdir -p /etc/postgresql-common && ' +
+        '{ [ -e /etc/postgresql-common/createcluster.conf ] || ' +
+        "echo 'create_main_cluster = false' > /etc/postgresql-common/createcluster.conf; } && " +
+        'apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql',
+      { stdio: 'inherit' },
+    );
+    const installed = findTestPostgres();
+    if (installed.kind !== 'missing') return;
+  }
+  console.warn(`> PostgreSQL suites will be skipped: ${found.reason}`);
+}
+
 const steps = [
   ['type-check', process.execPath, [join(root, 'scripts', 'typecheck.mjs')]],
   ['lint', bin('eslint'), ['--max-warnings', '0', '.']],
@@ -41,6 +68,7 @@ const results = [];
 let failed = false;
 const started = Date.now();
 for (const [name, command, args] of steps) {
+  if (name === 'unit + component') ensurePostgres();
   if (name === 'browser') {
     try {
       env.CHROME_PATH = ensureChromium();

@@ -14,7 +14,7 @@ test('the repositories are made once per app and reached from every resource thr
   await app.register(adminScope, { routes: look });
   expect(seen).toHaveLength(2);
   expect(seen.every((repos) => repos === app.repos)).toBe(true);
-  expect(app.repos.appMeta.get('created_at')).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/);
+  expect(await app.repos.appMeta.get('created_at')).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/);
 });
 
 test('two apps do not share repositories', async () => {

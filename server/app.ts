@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Clock } from './clock';
-import type { Database } from './db/database';
+import type { SqlDatabase } from './db/sql';
 import { deployRoutes } from './deploy/deploy-routes';
 import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
@@ -15,6 +15,7 @@ import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-hand
 import { REQUEST_LIMITS, requestLimitOptions } from './http/request-limits';
 import type { RequestLimits } from './http/request-limits';
 import { registerSecurityHeaders } from './http/security-headers';
+import { trustProxyOption } from './http/trust-proxy';
 import { panelRoutes } from './panel/panel-routes';
 import { registryRoutes } from './registry/registry-routes';
 import { openApiRoutes } from './openapi/openapi-routes';
@@ -23,7 +24,11 @@ import { createAppMetrics } from './ops/metrics';
 import type { AppMetrics } from './ops/metrics';
 import { createOpsRepo } from './ops/ops-repo';
 import { opsRoutes, registerRequestMetrics } from './ops/ops-routes';
-import { createRepositories } from './repositories';
+import { createAppStorage, createRepositories } from './repositories';
+import { createSenderLease } from './alerts/sender-lease';
+import { createRoundClaims } from './health/round-claims';
+import { newInstanceId } from './instance-id';
+import { createScanRuns } from './scan/scan-runs';
 import { scanRoutes } from './scan/scan-routes';
 import { servicesRoutes } from './services/services-routes';
 import { sessionRoutes } from './session/session-routes';
@@ -53,7 +58,7 @@ declare module 'fastify' {
 export interface BuildAppOptions {
   settings: ServerSettings;
   /** Owned by the caller, who closes it after the app; the repositories are made on it. */
-  db: Database;
+  db: SqlDatabase;
   /** Folder with the fleet files; the repository's fleet/ folder unless given. */
   fleetDir?: string;
   /** Request logging (to stdout, or where the options say); off unless asked for. */
@@ -105,11 +110,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Read and checked before anything else is built, so a faulty file stops the start.
   const fleet = readAppFleet(fleetDir);
 
-  const app = Fastify({ logger, ...requestLimitOptions(options.requestLimits ?? REQUEST_LIMITS) });
+  const app = Fastify({
+    logger,
+    // request.ip, which the per-client limits count by, believes X-Forwarded-For only from these.
+    trustProxy: trustProxyOption(settings.trustProxy),
+    ...requestLimitOptions(options.requestLimits ?? REQUEST_LIMITS),
+  });
   app.decorate('now', now);
   app.decorate('fleet', fleet);
   app.decorate('repos', createRepositories(db));
-  const sessions = createSessionStore(app.repos.sessions, now);
+  app.decorate('storage', createAppStorage(db));
+  const instanceId = newInstanceId();
+  const sessions = createSessionStore(app.repos.sessions, app.storage, now);
   app.decorate('sessions', sessions);
   app.decorate('verifyAdminToken', options.verifyAdminToken ?? sessions.isLive);
   registerSecurityHeaders(app, { staticDir: settings.staticDir });
@@ -132,7 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       apiBase: settings.telegramApiBase,
     },
     repo: app.repos.alertDeliveries,
-    transaction: (work) => db.transaction(work)(),
+    storage: app.storage,
     now,
     log: app.log,
     bases: { slack: settings.alertSlackApiBase, discord: settings.alertDiscordApiBase },
@@ -141,6 +153,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     backoff: options.noticeBackoff,
     mailCa: options.mailCa,
     onSendFailure: () => metrics.noticeSendFailed(),
+    senderLease: (channel) => {
+      const lease = createSenderLease(app.storage.database, instanceId);
+      return { hold: () => lease.hold(channel), release: () => lease.release(channel) };
+    },
   });
   app.decorate('alerts', alerts);
   // Messages left from an earlier run go out once the app is ready.
@@ -149,6 +165,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const status = createStatusResource({
     repos: app.repos,
+    storage: app.storage,
     alerts,
     dashboards: () => health.dashboards,
     now,
@@ -157,6 +174,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const health = createHealthResource({
     settings,
     repos: app.repos,
+    storage: app.storage,
     fleet,
     now: options.now ?? Date.now,
     tuning: options.healthTuning,
@@ -164,6 +182,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maintenance: status.maintenance,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
     onOutboundRefused: logRefusals(app.log),
+    claims: createRoundClaims(app.storage.database, instanceId),
     observer: {
       checked: (record, durationMs) => metrics.checkDone(record.verdict, durationMs),
       roundEnded: (round) => {
@@ -192,7 +211,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     incidents: status.incidents,
     health,
   });
-  const tasks = createTaskResource({ settings, repos: app.repos, metrics, now, alerts });
+  const tasks = createTaskResource({
+    settings,
+    repos: app.repos,
+    storage: app.storage,
+    metrics,
+    now,
+    alerts,
+  });
   await app.register(taskRoutes, tasks);
   await app.register(taskAdminRoutes, tasks);
   await app.register(workerRoutes, tasks);
@@ -204,6 +230,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     periodS: settings.scanPeriodS,
     allowHosts: settings.outboundAllowHosts ?? [],
     resolve: options.healthTuning?.resolve,
+    runs: createScanRuns(app.storage.database, instanceId),
   });
   await app.register(deployRoutes, { settings, fleet, timeoutMs: options.deployTimeoutMs });
   await app.register(signalsRoutes, { settings, fleet, tuning: options.signalsTuning });

@@ -120,7 +120,7 @@ describe('server/main.ts', () => {
     });
     const [running = '', data, signIn = '', ...rest] = run.stdout.split('\n');
     expect(running).toMatch(/^Quorvane Dashboards is running at http:\/\/127\.0\.0\.1:[1-9]\d*\/$/);
-    expect(data).toBe(`Data: ${sandbox.settings.dataDir} (SQLite)`);
+    expect(data).toBe(`Data: SQLite in ${path.join(sandbox.settings.dataDir, 'quorvane.sqlite')}`);
     expect(signIn).toMatch(GENERATED_SIGN_IN);
     // Every setting of the table, in its order, as read from the operator's environment.
     const settings = readServerSettings(sandboxEnv());

@@ -2,7 +2,7 @@
 // every resource as `app.repos`, so no route builds its own statements.
 import { createAppMetaRepo } from './db/app-meta-repo';
 import type { AppMetaRepo } from './db/app-meta-repo';
-import type { Database } from './db/database';
+import type { SqlConnection, SqlDatabase } from './db/sql';
 import { createAdminCredentialsRepo } from './session/admin-credentials-repo';
 import type { AdminCredentialsRepo } from './session/admin-credentials-repo';
 import { createLoginFailuresRepo } from './session/login-failures-repo';
@@ -45,7 +45,7 @@ export interface Repositories {
   readonly status: StatusRepo;
 }
 
-export function createRepositories(db: Database): Repositories {
+export function createRepositories(db: SqlConnection): Repositories {
   return Object.freeze({
     appMeta: createAppMetaRepo(db),
     adminCredentials: createAdminCredentialsRepo(db),
@@ -62,8 +62,27 @@ export function createRepositories(db: Database): Repositories {
   });
 }
 
+/** The database behind the repositories, and its transactions handed out as repositories. */
+export interface AppStorage {
+  readonly database: SqlDatabase;
+  /**
+   * Runs `work` in one transaction; `tx` holds repositories bound to it. Nothing
+   * joins it implicitly: what must be atomic goes through `tx`.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+}
+
+export function createAppStorage(database: SqlDatabase): AppStorage {
+  return Object.freeze({
+    database,
+    transaction: <T>(work: (tx: Repositories) => Promise<T>) =>
+      database.transaction((connection) => work(createRepositories(connection))),
+  });
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     readonly repos: Repositories;
+    readonly storage: AppStorage;
   }
 }

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildSettingsTableCells } from '../domain/build-settings';
-import { readServerSettings, SERVER_SETTINGS, serverSettingsTableCells } from './settings';
+import {
+  describeServerSettings,
+  readServerSettings,
+  SERVER_SETTINGS,
+  serverSettingsTableCells,
+} from './settings';
 import { STARTUP_EXAMPLE_INTRO, startupExample } from './startup-print';
 
 describe('readServerSettings', () => {
@@ -75,6 +80,12 @@ describe('readServerSettings', () => {
       { monitorConnectivityUrl: 'http://127.0.0.1:9000/204' },
     ],
     [{ TASK_SUBMIT_LIMIT_PER_HOUR: '1' }, { taskSubmitLimitPerHour: 1 }],
+    [
+      { DATABASE_URL: ' postgres://app:pw@db:5432/quorvane ' },
+      { databaseUrl: 'postgres://app:pw@db:5432/quorvane' },
+    ],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8'] }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ WORKER_LEASE_S: '60' }, { workerLeaseSeconds: 60 }],
     [{ VERCEL_TEAM_ID: 'team_a1B2c3' }, { vercelTeamId: 'team_a1B2c3' }],
     [{ TELEGRAM_CHAT_ID: '-1001234567890' }, { telegramChatId: '-1001234567890' }],
@@ -209,6 +220,7 @@ test.each([
   ['ALERT_URLS', 'smtp://ops:hunter2@mail.example.com/?from=p@example.com'],
   ['ALERT_URLS', 'slack://a/b/c,matrix://hunter2@matrix.example.com'],
   ['ALERT_URLS', 'discord://hunter2@not-a-number'],
+  ['DATABASE_URL', 'mysql://root:hunter2@db/app'],
 ])('rejects %s without quoting what may be a secret', (name, value) => {
   expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`^Setting ${name} `));
   expect(() => readServerSettings({ [name]: value })).not.toThrow(/short|hunter2|\.\./);
@@ -261,6 +273,14 @@ function readmeTableCells(heading: string): string[][] {
   }
   return rows;
 }
+
+test('the start-up print shows the database address with its password masked', () => {
+  const lines = describeServerSettings(
+    readServerSettings({ DATABASE_URL: 'postgresql://app:hunter2@db.internal:5432/quorvane' }),
+  );
+  expect(lines).toContain('DATABASE_URL=postgresql://app:***@db.internal:5432/quorvane');
+  expect(lines.join('\n')).not.toContain('hunter2');
+});
 
 test('the README lists the server settings exactly as the table has them', () => {
   const expected = serverSettingsTableCells();

@@ -25,6 +25,8 @@ import {
   parseSlugList,
 } from './signals/signals-settings';
 import { parseWorkerTokens } from './tasks/worker-tokens';
+import { maskDatabaseUrl, parseDatabaseUrl } from './db/database-url';
+import { parseTrustProxy } from './http/trust-proxy';
 import {
   describeSettings,
   flag,
@@ -61,6 +63,30 @@ export const SERVER_SETTINGS = Object.freeze({
     meaning:
       'Folder for the SQLite database (`quorvane.sqlite`), created if missing; the schema is ' +
       'migrated on every start.',
+    secret: false,
+  }),
+  databaseUrl: setting({
+    name: 'DATABASE_URL',
+    default: undefined,
+    parse: parseDatabaseUrl,
+    meaning:
+      'PostgreSQL to keep the data in instead of the SQLite file in `DATA_DIR`, as ' +
+      '`postgres://user:password@host:5432/database` (or `postgresql://…`); the schema is ' +
+      'migrated on every start. Printed with the password masked. `npm run db:copy -- --to ' +
+      'postgres://…` copies an existing SQLite folder into an empty one.',
+    secret: true,
+    show: maskDatabaseUrl,
+  }),
+  trustProxy: setting({
+    name: 'TRUST_PROXY',
+    default: undefined,
+    parse: parseTrustProxy,
+    meaning:
+      'Reverse proxies whose `X-Forwarded-For` names the client: comma-separated addresses or ' +
+      'CIDR ranges (`127.0.0.1,10.0.0.0/8`; `loopback`, `linklocal` and `uniquelocal` name ' +
+      'those ranges), or how many proxies stand in front (1 to 10). The client address limits ' +
+      'sign-in failures and task submissions and is logged. Unset, no proxy is trusted and ' +
+      'the address is the connection peer.',
     secret: false,
   }),
   staticDir: setting({

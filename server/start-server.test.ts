@@ -5,6 +5,7 @@ import { DATABASE_FILE_NAME } from './db/database';
 import { panelUrl, startServer } from './start-server';
 import { createSandbox, INDEX_HTML, OVERLAY } from './test-support';
 import type { Sandbox } from './test-support';
+import { sqliteHandleOf } from './db/sqlite-database';
 
 let sandbox: Sandbox;
 
@@ -28,7 +29,7 @@ describe('startServer', () => {
     } finally {
       await server.close();
     }
-    expect(server.db.open).toBe(false);
+    expect(sqliteHandleOf(server.db).open).toBe(false);
     await expect(fetch(server.url)).rejects.toThrow();
   });
 

@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
 import { openDatabase } from './db/database';
-import type { Database } from './db/database';
+import { openStorage } from './db/open-storage';
+import type { SqlDatabase } from './db/sql';
 import { ensureAdminPassword } from './session/admin-credentials';
 import type { AdminSignIn } from './session/admin-credentials';
 import type { ServerSettings } from './settings';
 
 export interface RunningServer {
   app: FastifyInstance;
-  db: Database;
+  /** SQLite in DATA_DIR, or PostgreSQL at DATABASE_URL. */
+  db: SqlDatabase;
   /** Where the panel answers, with the port actually bound (relevant when asked for port 0). */
   url: string;
   /** How the administrator signs in; holds the password only when this start generated it. */
@@ -39,7 +41,7 @@ export async function startServer(
   settings: ServerSettings,
   options: StartServerOptions = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(settings.dataDir);
+  const db = await openStorage(settings, async (dataDir) => openDatabase(dataDir));
   let app: FastifyInstance | undefined;
   let signIn: AdminSignIn;
   try {
@@ -48,7 +50,7 @@ export async function startServer(
     signIn = await ensureAdminPassword(settings, app.repos.adminCredentials, app.now);
   } catch (error) {
     await app?.close();
-    db.close();
+    await db.close();
     throw error;
   }
   const running = app;
@@ -68,7 +70,7 @@ export async function startServer(
         await running.close();
       } finally {
         clearTimeout(cutOff);
-        db.close();
+        await db.close();
       }
       running.log.info('server stopped');
     },

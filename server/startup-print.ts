@@ -8,6 +8,7 @@ import { signInLine } from './session/admin-credentials';
 import { describeServerSettings } from './settings';
 import type { ServerSettings } from './settings';
 import { endedIndexingNotice } from './signals/signals-settings';
+import { describeStorage } from './db/open-storage';
 
 export interface StartupFacts {
   /** The address the server answers at, with its trailing slash. */
@@ -20,7 +21,7 @@ export function startupLines({ url, settings, signIn }: StartupFacts): string[] 
   const notice = endedIndexingNotice(settings);
   return [
     `Quorvane Dashboards is running at ${url}`,
-    `Data: ${settings.dataDir} (SQLite)`,
+    describeStorage(settings),
     signInLine(signIn),
     'Settings:',
     ...describeServerSettings(settings).map((line) => `  ${line}`),

@@ -7,8 +7,10 @@ import type { FleetBotRow } from '../fleet/bots-schema';
 import type { Dashboard } from '../domain/dashboard';
 import { buildApp } from './app';
 import type { BuildAppOptions } from './app';
-import { IN_MEMORY, openDatabase } from './db/database';
+import { openTestDatabase } from '../testing/test-database';
 import type { Database } from './db/database';
+import { sqliteHandleOf } from './db/sqlite-database';
+import type { SqlDatabase } from './db/sql';
 import { readServerSettings } from './settings';
 import type { ServerSettings } from './settings';
 
@@ -110,8 +112,10 @@ export interface TestAppOptions extends Partial<
 export interface TestApp {
   app: FastifyInstance;
   sandbox: Sandbox;
-  /** The app's in-memory database, for looking at what it stored. */
+  /** The driver's handle of the app's in-memory database, for looking at what it stored. */
   db: Database;
+  /** The same database as the app uses it. */
+  database: SqlDatabase;
 }
 
 /**
@@ -128,18 +132,26 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...buildOptions
   } = options;
   const sandbox = createSandbox(overlayText, registry, bots);
-  const db = openDatabase(IN_MEMORY);
-  onTestFinished(() => {
-    db.close();
+  const database = await openTestDatabase();
+  onTestFinished(async () => {
+    await database.close();
     sandbox.remove();
   });
   for (const [file, text] of Object.entries(staticFiles)) sandbox.writeStatic(file, text);
   const app = await buildApp({
     ...buildOptions,
     settings: settingsFor(sandbox),
-    db,
+    db: database,
     fleetDir: sandbox.fleetDir,
   });
   onTestFinished(() => app.close());
-  return { app, sandbox, db };
+  return {
+    app,
+    sandbox,
+    database,
+    // Only on SQLite: a test that reads the file directly does not run on PostgreSQL.
+    get db() {
+      return sqliteHandleOf(database);
+    },
+  };
 }

@@ -77,7 +77,8 @@ export async function startTaskServer(): Promise<TaskServer> {
       ).task,
     approve: async (id) => {
       if (server === undefined) throw new Error('The server is not running');
-      return (await post('/api/improvement-approve', { id }, server.app.sessions.issue())).status;
+      return (await post('/api/improvement-approve', { id }, await server.app.sessions.issue()))
+        .status;
     },
     halt: async () => {
       await server?.close();

@@ -229,8 +229,12 @@ describe('alert channels through the outbox', () => {
       logger: sink.logger,
     });
     await app.ready();
-    app.alerts.write('incidents', 'First\nbody', { n: 1 });
-    app.alerts.write('incidents', 'Second\nbody', { n: 2 });
+    await app.storage.transaction((tx) =>
+      app.alerts.write(tx, 'incidents', 'First\nbody', { n: 1 }),
+    );
+    await app.storage.transaction((tx) =>
+      app.alerts.write(tx, 'incidents', 'Second\nbody', { n: 2 }),
+    );
     app.alerts.wake();
     await expect.poll(() => posted(site, '/steady').length).toBe(2);
     await expect.poll(() => posted(site, '/flaky').length, { timeout: 5_000 }).toBe(4);
@@ -264,8 +268,8 @@ describe('alert channels through the outbox', () => {
       logger: sink.logger,
     });
     await app.ready();
-    app.alerts.write('maintenance', 'Window started');
-    app.alerts.write('maintenance', 'Window ended');
+    await app.storage.transaction((tx) => app.alerts.write(tx, 'maintenance', 'Window started'));
+    await app.storage.transaction((tx) => app.alerts.write(tx, 'maintenance', 'Window ended'));
     app.alerts.wake();
     await expect.poll(() => posted(site, '/steady').length).toBe(2);
     await expect
@@ -299,11 +303,13 @@ describe('alert channels through the outbox', () => {
       const firstDb = openDatabase(sandbox.settings.dataDir);
       const first = await buildApp({ settings, db: firstDb, fleetDir: sandbox.fleetDir });
       await first.ready();
-      first.alerts.write('certificates', 'Certificate of a.example ends in 14 days');
+      await first.storage.transaction((tx) =>
+        first.alerts.write(tx, 'certificates', 'Certificate of a.example ends in 14 days'),
+      );
       first.alerts.wake();
       await expect.poll(() => posted(site, '/hook').length).toBe(1);
       await first.close();
-      firstDb.close();
+      await firstDb.close();
 
       site.route('/hook', { kind: 'answer', status: 200 });
       const againDb = openDatabase(sandbox.settings.dataDir);
@@ -318,7 +324,7 @@ describe('alert channels through the outbox', () => {
         });
       } finally {
         await again.close();
-        againDb.close();
+        await againDb.close();
       }
     } finally {
       sandbox.remove();
@@ -341,7 +347,7 @@ describe('alert channels through the outbox', () => {
     });
     await app.ready();
     smtp.refuseNext(1, 451);
-    app.alerts.write('alerts', 'Retried');
+    await app.storage.transaction((tx) => app.alerts.write(tx, 'alerts', 'Retried'));
     app.alerts.wake();
     await expect.poll(() => smtp.received.length, { timeout: 5_000 }).toBe(1);
     expect(sink.lines.find((line) => line.includes('not delivered'))).toContain(
@@ -349,8 +355,8 @@ describe('alert channels through the outbox', () => {
     );
 
     smtp.refuseNext(1, 550);
-    app.alerts.write('alerts', 'Refused');
-    app.alerts.write('alerts', 'After it');
+    await app.storage.transaction((tx) => app.alerts.write(tx, 'alerts', 'Refused'));
+    await app.storage.transaction((tx) => app.alerts.write(tx, 'alerts', 'After it'));
     app.alerts.wake();
     await expect.poll(() => smtp.received.length, { timeout: 5_000 }).toBe(2);
     expect(smtp.received.map((mail) => mail.subject)).toEqual(['Retried', 'After it']);
@@ -378,7 +384,7 @@ describe('alert channels through the outbox', () => {
         mailCa: certificate.cert,
       });
       await app.ready();
-      app.alerts.write('alerts', 'Over TLS');
+      await app.storage.transaction((tx) => app.alerts.write(tx, 'alerts', 'Over TLS'));
       app.alerts.wake();
       await expect.poll(() => smtp.received.length, { timeout: 5_000 }).toBe(1);
       expect(smtp.received[0]).toMatchObject({ subject: 'Over TLS', secure: true });
@@ -397,10 +403,12 @@ describe('alert channels through the outbox', () => {
       noticeBackoff: QUICK_BACKOFF,
     });
     await app.ready();
-    app.alerts.write('alerts', 'Kept from the local network');
+    await app.storage.transaction((tx) =>
+      app.alerts.write(tx, 'alerts', 'Kept from the local network'),
+    );
     app.alerts.wake();
     await expect
-      .poll(() => app.alerts.channels()[0]?.lastError)
+      .poll(async () => (await app.alerts.channels())[0]?.lastError)
       .toBe('refused address 127.0.0.1 (loopback)');
     expect(site.seen).toEqual([]);
   });
@@ -419,9 +427,9 @@ describe('alert channels through the outbox', () => {
       noticeBackoff: QUICK_BACKOFF,
     });
     await app.ready();
-    app.alerts.write('alerts', 'Not to a stranger');
+    await app.storage.transaction((tx) => app.alerts.write(tx, 'alerts', 'Not to a stranger'));
     app.alerts.wake();
-    await expect.poll(() => app.alerts.channels()[0]?.lastError).toBe('ESOCKET');
+    await expect.poll(async () => (await app.alerts.channels())[0]?.lastError).toBe('ESOCKET');
     expect(smtp.received).toEqual([]);
   });
 
@@ -438,7 +446,8 @@ describe('alert channels through the outbox', () => {
       }),
     });
     await app.ready();
-    for (const event of ['alerts', 'incidents', 'tasks'] as const) app.alerts.write(event, event);
+    for (const event of ['alerts', 'incidents', 'tasks'] as const)
+      await app.storage.transaction((tx) => app.alerts.write(tx, event, event));
     app.alerts.wake();
     await expect.poll(() => app.repos.alertDeliveries.count()).toBe(0);
     expect(

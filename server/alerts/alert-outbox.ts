@@ -5,10 +5,10 @@
 //
 // How to send a message (for any resource):
 //
-//   outbox.write(event, text, record?)   inside the transaction of the change
-//                                        it tells of (or on its own: the rows
-//                                        of all channels are one transaction)
-//   outbox.wake()                        once that change is committed
+//   outbox.write(tx, event, text, record?)   with `tx` the transaction of the
+//                                            change it tells of (the rows of
+//                                            all channels are written in it)
+//   outbox.wake()                            once that change is committed
 //
 // `event` is one of `alerts` (monitor down and recovered), `incidents`,
 // `maintenance`, `certificates` and `tasks` (task notices). Each channel
@@ -21,6 +21,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import { createOutbound } from '../outbound/outbound-fetch';
 import type { Resolver } from '../outbound/outbound-fetch';
+import type { AppStorage, Repositories } from '../repositories';
 import { createTelegramDelivery } from '../telegram/telegram-client';
 import type { AlertDeliveryRepo } from './alert-delivery-repo';
 import { ALERT_EVENTS } from './alert-urls';
@@ -28,7 +29,7 @@ import type { AlertChannelSpec, AlertEvent } from './alert-urls';
 import { createChannelDelivery } from './channel-delivery';
 import type { ChannelDelivery, WebBases } from './channel-delivery';
 import { CHANNEL_BACKOFF, createDeliverySender, FAILING_AFTER } from './delivery-sender';
-import type { Backoff, DeliverySender } from './delivery-sender';
+import type { Backoff, ChannelLease, DeliverySender } from './delivery-sender';
 
 /** The plain facts a message tells of; webhooks receive them as JSON. */
 export type AlertRecord = Readonly<Record<string, string | number | boolean | null>>;
@@ -52,13 +53,13 @@ export interface ChannelReport extends ChannelSummary {
 export interface AlertOutbox {
   /** False without any channel: writing then does nothing. */
   readonly enabled: boolean;
-  /** Adds the message for every channel that takes `event`. */
-  write(event: AlertEvent, text: string, record?: AlertRecord): void;
+  /** Adds the message for every channel that takes `event`, in the transaction `tx`. */
+  write(tx: Repositories, event: AlertEvent, text: string, record?: AlertRecord): Promise<void>;
   /** Called once the change that wrote is committed: the senders look at their rows. */
   wake(): void;
   /** Queues one test message on every channel and wakes the senders. */
-  sendTest(): { sentAt: number; channels: ChannelSummary[] };
-  channels(): ChannelReport[];
+  sendTest(): Promise<{ sentAt: number; channels: ChannelSummary[] }>;
+  channels(): Promise<ChannelReport[]>;
   /** Sends what an earlier run left. */
   start(): void;
   stop(): Promise<void>;
@@ -74,8 +75,7 @@ export interface AlertOutboxOptions {
   channels: readonly AlertChannelSpec[];
   telegram: TelegramChannelSettings;
   repo: AlertDeliveryRepo;
-  /** Runs a function in one transaction of the database (a savepoint inside another). */
-  transaction: (work: () => void) => void;
+  storage: AppStorage;
   now: Clock;
   log: FastifyBaseLogger;
   bases: WebBases;
@@ -86,6 +86,8 @@ export interface AlertOutboxOptions {
   mailCa?: string | undefined;
   /** Told of every failed or refused delivery, on any channel; the metrics count them. */
   onSendFailure?: (() => void) | undefined;
+  /** Each channel's sender lease, when instances share the outbox. */
+  senderLease?: ((channel: string) => ChannelLease) | undefined;
 }
 
 export const TELEGRAM_CHANNEL_ID = 'telegram';
@@ -134,7 +136,7 @@ function testText(nowMs: number): string {
 }
 
 export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
-  const { repo, now, log, transaction } = options;
+  const { repo, now, log, storage } = options;
   const telegram = telegramChannel(options.telegram, log);
   const channels = [...options.channels, ...(telegram === undefined ? [] : [telegram])];
   const outbound = createOutbound({
@@ -168,9 +170,12 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
       deliver = (message, signal) => delivery.deliver(message, signal);
     }
     const backoff = options.backoff ?? CHANNEL_BACKOFF;
+    const lease = options.senderLease?.(channel.id);
     return createDeliverySender({
+      ...(lease === undefined ? {} : { lease }),
       channel: channel.id,
       repo,
+      transaction: (work) => storage.transaction((tx) => work(tx.alertDeliveries)),
       deliver,
       now,
       backoff,
@@ -181,11 +186,17 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
           `${label} not delivered (attempt ${attempts}, ${reason}); next try in ${(retryInMs / 1000).toFixed(1)} s`,
         );
         if (failures === FAILING_AFTER) {
-          const { backlog } = repo.state(channel.id);
-          log.error(
-            `Alert channel ${channel.kind} ${channel.address} keeps failing (${failures} attempts in a row, last: ${reason}); ` +
-              `${backlog} messages wait for it, tried again at most every ${Math.round(backoff.maxMs / 1000)} s`,
-          );
+          void repo
+            .state(channel.id)
+            .then(({ backlog }) =>
+              log.error(
+                `Alert channel ${channel.kind} ${channel.address} keeps failing (${failures} attempts in a row, last: ${reason}); ` +
+                  `${backlog} messages wait for it, tried again at most every ${Math.round(backoff.maxMs / 1000)} s`,
+              ),
+            )
+            .catch((error: unknown) =>
+              log.error({ err: error }, 'the alert outbox could not be read'),
+            );
         }
       },
       onParked: (reason) => {
@@ -198,12 +209,18 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
     });
   });
 
-  const writeFor = (event: string, text: string, record: AlertRecord | undefined, all: boolean) => {
+  const writeFor = async (
+    tx: Repositories,
+    event: string,
+    text: string,
+    record: AlertRecord | undefined,
+    all: boolean,
+  ): Promise<void> => {
     const json = record === undefined ? null : JSON.stringify(record);
     const nowMs = now();
     for (const channel of channels) {
       if (!all && !channel.events.some((taken) => taken === event)) continue;
-      repo.add({ channel: channel.id, event, text, record: json }, nowMs);
+      await tx.alertDeliveries.add({ channel: channel.id, event, text, record: json }, nowMs);
     }
   };
   const wake = (): void => {
@@ -217,29 +234,32 @@ export function createAlertOutbox(options: AlertOutboxOptions): AlertOutbox {
 
   return {
     enabled: channels.length > 0,
-    // Inside the caller's transaction this is a savepoint of it; on its own, a transaction:
-    // either every channel gets the message or none does.
-    write: (event, text, record) => transaction(() => writeFor(event, text, record, false)),
+    // In the caller's transaction: either every channel gets the message or none does.
+    write: (tx, event, text, record) => writeFor(tx, event, text, record, false),
     wake,
-    sendTest() {
+    async sendTest() {
       const sentAt = now();
-      transaction(() => writeFor(TEST_EVENT, testText(sentAt), { kind: TEST_EVENT }, true));
+      await storage.transaction((tx) =>
+        writeFor(tx, TEST_EVENT, testText(sentAt), { kind: TEST_EVENT }, true),
+      );
       wake();
       return { sentAt, channels: channels.map(summary) };
     },
     channels: () =>
-      channels.map((channel) => {
-        const state = repo.state(channel.id);
-        return {
-          ...summary(channel),
-          events: channel.events,
-          lastDeliveredAt: state.lastDeliveredAt,
-          lastError: state.lastError,
-          lastErrorAt: state.lastErrorAt,
-          backlog: state.backlog,
-          parked: state.parked,
-        };
-      }),
+      Promise.all(
+        channels.map(async (channel) => {
+          const state = await repo.state(channel.id);
+          return {
+            ...summary(channel),
+            events: channel.events,
+            lastDeliveredAt: state.lastDeliveredAt,
+            lastError: state.lastError,
+            lastErrorAt: state.lastErrorAt,
+            backlog: state.backlog,
+            parked: state.parked,
+          };
+        }),
+      ),
     start: wake,
     async stop() {
       await Promise.all(senders.map((sender) => sender.stop()));

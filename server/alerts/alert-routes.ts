@@ -16,14 +16,14 @@ const isoOrNull = (ms: number | null): string | null =>
 export const alertRoutes: FastifyPluginAsync<AlertRouteOptions> = async (app, { alerts }) => {
   await requireAdmin(app, async (admin) =>
     mountApiRoutes(admin, {
-      alertsTest: ({ reply }) => {
-        const { sentAt, channels } = alerts.sendTest();
+      alertsTest: async ({ reply }) => {
+        const { sentAt, channels } = await alerts.sendTest();
         // Accepted, not done: each channel's outcome shows in the channel list as it arrives.
         reply.code(202);
         return { ok: true, sentAt: new Date(sentAt).toISOString(), channels };
       },
-      alertChannels: () => ({
-        channels: alerts.channels().map((channel) => ({
+      alertChannels: async () => ({
+        channels: (await alerts.channels()).map((channel) => ({
           id: channel.id,
           kind: channel.kind,
           address: channel.address,

@@ -52,6 +52,8 @@ export interface FailureReport {
 export interface DeliverySenderOptions {
   channel: string;
   repo: AlertDeliveryRepo;
+  /** Runs `work` in one transaction, on the repository bound to it. */
+  transaction: (work: (repo: AlertDeliveryRepo) => Promise<void>) => Promise<void>;
   deliver: Deliver;
   now: Clock;
   backoff: Backoff;
@@ -59,7 +61,20 @@ export interface DeliverySenderOptions {
   onParked: (reason: string) => void;
   /** A fault of this side (the database); the loop waits a backoff step and goes on. */
   onError: (error: unknown) => void;
+  /**
+   * The channel's sender lease, when instances share the outbox: this loop
+   * sends only while it holds it, and gives it up when the outbox is empty.
+   */
+  lease?: ChannelLease;
 }
+
+export interface ChannelLease {
+  hold(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
+/** While another instance sends this channel's messages, look again this often. */
+export const LEASE_RETRY_MS = 1_000;
 
 export interface DeliverySender {
   /** Looks at the outbox now: a message was written, or the loop is starting. */
@@ -69,7 +84,8 @@ export interface DeliverySender {
 }
 
 export function createDeliverySender(options: DeliverySenderOptions): DeliverySender {
-  const { channel, repo, deliver, now, backoff, onFailure, onParked, onError } = options;
+  const { channel, repo, transaction, deliver, now, backoff, onFailure, onParked, onError } =
+    options;
   const stopping = new AbortController();
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -84,10 +100,21 @@ export function createDeliverySender(options: DeliverySenderOptions): DeliverySe
 
   /** Sends due messages in order; returns when the channel has none or its head is not due. */
   async function drain(): Promise<void> {
+    const { lease } = options;
     for (;;) {
       if (stopping.signal.aborted) return;
-      const head = repo.head(channel);
-      if (head === undefined) return;
+      // Held again before every message: a renewal, or the takeover of a lease
+      // whose holder is gone. Another holder sends meanwhile; look again soon,
+      // as that one gives the lease up once the outbox is empty.
+      if (lease !== undefined && !(await lease.hold())) {
+        sleepUntil(now() + LEASE_RETRY_MS);
+        return;
+      }
+      const head = await repo.head(channel);
+      if (head === undefined) {
+        await lease?.release();
+        return;
+      }
       if (head.next_attempt_at > now()) {
         sleepUntil(head.next_attempt_at);
         return;
@@ -95,22 +122,24 @@ export function createDeliverySender(options: DeliverySenderOptions): DeliverySe
       const outcome = await deliver(head, stopping.signal);
       if (stopping.signal.aborted) return;
       if (outcome.ok) {
-        repo.delivered(head.seq, channel, now());
+        await transaction((tx) => tx.delivered(head.seq, channel, now()));
         continue;
       }
       if (outcome.final === true) {
-        repo.park(head.seq, channel, outcome.reason, now());
+        await transaction((tx) => tx.park(head.seq, channel, outcome.reason, now()));
         onParked(outcome.reason);
         continue;
       }
       const attempts = head.attempts + 1;
       const retryInMs = retryDelayMs(attempts, backoff, outcome.retryAfterMs);
-      repo.failed(head.seq, channel, attempts, now() + retryInMs, outcome.reason, now());
+      await transaction((tx) =>
+        tx.failed(head.seq, channel, attempts, now() + retryInMs, outcome.reason, now()),
+      );
       onFailure({
         attempts,
         reason: outcome.reason,
         retryInMs,
-        failures: repo.state(channel).failures,
+        failures: (await repo.state(channel)).failures,
       });
     }
   }
@@ -145,6 +174,8 @@ export function createDeliverySender(options: DeliverySenderOptions): DeliverySe
       stopping.abort();
       clearTimeout(timer);
       await running;
+      // Another instance, or this one restarted, need not wait for the lease to run out.
+      await options.lease?.release().catch(onError);
     },
   };
 }

@@ -1,14 +1,12 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlConnection } from './sql';
 
 export interface AppMetaRepo {
-  get(key: string): string | undefined;
+  get(key: string): Promise<string | undefined>;
 }
 
-export function createAppMetaRepo(db: Database): AppMetaRepo {
-  const select = db.prepare<[string], { value: string }>(
-    'SELECT value FROM app_meta WHERE key = ?',
-  );
+export function createAppMetaRepo(db: SqlConnection): AppMetaRepo {
   return {
-    get: (key) => select.get(key)?.value,
+    get: async (key) =>
+      (await db.get<{ value: string }>('SELECT value FROM app_meta WHERE key = ?', [key]))?.value,
   };
 }

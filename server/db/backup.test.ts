@@ -7,6 +7,7 @@ import { startServer } from '../start-server';
 import { createSandbox } from '../test-support';
 import { progressLine, runBackupCommand } from './backup';
 import { openDatabase } from './database';
+import { sqliteHandleOf } from './sqlite-database';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -32,9 +33,9 @@ describe('npm run backup', () => {
     const sandbox = sandboxed();
     const server = await startServer({ ...sandbox.settings, port: 0 });
     onTestFinished(() => server.close());
-    server.db.exec('CREATE TABLE backup_probe (n INTEGER NOT NULL)');
-    const insert = server.db.prepare('INSERT INTO backup_probe (n) VALUES (?)');
-    const insertMany = server.db.transaction((from: number) => {
+    sqliteHandleOf(server.db).exec('CREATE TABLE backup_probe (n INTEGER NOT NULL)');
+    const insert = sqliteHandleOf(server.db).prepare('INSERT INTO backup_probe (n) VALUES (?)');
+    const insertMany = sqliteHandleOf(server.db).transaction((from: number) => {
       for (let n = from; n < from + 100; n += 1) insert.run(n);
     });
     insertMany(0);
@@ -76,12 +77,12 @@ describe('npm run backup', () => {
     expect(count).toBeLessThanOrEqual(written);
     const version = (db: BetterSqlite3.Database) =>
       db.prepare('SELECT max(version) AS v FROM schema_migrations').get();
-    expect(version(copy)).toEqual(version(server.db));
+    expect(version(copy)).toEqual(version(sqliteHandleOf(server.db)));
   }, 20_000);
 
   test('a restored copy opens as the database', async () => {
     const sandbox = sandboxed();
-    const db = openDatabase(sandbox.settings.dataDir);
+    const db = openDatabase(sandbox.settings.dataDir).handle;
     db.exec("CREATE TABLE kept (t TEXT); INSERT INTO kept VALUES ('still here')");
     db.close();
     const target = path.join(sandbox.root, 'copy.sqlite');
@@ -89,7 +90,7 @@ describe('npm run backup', () => {
     const restoredDir = path.join(sandbox.root, 'restored');
     fs.mkdirSync(restoredDir);
     fs.copyFileSync(target, path.join(restoredDir, 'quorvane.sqlite'));
-    const restored = openDatabase(restoredDir);
+    const restored = openDatabase(restoredDir).handle;
     onTestFinished(() => {
       restored.close();
     });
@@ -106,7 +107,7 @@ describe('npm run backup', () => {
     [['existing'], 1, 'exists already; choose a new file name'],
   ])('with arguments %j it exits %i: %s', async (args, code, message) => {
     const sandbox = sandboxed();
-    openDatabase(sandbox.settings.dataDir).close();
+    openDatabase(sandbox.settings.dataDir).handle.close();
     fs.writeFileSync(path.join(sandbox.root, 'existing'), 'an older backup');
     const resolved = args.map((arg) => (arg === 'existing' ? path.join(sandbox.root, arg) : arg));
     const run = await runCommand(resolved, sandbox.settings.dataDir);
@@ -131,7 +132,7 @@ describe('npm run backup', () => {
 
 test('a backup under steady writes finishes while they go on, and restores every write acknowledged before it', async () => {
   const sandbox = sandboxed();
-  const db = openDatabase(sandbox.settings.dataDir);
+  const db = openDatabase(sandbox.settings.dataDir).handle;
   onTestFinished(() => {
     if (db.open) db.close();
   });
@@ -184,7 +185,7 @@ test('a backup under steady writes finishes while they go on, and restores every
   const restoredDir = path.join(sandbox.root, 'restored');
   fs.mkdirSync(restoredDir);
   fs.copyFileSync(target, path.join(restoredDir, 'quorvane.sqlite'));
-  const restored = openDatabase(restoredDir);
+  const restored = openDatabase(restoredDir).handle;
   onTestFinished(() => {
     restored.close();
   });

@@ -14,7 +14,7 @@ const DAMAGED_INDEX = 'login_failures_by_time';
  * failures whose time index the damage lands in, into `dataDir`; closes it.
  */
 export function writeSoundDatabase(dataDir: string): string {
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir).handle;
   const check = db.prepare<[string, number]>(
     "INSERT INTO health_checks (dashboard_id, checked_at, verdict) VALUES (?, ?, 'up')",
   );

@@ -7,12 +7,13 @@ import { createAppMetaRepo } from './app-meta-repo';
 import { applyMigrations, DATABASE_FILE_NAME, openDatabase, schemaVersion } from './database';
 import type { Database } from './database';
 import { MIGRATIONS } from './migrations';
+import { createSqliteDatabase } from './sqlite-database';
 
 let dataDir: string;
 const opened: Database[] = [];
 
 function open(dir = dataDir): Database {
-  const db = openDatabase(dir);
+  const db = openDatabase(dir).handle;
   opened.push(db);
   return db;
 }
@@ -34,7 +35,7 @@ afterEach(() => {
 });
 
 describe('openDatabase', () => {
-  test('creates the folder and a WAL database at the latest version', () => {
+  test('creates the folder and a WAL database at the latest version', async () => {
     const nested = path.join(dataDir, 'a', 'b');
     const db = open(nested);
     expect(fs.existsSync(path.join(nested, DATABASE_FILE_NAME))).toBe(true);
@@ -43,17 +44,19 @@ describe('openDatabase', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
-    expect(createAppMetaRepo(db).get('created_at')).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/);
+    expect(await createAppMetaRepo(createSqliteDatabase(db)).get('created_at')).toMatch(
+      /^\d{4}-\d\d-\d\dT[\d:.]+Z$/,
+    );
   });
 
-  test('reopening applies nothing and keeps the data', () => {
+  test('reopening applies nothing and keeps the data', async () => {
     const first = open();
-    const createdAt = createAppMetaRepo(first).get('created_at');
+    const createdAt = await createAppMetaRepo(createSqliteDatabase(first)).get('created_at');
     first.close();
 
     const again = open();
     expect(applyMigrations(again, MIGRATIONS)).toEqual([]);
-    expect(createAppMetaRepo(again).get('created_at')).toBe(createdAt);
+    expect(await createAppMetaRepo(createSqliteDatabase(again)).get('created_at')).toBe(createdAt);
   });
 
   test('refuses a database written by a newer build', () => {

@@ -13,6 +13,8 @@ import {
 } from './open-failure';
 import type { OpenStep } from './open-failure';
 import { createSchemaMigrationsRepo } from './schema-migrations-repo';
+import { createSqliteDatabase } from './sqlite-database';
+import type { SqliteDatabase } from './sqlite-database';
 
 export type { Database };
 
@@ -27,9 +29,11 @@ export const IN_MEMORY = ':memory:';
  * damaged (the quick check reads every page, so damage inside the pages is
  * found, not only a broken header), or when it was written by a newer build,
  * since this one cannot know what the later migrations changed. Every failure
- * names the path, the setting that chose it and the likely cause.
+ * names the path, the setting that chose it and the likely cause. The
+ * migrations run on the driver's handle, synchronously, before anything else
+ * can use the database; the repositories get it behind the asynchronous seam.
  */
-export function openDatabase(dataDir: string): Database {
+export function openDatabase(dataDir: string): SqliteDatabase {
   const inMemory = dataDir === IN_MEMORY;
   let file = IN_MEMORY;
   if (!inMemory) {
@@ -68,7 +72,7 @@ export function openDatabase(dataDir: string): Database {
     if (error instanceof DatabaseStartError || errorCode(error) === undefined) throw error;
     throw startError('use-file', file, error);
   }
-  return db;
+  return createSqliteDatabase(db);
 }
 
 /**

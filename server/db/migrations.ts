@@ -291,4 +291,42 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       CREATE INDEX incident_updates_by_incident ON incident_updates (incident_id, seq);
     `,
   },
+  {
+    version: 11,
+    name: 'instance_coordination',
+    sql: `
+      -- One row per dashboard: the last monitor round that claimed it, who did,
+      -- when (on the database's clock) and whether the check was made. Instances
+      -- sharing the database split each round's checks through these rows.
+      CREATE TABLE monitor_round_claims (
+        dashboard_id TEXT PRIMARY KEY,
+        round INTEGER NOT NULL,
+        holder TEXT NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        done INTEGER NOT NULL
+      );
+      CREATE INDEX monitor_round_claims_by_round ON monitor_round_claims (round, done);
+
+      -- The instance that sends each alert channel's messages, until when (the database's clock).
+      CREATE TABLE alert_sender_leases (
+        channel TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        held_until INTEGER NOT NULL
+      );
+
+      -- Task submissions per client address within the last hour, for the hourly limit.
+      CREATE TABLE task_submissions (
+        client_address TEXT NOT NULL,
+        submitted_at INTEGER NOT NULL
+      );
+      CREATE INDEX task_submissions_by_address ON task_submissions (client_address, submitted_at);
+
+      -- A production scan running now, per dashboard: a second request joins it.
+      CREATE TABLE scan_runs (
+        dashboard_id TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        started_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]);

@@ -1,3 +1,5 @@
+// The migrations' own bookkeeping. It runs on the driver's handle, synchronously,
+// while the database is opened and before anything else may use it.
 import type { Database } from 'better-sqlite3';
 
 export interface SchemaMigrationsRepo {
@@ -18,14 +20,13 @@ export function createSchemaMigrationsRepo(db: Database): SchemaMigrationsRepo {
   const selectVersion = db.prepare<[], { version: number }>(
     'SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations',
   );
-  const insert = db.prepare<[number, string]>(
-    `INSERT INTO schema_migrations (version, name, applied_at)
-      VALUES (?, ?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
+  const insert = db.prepare<[number, string, string]>(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
   return {
     currentVersion: () => selectVersion.get()?.version ?? 0,
     record: (version, name) => {
-      insert.run(version, name);
+      insert.run(version, name, new Date().toISOString());
     },
   };
 }

@@ -1,11 +1,11 @@
 // Where each dashboard stands for the monitor's alerts. Written in the same
 // transaction as the checks that moved it and the message that tells of it.
-import type { Database } from 'better-sqlite3';
+import type { SqlConnection } from '../db/sql';
 import type { AlertState } from './alert-rules';
 
 export interface AlertRepo {
-  get(dashboardId: string): AlertState | undefined;
-  put(dashboardId: string, state: AlertState): void;
+  get(dashboardId: string): Promise<AlertState | undefined>;
+  put(dashboardId: string, state: AlertState): Promise<void>;
 }
 
 interface AlertRow {
@@ -15,22 +15,14 @@ interface AlertRow {
   checked_at: number;
 }
 
-export function createAlertRepo(db: Database): AlertRepo {
-  const select = db.prepare<[string], AlertRow>(
-    'SELECT status, failures, failing_since, checked_at FROM dashboard_alerts WHERE dashboard_id = ?',
-  );
-  const upsert = db.prepare<[string, string, number, number | null, number]>(
-    `INSERT INTO dashboard_alerts (dashboard_id, status, failures, failing_since, checked_at)
-      VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (dashboard_id) DO UPDATE SET
-        status = excluded.status,
-        failures = excluded.failures,
-        failing_since = excluded.failing_since,
-        checked_at = excluded.checked_at`,
-  );
+export function createAlertRepo(db: SqlConnection): AlertRepo {
   return {
-    get: (dashboardId) => {
-      const row = select.get(dashboardId);
+    get: async (dashboardId) => {
+      const row = await db.get<AlertRow>(
+        `SELECT status, failures, failing_since, checked_at FROM dashboard_alerts
+          WHERE dashboard_id = ?`,
+        [dashboardId],
+      );
       return row === undefined
         ? undefined
         : {
@@ -40,8 +32,17 @@ export function createAlertRepo(db: Database): AlertRepo {
             checkedAt: row.checked_at,
           };
     },
-    put: (dashboardId, state) => {
-      upsert.run(dashboardId, state.status, state.failures, state.failingSince, state.checkedAt);
+    put: async (dashboardId, state) => {
+      await db.run(
+        `INSERT INTO dashboard_alerts (dashboard_id, status, failures, failing_since, checked_at)
+          VALUES (?, ?, ?, ?, ?)
+          ON CONFLICT (dashboard_id) DO UPDATE SET
+            status = excluded.status,
+            failures = excluded.failures,
+            failing_since = excluded.failing_since,
+            checked_at = excluded.checked_at`,
+        [dashboardId, state.status, state.failures, state.failingSince, state.checkedAt],
+      );
     },
   };
 }

@@ -2,7 +2,7 @@
 // which expiry warning was already sent for it. A new certificate (another
 // fingerprint) starts with no warning sent; a read that failed keeps what the
 // last good read found.
-import type { Database } from 'better-sqlite3';
+import type { SqlConnection } from '../db/sql';
 
 export interface StoredCertificate {
   dashboardId: string;
@@ -24,20 +24,19 @@ export interface CertificateRead {
 }
 
 export interface CertificateRepo {
-  get(dashboardId: string): StoredCertificate | undefined;
-  all(): StoredCertificate[];
+  get(dashboardId: string): Promise<StoredCertificate | undefined>;
+  all(): Promise<StoredCertificate[]>;
   /**
-   * Stores a read (or the error that ended it) and, in the same transaction,
-   * runs `inTransaction` with the stored row, so a warning is written exactly
-   * when the state that caused it is.
+   * Stores a read (or the error that ended it) and returns the stored row; run
+   * it in the transaction that also writes the warning it may call for, so a
+   * warning is written exactly when the state that caused it is.
    */
   record(
     dashboardId: string,
     checkedAt: number,
     read: CertificateRead | { failed: string },
-    inTransaction?: (stored: StoredCertificate) => void,
-  ): void;
-  markWarned(dashboardId: string, days: number): void;
+  ): Promise<StoredCertificate | undefined>;
+  markWarned(dashboardId: string, days: number): Promise<void>;
 }
 
 interface Row {
@@ -58,51 +57,47 @@ const stored = (row: Row): StoredCertificate => ({
   warnedDays: row.warned_days,
 });
 
-export function createCertificateRepo(db: Database): CertificateRepo {
-  const select = db.prepare<[string], Row>(
-    'SELECT * FROM dashboard_certificates WHERE dashboard_id = ?',
-  );
-  const selectAll = db.prepare<[], Row>('SELECT * FROM dashboard_certificates');
-  const upsertRead = db.prepare<[string, number, string, number, string | null]>(
-    `INSERT INTO dashboard_certificates (dashboard_id, checked_at, fingerprint, valid_to, error)
-      VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (dashboard_id) DO UPDATE SET
-        checked_at = excluded.checked_at,
-        error = excluded.error,
-        warned_days = CASE WHEN fingerprint IS excluded.fingerprint THEN warned_days END,
-        fingerprint = excluded.fingerprint,
-        valid_to = excluded.valid_to`,
-  );
-  const upsertFailure = db.prepare<[string, number, string]>(
-    `INSERT INTO dashboard_certificates (dashboard_id, checked_at, error) VALUES (?, ?, ?)
-      ON CONFLICT (dashboard_id) DO UPDATE SET
-        checked_at = excluded.checked_at, error = excluded.error`,
-  );
-  const warned = db.prepare<[number, string]>(
-    'UPDATE dashboard_certificates SET warned_days = ? WHERE dashboard_id = ?',
-  );
-  const record = db.transaction(
-    (
-      dashboardId: string,
-      checkedAt: number,
-      read: CertificateRead | { failed: string },
-      inTransaction?: (row: StoredCertificate) => void,
-    ) => {
-      if ('failed' in read) upsertFailure.run(dashboardId, checkedAt, read.failed);
-      else upsertRead.run(dashboardId, checkedAt, read.fingerprint, read.validTo, read.error);
-      const row = select.get(dashboardId);
-      if (row !== undefined) inTransaction?.(stored(row));
-    },
-  );
+export function createCertificateRepo(db: SqlConnection): CertificateRepo {
+  const get = async (dashboardId: string): Promise<StoredCertificate | undefined> => {
+    const row = await db.get<Row>('SELECT * FROM dashboard_certificates WHERE dashboard_id = ?', [
+      dashboardId,
+    ]);
+    return row === undefined ? undefined : stored(row);
+  };
   return {
-    get: (dashboardId) => {
-      const row = select.get(dashboardId);
-      return row === undefined ? undefined : stored(row);
+    get,
+    all: async () => (await db.all<Row>('SELECT * FROM dashboard_certificates')).map(stored),
+    record: async (dashboardId, checkedAt, read) => {
+      if ('failed' in read) {
+        await db.run(
+          `INSERT INTO dashboard_certificates (dashboard_id, checked_at, error) VALUES (?, ?, ?)
+            ON CONFLICT (dashboard_id) DO UPDATE SET
+              checked_at = excluded.checked_at, error = excluded.error`,
+          [dashboardId, checkedAt, read.failed],
+        );
+      } else {
+        // A new certificate starts with no warning sent; the same one keeps its mark.
+        await db.run(
+          `INSERT INTO dashboard_certificates (dashboard_id, checked_at, fingerprint, valid_to, error)
+            VALUES (?, ?, ?, ?, ?)
+            ON CONFLICT (dashboard_id) DO UPDATE SET
+              checked_at = excluded.checked_at,
+              error = excluded.error,
+              warned_days = CASE
+                WHEN dashboard_certificates.fingerprint = excluded.fingerprint
+                  THEN dashboard_certificates.warned_days END,
+              fingerprint = excluded.fingerprint,
+              valid_to = excluded.valid_to`,
+          [dashboardId, checkedAt, read.fingerprint, read.validTo, read.error],
+        );
+      }
+      return get(dashboardId);
     },
-    all: () => selectAll.all().map(stored),
-    record,
-    markWarned: (dashboardId, days) => {
-      warned.run(days, dashboardId);
+    markWarned: async (dashboardId, days) => {
+      await db.run('UPDATE dashboard_certificates SET warned_days = ? WHERE dashboard_id = ?', [
+        days,
+        dashboardId,
+      ]);
     },
   };
 }

@@ -6,6 +6,7 @@ import type { AlertOutbox } from '../alerts/alert-outbox';
 import type { AllowList } from '../outbound/address-rules';
 import type { Resolver } from '../outbound/outbound-fetch';
 import type { ReadCertificate } from './certificate-reader';
+import type { AppStorage } from '../repositories';
 import type { CertificateRepo } from './certificate-repo';
 import {
   certificateReadDue,
@@ -22,7 +23,9 @@ const READS_AT_ONCE = 4;
 
 export interface CertificateWatchOptions {
   dashboards: readonly WatchedDashboard[];
+  /** The reads outside any transaction. */
   repo: CertificateRepo;
+  storage: AppStorage;
   outbox: AlertOutbox;
   read: ReadCertificate;
   now: () => number;
@@ -49,7 +52,7 @@ function isHttps(url: string): boolean {
 }
 
 export function createCertificateWatch(options: CertificateWatchOptions): CertificateWatch {
-  const { repo, outbox, now, onError } = options;
+  const { repo, storage, outbox, now, onError } = options;
   const lifetime = new AbortController();
   const watched = options.dashboards.filter((dashboard) => isHttps(dashboard.url));
   let timer: NodeJS.Timeout | undefined;
@@ -69,12 +72,14 @@ export function createCertificateWatch(options: CertificateWatchOptions): Certif
       read = { failed: error instanceof Error ? error.message : String(error) };
     }
     if (lifetime.signal.aborted) return;
-    let warned = false;
-    repo.record(dashboard.id, now(), read, (stored) => {
-      if (stored.validTo === null || !outbox.enabled) return;
+    // The read, the warning and its mark commit together, so a warning goes exactly once.
+    const warned = await storage.transaction(async (tx) => {
+      const stored = await tx.certificates.record(dashboard.id, now(), read);
+      if (stored === undefined || stored.validTo === null || !outbox.enabled) return false;
       const days = certificateWarningDue(stored.validTo, stored.warnedDays, now());
-      if (days === undefined) return;
-      outbox.write('certificates', certificateWarningText(dashboard, stored.validTo, now()), {
+      if (days === undefined) return false;
+      const text = certificateWarningText(dashboard, stored.validTo, now());
+      await outbox.write(tx, 'certificates', text, {
         kind: 'certificate',
         dashboardId: dashboard.id,
         dashboardName: dashboard.name ?? dashboard.id,
@@ -82,15 +87,16 @@ export function createCertificateWatch(options: CertificateWatchOptions): Certif
         validTo: new Date(stored.validTo).toISOString(),
         warningDays: days,
       });
-      repo.markWarned(dashboard.id, days);
-      warned = true;
+      await tx.certificates.markWarned(dashboard.id, days);
+      return true;
     });
     if (warned) outbox.wake();
   };
 
   const runSweep = async (): Promise<void> => {
+    const stored = new Map((await repo.all()).map((cert) => [cert.dashboardId, cert]));
     const due = watched.filter((dashboard) =>
-      certificateReadDue(repo.get(dashboard.id)?.checkedAt, now()),
+      certificateReadDue(stored.get(dashboard.id)?.checkedAt, now()),
     );
     for (let start = 0; start < due.length && !lifetime.signal.aborted; start += READS_AT_ONCE) {
       await Promise.all(due.slice(start, start + READS_AT_ONCE).map(readOne));

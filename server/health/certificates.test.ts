@@ -59,7 +59,7 @@ describe('certificates of https dashboards', () => {
     await expect
       .poll(() => warnings(hooks))
       .toEqual(['The certificate of Dashboard shop (shop) ends in 10 days']);
-    expect(app.repos.certificates.get('shop')).toMatchObject({ error: null, warnedDays: 14 });
+    expect(await app.repos.certificates.get('shop')).toMatchObject({ error: null, warnedDays: 14 });
 
     // Later the same day: not read again, nothing sent again.
     const connections = site.connections;
@@ -89,7 +89,7 @@ describe('certificates of https dashboards', () => {
     site.present(makeCertificate(NOW, NOW + 90 * DAY_MS));
     clock.at += DAY_MS;
     await app.health.certificates.sweep();
-    expect(app.repos.certificates.get('shop')).toMatchObject({
+    expect(await app.repos.certificates.get('shop')).toMatchObject({
       validTo: NOW + 90 * DAY_MS,
       warnedDays: null,
     });
@@ -119,6 +119,6 @@ describe('certificates of https dashboards', () => {
     expect(alerts).toMatchObject([{ title: 'Dashboard shop (shop) is down', error: reason }]);
     await app.health.certificates.sweep();
     // Read all the same, so its end shows even while it fails.
-    expect(app.repos.certificates.get('shop')).toMatchObject({ validTo: to, error: reason });
+    expect(await app.repos.certificates.get('shop')).toMatchObject({ validTo: to, error: reason });
   });
 });

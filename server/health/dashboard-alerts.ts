@@ -5,7 +5,7 @@
 import type { AlertOutbox } from '../alerts/alert-outbox';
 import { alertMessage, alertRecord } from './alert-messages';
 import type { AlertedDashboard } from './alert-messages';
-import type { AlertRepo } from './alert-repo';
+import type { Repositories } from '../repositories';
 import { FIRST_ALERT_STATE, nextAlertState } from './alert-rules';
 import type { Alert } from './alert-rules';
 import type { BatchFollower } from './check-writer';
@@ -13,28 +13,30 @@ import type { CheckRecord } from './health-repo';
 
 export function createDashboardAlerts(options: {
   dashboards: readonly AlertedDashboard[];
-  repo: AlertRepo;
   outbox: AlertOutbox;
   /** Runs in the batch's transaction; true when a maintenance window holds the alert back. */
-  holdBack?: (check: CheckRecord, alert: Alert) => boolean;
+  holdBack?: (tx: Repositories, check: CheckRecord, alert: Alert) => Promise<boolean>;
 }): BatchFollower {
-  const { repo, outbox } = options;
+  const { outbox } = options;
   const byId = new Map(options.dashboards.map((dashboard) => [dashboard.id, dashboard]));
   let written = false;
   return {
-    inTransaction(batch) {
+    async inTransaction(tx, batch) {
       written = false;
       // Checks run side by side, so a batch need not be in the order they were made.
       const inOrder = [...batch].sort((a, b) => a.checkedAt - b.checkedAt);
       for (const check of inOrder) {
-        const state = repo.get(check.dashboardId) ?? FIRST_ALERT_STATE;
+        const state = (await tx.alerts.get(check.dashboardId)) ?? FIRST_ALERT_STATE;
         const step = nextAlertState(state, check);
         if (step.state === state) continue;
-        repo.put(check.dashboardId, step.state);
+        await tx.alerts.put(check.dashboardId, step.state);
         const dashboard = byId.get(check.dashboardId);
         if (step.alert === undefined || dashboard === undefined) continue;
-        if (options.holdBack?.(check, step.alert) === true || !outbox.enabled) continue;
-        outbox.write(
+        if ((await options.holdBack?.(tx, check, step.alert)) === true || !outbox.enabled) {
+          continue;
+        }
+        await outbox.write(
+          tx,
           'alerts',
           alertMessage(dashboard, step.alert),
           alertRecord(dashboard, step.alert),

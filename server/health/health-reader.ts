@@ -17,15 +17,15 @@ const OPEN_DAYS = 2;
 
 export interface HealthReader {
   /** One record per listed dashboard, in registry order. */
-  health(): HealthRecord[];
+  health(): Promise<HealthRecord[]>;
   /** The dashboard's checks of the last 24 hours, newest first; undefined for an id not listed. */
-  history(dashboardId: string): HealthHistoryEntry[] | undefined;
-  status(): StatusSummary;
+  history(dashboardId: string): Promise<HealthHistoryEntry[] | undefined>;
+  status(): Promise<StatusSummary>;
   /**
    * Daily uptime over the last 90 days for every listed dashboard, or for the
    * one named; undefined for an id not listed.
    */
-  uptime(dashboardId?: string): UptimeAnswer | undefined;
+  uptime(dashboardId?: string): Promise<UptimeAnswer | undefined>;
 }
 
 export interface HealthReaderOptions {
@@ -41,7 +41,6 @@ export interface HealthReaderOptions {
 }
 
 interface Snapshot {
-  key: string;
   records: HealthRecord[];
   counts: Map<string, CheckCounts>;
 }
@@ -49,20 +48,18 @@ interface Snapshot {
 export function createHealthReader(options: HealthReaderOptions): HealthReader {
   const { dashboards, repo, now, staleAfterMs, generation } = options;
   const listed = new Set(dashboards.map((dashboard) => dashboard.id));
-  let snapshot: Snapshot | undefined;
+  // The reading itself is shared: requests that arrive while it runs wait for the same one.
+  let snapshot: { key: string; reading: Promise<Snapshot> } | undefined;
   // The whole fleet's counts of the days that are over, read once a day: a
   // window of 90 days is millions of hourly rows, and those days no longer
   // change. Yesterday stays open, for a check that ran over midnight.
-  let closedDays: { firstDay: number; rows: readonly DailyCountsRow[] } | undefined;
+  let closedDays: { firstDay: number; rows: Promise<readonly DailyCountsRow[]> } | undefined;
 
-  const current = (): Snapshot => {
-    const at = now();
-    const key = `${generation()}:${Math.floor(at / 1000)}`;
-    if (snapshot?.key === key) return snapshot;
-    const latest = new Map(repo.latest().map((record) => [record.dashboardId, record]));
-    const counts = repo.countsSince(at - DAY_MS);
+  const read = async (at: number): Promise<Snapshot> => {
+    const latest = new Map((await repo.latest()).map((record) => [record.dashboardId, record]));
+    const counts = await repo.countsSince(at - DAY_MS);
     const ends = new Map(
-      (options.certificates?.all() ?? []).flatMap((cert) =>
+      ((await options.certificates?.all()) ?? []).flatMap((cert) =>
         cert.validTo === null ? [] : [[cert.dashboardId, cert.validTo] as const],
       ),
     );
@@ -73,39 +70,58 @@ export function createHealthReader(options: HealthReaderOptions): HealthReader {
         ? record
         : { ...record, certificateValidTo: new Date(end).toISOString() };
     });
-    snapshot = { key, records, counts };
-    return snapshot;
+    return { records, counts };
+  };
+
+  const current = (): Promise<Snapshot> => {
+    const at = now();
+    const key = `${generation()}:${Math.floor(at / 1000)}`;
+    if (snapshot?.key !== key) {
+      const reading = read(at);
+      snapshot = { key, reading };
+      // A failed reading is not kept: the next request reads again.
+      reading.catch(() => {
+        if (snapshot?.reading === reading) snapshot = undefined;
+      });
+    }
+    return snapshot.reading;
   };
 
   return {
-    health: () => current().records,
-    history(dashboardId) {
+    health: async () => (await current()).records,
+    async history(dashboardId) {
       if (!listed.has(dashboardId)) return undefined;
-      return repo
-        .historySince(dashboardId, now() - DAY_MS)
-        .map((row) => ({ ok: row.verdict === 'up', latency_ms: row.latencyMs }));
+      return (await repo.historySince(dashboardId, now() - DAY_MS)).map((row) => ({
+        ok: row.verdict === 'up',
+        latency_ms: row.latencyMs,
+      }));
     },
-    status() {
-      const { records, counts } = current();
+    async status() {
+      const { records, counts } = await current();
       return statusSummaryOf(records, counts, now());
     },
-    uptime(dashboardId) {
+    async uptime(dashboardId) {
       if (dashboardId !== undefined && !listed.has(dashboardId)) return undefined;
       const at = now();
       const firstDay = firstDayOf(at);
       const until = at + 1;
       if (dashboardId !== undefined) {
-        const rows = repo.dailyCounts({ from: firstDay * DAY_MS, until, dashboardId });
+        const rows = await repo.dailyCounts({ from: firstDay * DAY_MS, until, dashboardId });
         return uptimeAnswerOf([dashboardId], rows, firstDay);
       }
       const openFrom = (Math.floor(at / DAY_MS) - OPEN_DAYS + 1) * DAY_MS;
       if (closedDays?.firstDay !== firstDay) {
-        closedDays = {
-          firstDay,
-          rows: repo.dailyCounts({ from: firstDay * DAY_MS, until: openFrom }),
-        };
+        const rows = repo.dailyCounts({ from: firstDay * DAY_MS, until: openFrom });
+        const read = { firstDay, rows };
+        closedDays = read;
+        rows.catch(() => {
+          if (closedDays === read) closedDays = undefined;
+        });
       }
-      const rows = [...closedDays.rows, ...repo.dailyCounts({ from: openFrom, until })];
+      const rows = [
+        ...(await closedDays.rows),
+        ...(await repo.dailyCounts({ from: openFrom, until })),
+      ];
       return uptimeAnswerOf(
         dashboards.map(({ id }) => id),
         rows,

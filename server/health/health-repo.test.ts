@@ -8,10 +8,13 @@ const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
 
 function repo(): HealthRepo {
   const db = openDatabase(IN_MEMORY);
-  onTestFinished(() => {
-    db.close();
-  });
-  return createHealthRepo(db);
+  onTestFinished(() => db.close());
+  // The prune runs as a transaction of its own, as the monitor runs it.
+  return {
+    ...createHealthRepo(db),
+    prune: (checksBefore, hoursBefore, limit) =>
+      db.transaction((tx) => createHealthRepo(tx).prune(checksBefore, hoursBefore, limit)),
+  };
 }
 
 function check(
@@ -30,17 +33,17 @@ function check(
   };
 }
 
-test('the latest check of each dashboard is the newest, whatever order the batches came in', () => {
+test('the latest check of each dashboard is the newest, whatever order the batches came in', async () => {
   const health = repo();
-  health.record([check('a', T0 + 2000, 'up'), check('b', T0, 'down')]);
-  health.record([check('a', T0 + 1000, 'down')]);
-  expect(health.latest()).toEqual([check('a', T0 + 2000, 'up'), check('b', T0, 'down')]);
+  await health.record([check('a', T0 + 2000, 'up'), check('b', T0, 'down')]);
+  await health.record([check('a', T0 + 1000, 'down')]);
+  expect(await health.latest()).toEqual([check('a', T0 + 2000, 'up'), check('b', T0, 'down')]);
 });
 
 describe('24-hour readings', () => {
-  const readings = (): HealthRepo => {
+  const readings = async (): Promise<HealthRepo> => {
     const made = repo();
-    made.record([
+    await made.record([
       check('a', T0 - DAY_MS, 'up'), // exactly 24 hours old: outside the window
       check('a', T0 - DAY_MS + 1, 'down'),
       check('a', T0 - 60_000, 'unknown'),
@@ -51,8 +54,8 @@ describe('24-hour readings', () => {
     return made;
   };
 
-  test('counts only checks inside the window that gave a verdict', () => {
-    expect(readings().countsSince(T0 - DAY_MS)).toEqual(
+  test('counts only checks inside the window that gave a verdict', async () => {
+    expect(await (await readings()).countsSince(T0 - DAY_MS)).toEqual(
       new Map([
         ['a', { checks: 3, up: 2 }],
         ['b', { checks: 1, up: 0 }],
@@ -60,20 +63,20 @@ describe('24-hour readings', () => {
     );
   });
 
-  test('the history is newest first, without the checks that gave no verdict', () => {
-    const health = readings();
-    expect(health.historySince('a', T0 - DAY_MS)).toEqual([
+  test('the history is newest first, without the checks that gave no verdict', async () => {
+    const health = await readings();
+    expect(await health.historySince('a', T0 - DAY_MS)).toEqual([
       { verdict: 'up', latencyMs: 20 },
       { verdict: 'up', latencyMs: 250 },
       { verdict: 'down', latencyMs: null },
     ]);
-    expect(health.historySince('nobody', T0 - DAY_MS)).toEqual([]);
+    expect(await health.historySince('nobody', T0 - DAY_MS)).toEqual([]);
   });
 });
 
 test.each([0, 1, 25 * 60_000, HOUR_MS - 1])(
   'a window starting %s ms past the hour counts exactly the checks inside it',
-  (offset) => {
+  async (offset) => {
     const health = repo();
     const checks = Array.from({ length: 30 * 6 }, (_, index) =>
       check(
@@ -82,70 +85,70 @@ test.each([0, 1, 25 * 60_000, HOUR_MS - 1])(
         index % 7 === 0 ? 'down' : index % 11 === 0 ? 'unknown' : 'up',
       ),
     );
-    health.record(checks);
+    await health.record(checks);
     const since = T0 - DAY_MS + offset;
     const inside = checks.filter((each) => each.checkedAt > since && each.verdict !== 'unknown');
-    expect(health.countsSince(since).get('a')).toEqual({
+    expect((await health.countsSince(since)).get('a')).toEqual({
       checks: inside.length,
       up: inside.filter((each) => each.verdict === 'up').length,
     });
   },
 );
 
-test('hourly aggregates add up every check of the hour, unknown ones apart', () => {
+test('hourly aggregates add up every check of the hour, unknown ones apart', async () => {
   const health = repo();
   const hour = T0 - (T0 % HOUR_MS);
-  health.record([check('a', hour, 'up', 100), check('a', hour + 59 * 60_000, 'down')]);
-  health.record([
+  await health.record([check('a', hour, 'up', 100), check('a', hour + 59 * 60_000, 'down')]);
+  await health.record([
     check('a', hour + 30 * 60_000, 'up', 300),
     check('a', hour + 31 * 60_000, 'unknown'),
     check('a', hour + HOUR_MS, 'up', 50),
   ]);
-  expect(health.hourlySince('a', hour - HOUR_MS)).toEqual([
+  expect(await health.hourlySince('a', hour - HOUR_MS)).toEqual([
     { hourStart: hour, up: 2, down: 1, unknown: 1, maintenance: 0, meanLatencyMs: 200 },
     { hourStart: hour + HOUR_MS, up: 1, down: 0, unknown: 0, maintenance: 0, meanLatencyMs: 50 },
   ]);
 });
 
-test('pruning drops old checks and old hours, and keeps every dashboard’s latest check', () => {
+test('pruning drops old checks and old hours, and keeps every dashboard’s latest check', async () => {
   const health = repo();
   const old = T0 - 8 * DAY_MS;
   const ancient = T0 - 91 * DAY_MS;
-  health.record([
+  await health.record([
     check('gone-quiet', ancient, 'up'),
     check('a', old, 'down'),
     check('a', T0 - 6 * DAY_MS, 'up'),
   ]);
   const { checksBefore, hoursBefore } = pruneCutoffs(T0, 7);
-  expect(health.prune(checksBefore, hoursBefore, -1)).toEqual({ checks: 2, hours: 1 });
+  expect(await health.prune(checksBefore, hoursBefore, -1)).toEqual({ checks: 2, hours: 1 });
 
-  expect(health.historySince('a', 0)).toEqual([{ verdict: 'up', latencyMs: 100 }]);
+  expect(await health.historySince('a', 0)).toEqual([{ verdict: 'up', latencyMs: 100 }]);
   // The hour of the eight-day-old check stays: hours are kept for 90 days.
-  expect(health.hourlySince('a', 0).map((row) => row.hourStart)).toEqual([
+  expect((await health.hourlySince('a', 0)).map((row) => row.hourStart)).toEqual([
     old - (old % HOUR_MS),
     T0 - 6 * DAY_MS - ((T0 - 6 * DAY_MS) % HOUR_MS),
   ]);
-  expect(health.hourlySince('gone-quiet', 0)).toEqual([]);
-  expect(health.latest().map((latest) => latest.dashboardId)).toEqual(['a', 'gone-quiet']);
-  expect(health.prune(checksBefore, hoursBefore, -1)).toEqual({ checks: 0, hours: 0 });
+  expect(await health.hourlySince('gone-quiet', 0)).toEqual([]);
+  expect((await health.latest()).map((latest) => latest.dashboardId)).toEqual(['a', 'gone-quiet']);
+  expect(await health.prune(checksBefore, hoursBefore, -1)).toEqual({ checks: 0, hours: 0 });
 });
 
-test('pruning with a limit removes the oldest rows first, at most that many per step', () => {
+test('pruning with a limit removes the oldest rows first, at most that many per step', async () => {
   const health = repo();
   const ancient = T0 - 91 * DAY_MS;
-  health.record([
+  await health.record([
     check('a', ancient, 'up'),
     check('b', ancient + HOUR_MS, 'up'),
     check('a', T0 - 9 * DAY_MS, 'down'),
     check('a', T0 - 6 * DAY_MS, 'up'),
   ]);
   const { checksBefore, hoursBefore } = pruneCutoffs(T0, 7);
-  expect(health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 2, hours: 2 });
-  expect(health.historySince('a', 0)).toEqual([
+  expect(await health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 2, hours: 2 });
+  expect(await health.historySince('a', 0)).toEqual([
     { verdict: 'up', latencyMs: 100 },
     { verdict: 'down', latencyMs: null },
   ]);
-  expect(health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 1, hours: 0 });
-  expect(health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 0, hours: 0 });
-  expect(health.historySince('a', 0)).toEqual([{ verdict: 'up', latencyMs: 100 }]);
+  expect(await health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 1, hours: 0 });
+  expect(await health.prune(checksBefore, hoursBefore, 2)).toEqual({ checks: 0, hours: 0 });
+  expect(await health.historySince('a', 0)).toEqual([{ verdict: 'up', latencyMs: 100 }]);
 });

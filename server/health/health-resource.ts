@@ -7,7 +7,7 @@ import { deduplicateDashboards } from '../../domain/derive-registry';
 import type { AppFleet } from '../app-fleet';
 import { createOutbound } from '../outbound/outbound-fetch';
 import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';
-import type { Repositories } from '../repositories';
+import type { AppStorage, Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import type { AlertOutbox } from '../alerts/alert-outbox';
 import { readCertificate } from './certificate-reader';
@@ -20,6 +20,7 @@ import { createGtmetrixClient } from './gtmetrix-client';
 import { createHealthReader } from './health-reader';
 import type { HealthReader } from './health-reader';
 import { staleAfterMs } from './health-rules';
+import type { RoundClaims } from './round-claims';
 import { createMonitor } from './monitor';
 import type { Monitor, MonitorObserver, WatchedDashboard } from './monitor';
 import { createPerfSweep } from './perf-sweep';
@@ -43,7 +44,7 @@ export interface HealthResource {
   /** Present only with a GTmetrix key. */
   readonly sweep: PerfSweep | undefined;
   /** The latest grade of each listed dashboard, or undefined when no sweep is configured. */
-  perfLatest(): Record<string, PerfRecord> | undefined;
+  perfLatest(): Promise<Record<string, PerfRecord> | undefined>;
   start(): void;
   stop(): Promise<void>;
 }
@@ -51,6 +52,7 @@ export interface HealthResource {
 export interface HealthResourceOptions {
   settings: ServerSettings;
   repos: Repositories;
+  storage: AppStorage;
 
   /** The fleet files the app read; the listed dashboards are watched. */
   fleet: AppFleet;
@@ -65,11 +67,13 @@ export interface HealthResourceOptions {
   observer?: MonitorObserver | undefined;
   /** Told of every check or sweep request the address rules refused. */
   onOutboundRefused?: (refusal: OutboundRefusal) => void;
+  /** Where the monitor's rounds are split with the other instances on the same database. */
+  claims?: RoundClaims | undefined;
 }
 
 export interface MaintenanceGate {
-  covers(dashboardId: string, at: number): boolean;
-  holdBack(check: CheckRecord, alert: Alert): boolean;
+  covers(dashboardId: string, at: number): Promise<boolean>;
+  holdBack(tx: Repositories, check: CheckRecord, alert: Alert): Promise<boolean>;
 }
 
 /** The registry's listed dashboards, checked at their production address as the panel probes it. */
@@ -82,7 +86,7 @@ export function watchedDashboards(registry: AppFleet['registry']): WatchedDashbo
 }
 
 export function createHealthResource(options: HealthResourceOptions): HealthResource {
-  const { settings, repos, now, tuning = {}, onError } = options;
+  const { settings, repos, storage, now, tuning = {}, onError } = options;
   const dashboards = watchedDashboards(options.fleet.registry);
   const outbound = createOutbound({
     allow: new Set(settings.outboundAllowHosts ?? []),
@@ -93,7 +97,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
   const monitor = createMonitor({
     dashboards,
     outbound,
-    repo: repos.health,
+    storage,
     now,
     intervalMs,
     concurrency: settings.monitorConcurrency,
@@ -102,23 +106,28 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     ...(tuning.checkTimeoutMs === undefined ? {} : { checkTimeoutMs: tuning.checkTimeoutMs }),
     follower: createDashboardAlerts({
       dashboards,
-      repo: repos.alerts,
       outbox: options.alerts,
       ...(options.maintenance === undefined
         ? {}
-        : { holdBack: (check, alert) => options.maintenance?.holdBack(check, alert) ?? false }),
+        : {
+            holdBack: async (tx, check, alert) =>
+              (await options.maintenance?.holdBack(tx, check, alert)) ?? false,
+          }),
     }),
     ...(options.maintenance === undefined
       ? {}
       : {
-          inMaintenance: (id: string, at: number) => options.maintenance?.covers(id, at) ?? false,
+          inMaintenance: async (id: string, at: number) =>
+            (await options.maintenance?.covers(id, at)) ?? false,
         }),
     ...(options.observer === undefined ? {} : { observer: options.observer }),
+    ...(options.claims === undefined ? {} : { claims: options.claims }),
     onError,
   });
   const certificates = createCertificateWatch({
     dashboards,
     repo: repos.certificates,
+    storage,
     outbox: options.alerts,
     read: readCertificate,
     now,
@@ -161,10 +170,10 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
     reader,
     certificates,
     sweep,
-    perfLatest() {
+    async perfLatest() {
       if (sweep === undefined) return undefined;
       const latest: Record<string, PerfRecord> = {};
-      for (const result of repos.perf.latest()) {
+      for (const result of await repos.perf.latest()) {
         if (!listed.has(result.dashboardId)) continue;
         latest[result.dashboardId] = {
           score: result.score,

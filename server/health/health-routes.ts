@@ -10,7 +10,7 @@ export const UNKNOWN_DASHBOARD = 'dashboardId: no listed dashboard has this id';
 export interface HealthRouteOptions {
   health: HealthResource;
   /** Adds to the fleet summary what other resources know (maintenance windows). */
-  decorateStatus?: ((summary: StatusSummary) => StatusSummary) | undefined;
+  decorateStatus?: ((summary: StatusSummary) => Promise<StatusSummary>) | undefined;
 }
 
 /**
@@ -20,23 +20,26 @@ export interface HealthRouteOptions {
  */
 export const healthRoutes: FastifyPluginAsync<HealthRouteOptions> = async (
   app,
-  { health, decorateStatus = (summary) => summary },
+  { health, decorateStatus = async (summary) => summary },
 ) => {
   mountApiRoutes(app, {
-    health: () => ({ health: health.reader.health() }),
-    healthHistory: ({ query }) => {
-      const history = health.reader.history(query.dashboardId);
+    health: async () => ({ health: await health.reader.health() }),
+    healthHistory: async ({ query }) => {
+      const history = await health.reader.history(query.dashboardId);
       if (history === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
       return { history };
     },
-    healthUptime: ({ query }) => {
-      const uptime = health.reader.uptime(query.dashboardId);
+    healthUptime: async ({ query }) => {
+      const uptime = await health.reader.uptime(query.dashboardId);
       if (uptime === undefined) throw new ApiRefusal(400, UNKNOWN_DASHBOARD);
       return uptime;
     },
-    status: () => ({ ...decorateStatus(health.reader.status()), monitor: health.monitor.status() }),
-    perfSweepLatest: () => {
-      const latest = health.perfLatest();
+    status: async () => ({
+      ...(await decorateStatus(await health.reader.status())),
+      monitor: health.monitor.status(),
+    }),
+    perfSweepLatest: async () => {
+      const latest = await health.perfLatest();
       // The panel shows no badges either way. The answer is a plain 200 with
       // `ok: false`: every card asks for it, and an error status would be
       // logged by the browser on every page load of a server without a key.

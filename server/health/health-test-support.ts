@@ -1,6 +1,7 @@
 // The real app watching dashboards served by local fake sites, with a clock
 // the test moves by hand and the monitor switched off so the test drives it.
 import type { FastifyInstance } from 'fastify';
+import type { SqlDatabase } from '../db/sql';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import type { BuildAppOptions } from '../app';
@@ -27,8 +28,10 @@ export interface MonitoredApp {
   app: FastifyInstance;
   site: FakeSites;
   clock: TestClock;
-  /** The app's database (in memory, kept across restarts), for looking at what it stored. */
-  db: Database;
+  /** The app's database (kept across restarts), for looking at what it stored. */
+  database: SqlDatabase;
+  /** The same on SQLite, through the driver; a test that reads it runs on SQLite only. */
+  readonly db: Database;
   /** The health records by dashboard id, as GET /api/health answers them. */
   healthById(): Promise<Record<string, unknown>>;
   /** Closes the app and builds a new one on the same database, as a restart does. */
@@ -81,14 +84,14 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     settingsFor,
     ...buildOptions,
   });
-  const { sandbox, db } = built;
+  const { sandbox, database } = built;
   let app = built.app;
   const restart = async (): Promise<FastifyInstance> => {
     await app.close();
     app = await buildApp({
       ...buildOptions,
       settings: settingsFor(sandbox),
-      db,
+      db: database,
       fleetDir: sandbox.fleetDir,
     });
     const again = app;
@@ -99,5 +102,16 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     const answer = (await app.inject('/api/health')).json<{ health: { dashboardId: string }[] }>();
     return Object.fromEntries(answer.health.map((record) => [record.dashboardId, record]));
   };
-  return { app, site, clock, db, healthById, restart };
+  return {
+    app,
+    site,
+    clock,
+    database,
+    // Only on SQLite, as the app's own `db`: read when a test looks at the file directly.
+    get db() {
+      return built.db;
+    },
+    healthById,
+    restart,
+  };
 }

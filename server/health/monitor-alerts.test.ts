@@ -32,9 +32,11 @@ async function round(app: FastifyInstance, clock: TestClock): Promise<void> {
 /** The first line of each message delivered, once the outbox is empty and nothing more came. */
 async function settledTitles(app: FastifyInstance, telegram: FakeTelegram): Promise<string[]> {
   // Roomy: the machine running the tests may be busy.
-  await vi.waitFor(() => expect(app.repos.alertDeliveries.count()).toBe(0), { timeout: 5_000 });
+  await vi.waitFor(async () => expect(await app.repos.alertDeliveries.count()).toBe(0), {
+    timeout: 5_000,
+  });
   await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(app.repos.alertDeliveries.count()).toBe(0);
+  expect(await app.repos.alertDeliveries.count()).toBe(0);
   return telegram.delivered.map((message) => message.text.split('\n')[0] ?? '');
 }
 
@@ -136,10 +138,10 @@ describe('alerts in Telegram from the monitor', () => {
     site.route('/broken', { kind: 'answer' });
     await round(app, clock);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(app.repos.alertDeliveries.count()).toBe(0);
+    expect(await app.repos.alertDeliveries.count()).toBe(0);
     expect(telegram.paths).toEqual([]);
     expect((await healthById()).broken).toMatchObject({ online: true, uptime24h: 33.33 });
-    expect(app.repos.alerts.get('broken')).toEqual({
+    expect(await app.repos.alerts.get('broken')).toEqual({
       status: 'up',
       failures: 0,
       failingSince: null,

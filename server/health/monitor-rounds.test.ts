@@ -4,7 +4,7 @@ import type { Outbound } from '../outbound/outbound-fetch';
 import { OutboundError } from '../outbound/outbound-types';
 import { SERVER_SETTINGS } from '../settings';
 import { CHECK_TIMEOUT_MS } from './dashboard-check';
-import { createHealthRepo } from './health-repo';
+import { createAppStorage } from '../repositories';
 import { monitoredApp } from './health-test-support';
 import { DAY_MS } from './health-rules';
 import { createMonitor, PRUNE_STEP_ROWS } from './monitor';
@@ -63,7 +63,7 @@ test('2,000 dashboards, one in twenty silent: at the default settings each is ch
   const monitor = createMonitor({
     dashboards,
     outbound,
-    repo: createHealthRepo(db),
+    storage: createAppStorage(db),
     now: Date.now,
     intervalMs,
     concurrency: Number(SERVER_SETTINGS.monitorConcurrency.default),
@@ -80,12 +80,12 @@ test('2,000 dashboards, one in twenty silent: at the default settings each is ch
   await vi.advanceTimersByTimeAsync(3 * intervalMs + CHECK_TIMEOUT_MS + 2_000);
   await monitor.stop();
 
-  const checks = db
+  const checks = db.handle
     .prepare<[], { dashboard_id: string; checked_at: number }>(
       'SELECT dashboard_id, checked_at FROM health_checks ORDER BY checked_at',
     )
     .all();
-  db.close();
+  await db.close();
   const times = new Map<string, number[]>();
   for (const check of checks) {
     times.set(check.dashboard_id, [...(times.get(check.dashboard_id) ?? []), check.checked_at]);
@@ -144,7 +144,7 @@ test('pruning a backlog lets other work run between its steps', async () => {
   const { app, clock, db } = await monitoredApp({ dashboards: { fine: { kind: 'answer' } } });
   const old = clock.at - 30 * DAY_MS;
   const backlog = 5 * PRUNE_STEP_ROWS;
-  app.repos.health.record(
+  await app.repos.health.record(
     Array.from({ length: backlog }, (_, index) => ({
       dashboardId: 'fine',
       checkedAt: old + index,

@@ -14,10 +14,13 @@ import { createCheckPool } from './check-pool';
 import { createCheckWriter } from './check-writer';
 import { createConnectivityGate } from './connectivity';
 import type { BatchFollower } from './check-writer';
-import type { CheckRecord, HealthRepo, PruneCount } from './health-repo';
+import type { AppStorage } from '../repositories';
+import type { CheckRecord, PruneCount } from './health-repo';
 import { HOUR_MS } from './health-repo';
 import { checkRecordOf, pruneCutoffs } from './health-rules';
 import { monitorPoolSize } from './pool-size';
+import { msUntilNextRound, roundOf, runClaimedRound } from './round-claims';
+import type { RoundClaims } from './round-claims';
 
 export interface WatchedDashboard {
   id: string;
@@ -29,7 +32,7 @@ export interface WatchedDashboard {
 export interface MonitorOptions {
   dashboards: readonly WatchedDashboard[];
   outbound: Outbound;
-  repo: HealthRepo;
+  storage: AppStorage;
   now: () => number;
   intervalMs: number;
   concurrency: number;
@@ -42,11 +45,17 @@ export interface MonitorOptions {
   /** Runs with every batch of checks written (the alerts). */
   follower?: BatchFollower;
   /** Whether a check made at `at` falls in a maintenance window; none does unless given. */
-  inMaintenance?: (dashboardId: string, at: number) => boolean;
+  inMaintenance?: (dashboardId: string, at: number) => Promise<boolean>;
   /** Where failures of the monitor itself go (a write that failed, a round that threw). */
   onError: (error: unknown) => void;
   /** Told of every judged check and every round, for the log and the metrics. */
   observer?: MonitorObserver;
+  /**
+   * The rounds' claims in the database, when several instances share it: each
+   * round's checks are split between them and none is made twice. Without it
+   * this monitor checks every dashboard itself.
+   */
+  claims?: RoundClaims;
 }
 
 export interface RoundReport {
@@ -88,17 +97,33 @@ export const PRUNE_EVERY_MS = HOUR_MS;
 const SLOT_GRACE_MS = 1_000;
 
 /**
+ * A claim that has run this much past a check's longest life belongs to an
+ * instance that is gone; the margin covers the write that follows the check.
+ */
+const CLAIM_STALE_MARGIN_MS = 2_000;
+/** While another instance finishes its checks of a round, look again this often. */
+const CLAIM_POLL_MS = 500;
+/** Scheduled rounds start this long after the round's boundary, so no instance starts one early. */
+const ROUND_START_LATE_MS = 50;
+
+/**
  * Rows removed per pruning step: about two milliseconds of work, so a request
  * arriving meanwhile waits no longer than that. A long backlog (a week at
  * 2,000 dashboards is some 20 million rows) simply takes more steps.
  */
 export const PRUNE_STEP_ROWS = 200;
 
+async function roundByHand(claims: RoundClaims, current: number): Promise<number> {
+  const latest = await claims.latestRound();
+  if (latest >= 0 && (await claims.unfinished(latest)) > 0) return latest;
+  return Math.max(current, latest + 1);
+}
+
 export function createMonitor(options: MonitorOptions): Monitor {
-  const { dashboards, outbound, repo, now, onError } = options;
+  const { dashboards, outbound, storage, now, onError } = options;
   const checkTimeoutMs = options.checkTimeoutMs ?? CHECK_TIMEOUT_MS;
   const lifetime = new AbortController();
-  const writer = createCheckWriter(repo, onError, options.follower);
+  const writer = createCheckWriter(storage, onError, options.follower);
   const judging = new Set<Promise<void>>();
   const timers: NodeJS.Timeout[] = [];
 
@@ -156,7 +181,9 @@ export function createMonitor(options: MonitorOptions): Monitor {
           outcome.kind === 'failed' && outcome.networkLevel ? await gate.isOnline() : true;
         if (lifetime.signal.aborted) return;
         const record = checkRecordOf(dashboard.id, checkedAt, outcome, serverOnline);
-        if (options.inMaintenance?.(dashboard.id, checkedAt) === true) record.inMaintenance = true;
+        if ((await options.inMaintenance?.(dashboard.id, checkedAt)) === true) {
+          record.inMaintenance = true;
+        }
         writer.write(record);
         options.observer?.checked(record, durationMs);
       })().catch(onError);
@@ -165,17 +192,65 @@ export function createMonitor(options: MonitorOptions): Monitor {
     },
   });
 
-  const runRound = async (): Promise<RoundReport> => {
+  const byId = new Map(dashboards.map((dashboard) => [dashboard.id, dashboard]));
+  const { claims } = options;
+  let registered: Promise<void> | undefined;
+  /** How far the database's clock is ahead of this machine's, as last measured. */
+  let dbOffsetMs = 0;
+
+  /** Checks this instance's share of `round` through the claims; resolves with how many. */
+  const claimedRound = async (shared: RoundClaims, round: number): Promise<number> =>
+    runClaimedRound({
+      claims: shared,
+      round,
+      slots: poolSize,
+      staleMs: deadlineMs + CLAIM_STALE_MARGIN_MS,
+      pollMs: CLAIM_POLL_MS,
+      check: (id) => {
+        const dashboard = byId.get(id);
+        // A dashboard another instance still lists but this one does not: nothing to check here.
+        if (dashboard === undefined) return Promise.resolve(true);
+        return pool.enqueue(id, dashboard).then(() => !lifetime.signal.aborted);
+      },
+      wait: (ms) =>
+        new Promise((resolve) => {
+          const timer = setTimeout(resolve, ms);
+          lifetime.signal.addEventListener('abort', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        }),
+      stopped: () => lifetime.signal.aborted,
+      onError,
+    });
+
+  /**
+   * One round. A scheduled round is the one the database's clock is in, so
+   * instances that start together share it; a round asked for by hand joins
+   * the latest while it has checks outstanding, and is a new one otherwise.
+   */
+  const round = async (scheduled: boolean): Promise<RoundReport> => {
     const startedAt = now();
-    await Promise.all(dashboards.map((dashboard) => pool.enqueue(dashboard.id, dashboard)));
+    let checked = dashboards.length;
+    if (claims === undefined) {
+      await Promise.all(dashboards.map((dashboard) => pool.enqueue(dashboard.id, dashboard)));
+    } else {
+      registered ??= claims.register(dashboards.map((dashboard) => dashboard.id));
+      await registered;
+      const dbNow = await claims.dbNow();
+      dbOffsetMs = dbNow - now();
+      const current = roundOf(dbNow, options.intervalMs);
+      const number = scheduled ? current : await roundByHand(claims, current);
+      checked = await claimedRound(claims, number);
+    }
     await Promise.all([...judging]);
-    writer.flush();
+    await writer.flush();
     const durationMs = now() - startedAt;
     const report: RoundReport = {
       startedAt,
       durationMs,
       intervalMs: options.intervalMs,
-      dashboards: dashboards.length,
+      dashboards: checked,
       overran: durationMs > options.intervalMs,
     };
     figures.rounds += 1;
@@ -187,6 +262,7 @@ export function createMonitor(options: MonitorOptions): Monitor {
     options.observer?.roundEnded(report);
     return report;
   };
+  const runRound = (): Promise<RoundReport> => round(false);
 
   let pruning: Promise<PruneCount> | undefined;
   const pruneInSteps = async (): Promise<PruneCount> => {
@@ -194,7 +270,9 @@ export function createMonitor(options: MonitorOptions): Monitor {
     const total: PruneCount = { checks: 0, hours: 0 };
     for (;;) {
       if (lifetime.signal.aborted) return total;
-      const step = repo.prune(checksBefore, hoursBefore, PRUNE_STEP_ROWS);
+      const step = await storage.transaction((tx) =>
+        tx.health.prune(checksBefore, hoursBefore, PRUNE_STEP_ROWS),
+      );
       total.checks += step.checks;
       total.hours += step.hours;
       if (step.checks < PRUNE_STEP_ROWS && step.hours < PRUNE_STEP_ROWS) return total;
@@ -234,18 +312,35 @@ export function createMonitor(options: MonitorOptions): Monitor {
       lastOverrunAt: iso(figures.lastOverrunAt),
     }),
     start() {
-      const round = guarded(runRound);
       const pruning = guarded(prune);
-      round();
       pruning();
-      timers.push(setInterval(round, options.intervalMs), setInterval(pruning, PRUNE_EVERY_MS));
+      timers.push(setInterval(pruning, PRUNE_EVERY_MS));
+      if (claims === undefined) {
+        const each = guarded(runRound);
+        each();
+        timers.push(setInterval(each, options.intervalMs));
+        return;
+      }
+      // Shared rounds follow the database's clock, each scheduled from the
+      // offset the last one measured, so instances keep starting together.
+      const next = (): void => {
+        if (lifetime.signal.aborted) return;
+        const wait = msUntilNextRound(now(), dbOffsetMs, options.intervalMs) + ROUND_START_LATE_MS;
+        const timer = setTimeout(() => {
+          timers.splice(timers.indexOf(timer), 1);
+          guarded(() => round(true))();
+          next();
+        }, wait);
+        timers.push(timer);
+      };
+      void round(true).catch(onError).finally(next);
     },
     async stop() {
-      for (const timer of timers.splice(0)) clearInterval(timer);
+      for (const timer of timers.splice(0)) clearTimeout(timer);
       lifetime.abort();
       pool.stop();
       await Promise.all([...judging]);
-      writer.flush();
+      await writer.flush();
     },
     get generation() {
       return writer.generation;

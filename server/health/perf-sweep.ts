@@ -46,7 +46,7 @@ export function createPerfSweep(options: PerfSweepOptions): PerfSweep {
       try {
         const grade = await client.grade(dashboard.url, lifetime.signal);
         if (lifetime.signal.aborted) return;
-        repo.save({ dashboardId: dashboard.id, measuredAt: now(), ...grade });
+        await repo.save({ dashboardId: dashboard.id, measuredAt: now(), ...grade });
       } catch (error) {
         if (!lifetime.signal.aborted) {
           const reason = error instanceof Error ? error.message : String(error);
@@ -75,7 +75,12 @@ export function createPerfSweep(options: PerfSweepOptions): PerfSweep {
   return {
     runSweep,
     start() {
-      schedule(nextSweepDelayMs(repo.lastMeasuredAt(), now(), intervalMs));
+      void repo
+        .lastMeasuredAt()
+        .then((last) => {
+          if (!lifetime.signal.aborted) schedule(nextSweepDelayMs(last, now(), intervalMs));
+        })
+        .catch(onError);
     },
     async stop() {
       clearTimeout(timer);

@@ -21,7 +21,7 @@ function check(dashboardId: string, checkedAt: number, verdict: Verdict): CheckR
 /** The sample fleet (task-board, rank-pulse) with a few days of stored checks. */
 async function appWithChecks() {
   const built = await buildTestApp({ now: () => T0 });
-  built.app.repos.health.record([
+  await built.app.repos.health.record([
     // Today: two up, one down, one without a verdict (ours, not theirs).
     check('rank-pulse', T0 - 60_000, 'up'),
     check('rank-pulse', T0 - 120_000, 'up'),
@@ -133,7 +133,7 @@ test('checks stored after a read still count on the next one for today and yeste
       .dailyChecks;
   expect((await read()).slice(-2)).toEqual([0, 0]);
   // A check that ran over midnight lands in yesterday after today's first read.
-  app.repos.health.record([
+  await app.repos.health.record([
     check('rank-pulse', T0 - DAY_MS, 'up'),
     check('task-board', T0 - 60_000, 'down'),
   ]);

@@ -225,12 +225,12 @@ interface Sent {
 /** A running app with a session, two workers, stored checks and a claimed task. */
 async function seededApp(): Promise<{ app: FastifyInstance; sent: Sent[] }> {
   const app = await buildTaskApp({ now: () => T0 });
-  app.repos.health.record([
+  await app.repos.health.record([
     check('rank-pulse', T0 - 60_000, true),
     check('rank-pulse', T0 - 3 * 86_400_000, false),
     check('task-board', T0 - 120_000, true),
   ]);
-  const admin = bearer(app.sessions.issue());
+  const admin = bearer(await app.sessions.issue());
   const worker = bearer(FIRST_WORKER.token);
   const claimedId = await submitted(app);
   await submitted(app);

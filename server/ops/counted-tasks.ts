@@ -6,13 +6,13 @@ import type { AppMetrics } from './metrics';
 export function countedTasks(tasks: TasksRepo, metrics: AppMetrics): TasksRepo {
   return {
     ...tasks,
-    claimNext: (worker, nowMs, nowIso, leaseExpiresAt) => {
-      const row = tasks.claimNext(worker, nowMs, nowIso, leaseExpiresAt);
+    claimNext: async (worker, nowMs, nowIso, leaseExpiresAt) => {
+      const row = await tasks.claimNext(worker, nowMs, nowIso, leaseExpiresAt);
       if (row !== undefined) metrics.taskClaimed();
       return row;
     },
-    returnExpiredLeases: (nowMs, nowIso) => {
-      const returned = tasks.returnExpiredLeases(nowMs, nowIso);
+    returnExpiredLeases: async (nowMs, nowIso) => {
+      const returned = await tasks.returnExpiredLeases(nowMs, nowIso);
       metrics.leasesExpired(returned);
       return returned;
     },

@@ -12,9 +12,9 @@ const CHECK_SECONDS_BUCKETS = [0.05, 0.1, 0.25, 0.5, 1, 2, 3, 6, 8, 10];
 
 export interface MetricsSources {
   /** Tasks per status, now. */
-  taskCounts(): ReadonlyMap<string, number>;
+  taskCounts(): Promise<ReadonlyMap<string, number>>;
   /** Telegram notices waiting to be sent, now. */
-  outboxBacklog(): number;
+  outboxBacklog(): Promise<number>;
 }
 
 export interface AppMetrics {
@@ -58,8 +58,8 @@ export function createAppMetrics(sources: MetricsSources): AppMetrics {
     help: 'Improvement tasks in the queue, by status.',
     labelNames: ['status'] as const,
     registers,
-    collect() {
-      const counts = sources.taskCounts();
+    async collect() {
+      const counts = await sources.taskCounts();
       // Every status, zero included, so a rate or an alert never sees a gap.
       for (const status of TASK_STATUSES) this.set({ status }, counts.get(status) ?? 0);
     },
@@ -78,8 +78,8 @@ export function createAppMetrics(sources: MetricsSources): AppMetrics {
     name: 'quorvane_telegram_outbox_backlog',
     help: 'Telegram notices waiting to be sent.',
     registers,
-    collect() {
-      this.set(sources.outboxBacklog());
+    async collect() {
+      this.set(await sources.outboxBacklog());
     },
   });
   const sendFailures = new Counter({

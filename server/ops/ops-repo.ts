@@ -1,16 +1,20 @@
 // The figures the metrics read from the database when scraped.
-import type { Database } from 'better-sqlite3';
+import type { SqlConnection } from '../db/sql';
 
 export interface OpsRepo {
   /** Tasks per status; statuses without tasks are absent. */
-  taskCountsByStatus(): Map<string, number>;
+  taskCountsByStatus(): Promise<Map<string, number>>;
 }
 
-export function createOpsRepo(db: Database): OpsRepo {
-  const counts = db.prepare<[], { status: string; count: number }>(
-    'SELECT status, COUNT(*) AS count FROM improvement_tasks GROUP BY status',
-  );
+export function createOpsRepo(db: SqlConnection): OpsRepo {
   return {
-    taskCountsByStatus: () => new Map(counts.all().map((row) => [row.status, row.count])),
+    taskCountsByStatus: async () =>
+      new Map(
+        (
+          await db.all<{ status: string; count: number }>(
+            'SELECT status, COUNT(*) AS count FROM improvement_tasks GROUP BY status',
+          )
+        ).map((row) => [row.status, Number(row.count)]),
+      ),
   };
 }

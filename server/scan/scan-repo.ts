@@ -1,5 +1,5 @@
 // The scans' storage: the latest scan of each dashboard.
-import type { Database } from 'better-sqlite3';
+import type { SqlConnection } from '../db/sql';
 import type { StoredFinding } from './scan-rules';
 
 export interface StoredScan {
@@ -13,8 +13,8 @@ export interface StoredScan {
 
 export interface ScanRepo {
   /** Keeps this scan as the dashboard's latest. */
-  save(scan: StoredScan): void;
-  latest(dashboardId: string): StoredScan | undefined;
+  save(scan: StoredScan): Promise<void>;
+  latest(dashboardId: string): Promise<StoredScan | undefined>;
 }
 
 interface ScanRow {
@@ -34,32 +34,32 @@ function findingsFrom(text: string): StoredFinding[] {
   }
 }
 
-export function createScanRepo(db: Database): ScanRepo {
-  const upsert = db.prepare<[string, number, number, string, string]>(
-    `INSERT INTO dashboard_scans (dashboard_id, scanned_at, score, findings, trigger_source)
-      VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (dashboard_id) DO UPDATE SET
-        scanned_at = excluded.scanned_at,
-        score = excluded.score,
-        findings = excluded.findings,
-        trigger_source = excluded.trigger_source`,
-  );
-  const selectOne = db.prepare<[string], ScanRow>(
-    `SELECT dashboard_id, scanned_at, score, findings, trigger_source
-      FROM dashboard_scans WHERE dashboard_id = ?`,
-  );
+export function createScanRepo(db: SqlConnection): ScanRepo {
   return {
-    save: (scan) => {
-      upsert.run(
-        scan.dashboardId,
-        scan.scannedAt,
-        scan.score,
-        JSON.stringify(scan.findings),
-        scan.triggerSource,
+    save: async (scan) => {
+      await db.run(
+        `INSERT INTO dashboard_scans (dashboard_id, scanned_at, score, findings, trigger_source)
+          VALUES (?, ?, ?, ?, ?)
+          ON CONFLICT (dashboard_id) DO UPDATE SET
+            scanned_at = excluded.scanned_at,
+            score = excluded.score,
+            findings = excluded.findings,
+            trigger_source = excluded.trigger_source`,
+        [
+          scan.dashboardId,
+          scan.scannedAt,
+          scan.score,
+          JSON.stringify(scan.findings),
+          scan.triggerSource,
+        ],
       );
     },
-    latest: (dashboardId) => {
-      const row = selectOne.get(dashboardId);
+    latest: async (dashboardId) => {
+      const row = await db.get<ScanRow>(
+        `SELECT dashboard_id, scanned_at, score, findings, trigger_source
+          FROM dashboard_scans WHERE dashboard_id = ?`,
+        [dashboardId],
+      );
       return row === undefined
         ? undefined
         : {

@@ -1,9 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { onTestFinished } from 'vitest';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeBehaviour } from '../outbound/fake-sites';
 import { buildTestApp, registryRecord } from '../test-support';
 import { FOREIGN_SCAN_ADDRESS, UNKNOWN_SCAN_DASHBOARD } from './scan-routes';
+import { createScanRuns } from './scan-runs';
 
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
 
@@ -157,6 +158,60 @@ describe('stored scans and the rate limit', () => {
     expect(a.body.scan).toEqual(b.body.scan);
     expect([a.body.rateLimited, b.body.rateLimited].sort()).toEqual([false, true]);
     expect(site.seen.filter((request) => request.path === '/good')).toHaveLength(1);
+  });
+});
+
+describe('scans shared by instances on one database', () => {
+  test('a scan another instance is running is waited for and answered, not fetched again', async () => {
+    const { app, post, site, clock } = await scanApp({
+      good: { kind: 'answer', body: GOOD_PAGE, headers: GOOD_HEADERS },
+    });
+    const other = createScanRuns(app.storage.database, 'other-instance');
+    expect(await other.begin('good')).toBe(true);
+    // Counts this instance's tries to begin the same scan, to know it is waiting.
+    const tries: string[] = [];
+    const { database } = app.storage;
+    const get = database.get.bind(database);
+    vi.spyOn(database, 'get').mockImplementation((sql, params) => {
+      if (sql.includes('INSERT INTO scan_runs')) tries.push(sql);
+      return get(sql, params);
+    });
+    const answer = post('good');
+    await expect.poll(() => tries.length).toBeGreaterThanOrEqual(2);
+    clock.at += 5_000;
+    const theirs = {
+      dashboardId: 'good',
+      scannedAt: clock.at,
+      triggerSource: 'manual',
+      score: 91,
+      findings: [],
+    };
+    await app.repos.scans.save(theirs);
+    await other.end('good');
+    expect((await answer).body).toEqual({
+      ok: true,
+      rateLimited: true,
+      scan: {
+        score: 91,
+        scannedAt: new Date(clock.at).toISOString(),
+        findings: [],
+        triggerSource: 'manual',
+      },
+    });
+    expect(site.seen.filter((request) => request.path === '/good')).toHaveLength(0);
+  });
+
+  test('a run left by an instance that went away is taken over', async () => {
+    const { app, post, site } = await scanApp({
+      good: { kind: 'answer', body: GOOD_PAGE, headers: GOOD_HEADERS },
+    });
+    await app.storage.database.run(
+      "INSERT INTO scan_runs (dashboard_id, holder, started_at) VALUES ('good', 'gone', 0)",
+    );
+    const answer = await post('good');
+    expect(answer.body.rateLimited).toBe(false);
+    expect(site.seen.filter((request) => request.path === '/good')).toHaveLength(1);
+    expect(await app.storage.database.all('SELECT * FROM scan_runs')).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { createOutbound, logRefusals } from '../outbound/outbound-fetch';
 import type { Resolver } from '../outbound/outbound-fetch';
 import type { ScanRepo, StoredScan } from './scan-repo';
 import { createScanner, ScanFailure } from './scanner';
+import type { ScanRuns } from './scan-runs';
 
 export const UNKNOWN_SCAN_DASHBOARD = 'dashboardId: no listed dashboard has this id';
 export const FOREIGN_SCAN_ADDRESS = "dashboardUrl: not this dashboard's registry address";
@@ -18,7 +19,12 @@ export interface ScanRouteOptions {
   allowHosts: readonly string[];
   resolve?: Resolver | undefined;
   pageTimeoutMs?: number | undefined;
+  /** Scans running on any instance sharing the database; without it only this one's are known. */
+  runs?: ScanRuns | undefined;
 }
+
+/** While another instance scans the same dashboard, look for its result this often. */
+const OTHER_SCAN_POLL_MS = 250;
 
 function sameAddress(a: string, b: string): boolean {
   try {
@@ -58,7 +64,7 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
     outbound,
     ...(options.pageTimeoutMs === undefined ? {} : { pageTimeoutMs: options.pageTimeoutMs }),
   });
-  const running = new Map<string, Promise<StoredScan>>();
+  const running = new Map<string, Promise<{ scan: StoredScan; joined: boolean }>>();
 
   const listed = (id: string) => {
     const dashboard = dashboards.find((candidate) => candidate.id === id);
@@ -66,27 +72,58 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
     return dashboard;
   };
 
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      stopping.signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+
+  /** This instance's own scan, once no other instance is running one of the dashboard. */
+  const ownScan = async (dashboard: { id: string; url: string }, triggerSource: string) => {
+    const outcome = await scanner.scan(dashboard.url, stopping.signal);
+    const stored: StoredScan = {
+      dashboardId: dashboard.id,
+      scannedAt: now(),
+      triggerSource,
+      ...outcome,
+    };
+    await repo.save(stored);
+    return stored;
+  };
+
   const runScan = (dashboard: { id: string; url: string }, triggerSource: string) => {
     const ongoing = running.get(dashboard.id);
-    if (ongoing !== undefined) return ongoing;
+    if (ongoing !== undefined) return ongoing.then(({ scan }) => ({ scan, joined: true }));
+    const { runs } = options;
     const scan = (async () => {
-      const outcome = await scanner.scan(dashboard.url, stopping.signal);
-      const stored: StoredScan = {
-        dashboardId: dashboard.id,
-        scannedAt: now(),
-        triggerSource,
-        ...outcome,
-      };
-      repo.save(stored);
-      return stored;
+      if (runs === undefined)
+        return { scan: await ownScan(dashboard, triggerSource), joined: false };
+      const askedAt = now();
+      // Another instance scans it now: its result is this request's answer. Should
+      // that run end without one (it failed, or its instance went), scan here.
+      while (!(await runs.begin(dashboard.id))) {
+        if (stopping.signal.aborted) throw new ScanFailure('The server is shutting down');
+        await pause(OTHER_SCAN_POLL_MS);
+        const latest = await repo.latest(dashboard.id);
+        if (latest !== undefined && latest.scannedAt >= askedAt)
+          return { scan: latest, joined: true };
+      }
+      try {
+        return { scan: await ownScan(dashboard, triggerSource), joined: false };
+      } finally {
+        await runs.end(dashboard.id);
+      }
     })().finally(() => running.delete(dashboard.id));
     running.set(dashboard.id, scan);
     return scan;
   };
 
   mountApiRoutes(app, {
-    scanRead: ({ query }) => {
-      const scan = repo.latest(listed(query.dashboardId).id);
+    scanRead: async ({ query }) => {
+      const scan = await repo.latest(listed(query.dashboardId).id);
       return scan === undefined ? {} : { scan: answerOf(scan) };
     },
     scanStart: async ({ body }) => {
@@ -95,14 +132,13 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
       if (!sameAddress(body.dashboardUrl, dashboard.url)) {
         throw new ApiRefusal(400, FOREIGN_SCAN_ADDRESS);
       }
-      const last = repo.latest(dashboard.id);
+      const last = await repo.latest(dashboard.id);
       if (last !== undefined && now() - last.scannedAt < periodS * 1000) {
         return { ok: true, rateLimited: true, scan: answerOf(last) };
       }
-      const joining = running.has(dashboard.id);
       try {
-        const scan = await runScan(dashboard, body.triggerSource ?? 'manual');
-        return { ok: true, rateLimited: joining, scan: answerOf(scan) };
+        const { scan, joined } = await runScan(dashboard, body.triggerSource ?? 'manual');
+        return { ok: true, rateLimited: joined, scan: answerOf(scan) };
       } catch (error) {
         if (error instanceof ScanFailure) throw new ApiRefusal(502, error.message);
         throw error;

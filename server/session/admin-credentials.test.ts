@@ -21,10 +21,8 @@ const now = () => SET_AT;
 
 function freshRepos() {
   const db = openDatabase(IN_MEMORY);
-  onTestFinished(() => {
-    db.close();
-  });
-  return { db, repos: createRepositories(db) };
+  onTestFinished(() => db.close());
+  return { db: db.handle, repos: createRepositories(db) };
 }
 
 const NO_PASSWORD_SETTING = {
@@ -46,17 +44,17 @@ describe('ensureAdminPassword', () => {
       { id: 1, password_hash: expect.stringMatching(/^scrypt:/), set_at: SET_AT },
     ]);
     expect(JSON.stringify(rows)).not.toContain(signIn.password);
-    const stored = parsePasswordHash(repos.adminCredentials.passwordHash() ?? '');
+    const stored = parsePasswordHash((await repos.adminCredentials.passwordHash()) ?? '');
     expect(isPasswordHash(stored) && (await passwordMatches(signIn.password, stored))).toBe(true);
   });
 
   test('a later start keeps the stored password and hands none back', async () => {
     const { repos } = freshRepos();
     await ensureAdminPassword(NO_PASSWORD_SETTING, repos.adminCredentials, now);
-    const stored = repos.adminCredentials.passwordHash();
+    const stored = await repos.adminCredentials.passwordHash();
     const again = await ensureAdminPassword(NO_PASSWORD_SETTING, repos.adminCredentials, now);
     expect(again).toEqual({ email: ADMIN_EMAIL, passwordFrom: 'database' });
-    expect(repos.adminCredentials.passwordHash()).toBe(stored);
+    expect(await repos.adminCredentials.passwordHash()).toBe(stored);
   });
 
   test.each([
@@ -70,7 +68,7 @@ describe('ensureAdminPassword', () => {
       now,
     );
     expect(signIn).toEqual({ email: ADMIN_EMAIL, passwordFrom: setting });
-    expect(repos.adminCredentials.passwordHash()).toBeUndefined();
+    expect(await repos.adminCredentials.passwordHash()).toBeUndefined();
   });
 });
 
@@ -85,7 +83,7 @@ test('both password settings at once stop the start', () => {
 describe('loadAdminCredentials', () => {
   test('ADMIN_PASSWORD is the password, whatever is stored', async () => {
     const { repos } = freshRepos();
-    repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('stored')), SET_AT);
+    await repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('stored')), SET_AT);
     const credentials = await loadAdminCredentials(
       { ...NO_PASSWORD_SETTING, adminPassword: 'from the environment' },
       repos.adminCredentials,
@@ -107,9 +105,9 @@ describe('loadAdminCredentials', () => {
   test('the stored hash is read at each try, so a new one counts at once', async () => {
     const { repos } = freshRepos();
     const credentials = await loadAdminCredentials(NO_PASSWORD_SETTING, repos.adminCredentials);
-    repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('first')), SET_AT);
+    await repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('first')), SET_AT);
     expect(await credentials.matches(ADMIN_EMAIL, 'first')).toBe(true);
-    repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('second')), SET_AT);
+    await repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('second')), SET_AT);
     expect(await credentials.matches(ADMIN_EMAIL, 'first')).toBe(false);
     expect(await credentials.matches(ADMIN_EMAIL, 'second')).toBe(true);
   });

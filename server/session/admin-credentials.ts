@@ -70,16 +70,16 @@ export async function loadAdminCredentials(
   } else if (source === 'ADMIN_PASSWORD_HASH') {
     fixed = settings.adminPasswordHash;
   }
-  const currentHash = (): PasswordHash => {
+  const currentHash = async (): Promise<PasswordHash> => {
     if (fixed !== undefined) return fixed;
-    const stored = repo.passwordHash();
+    const stored = await repo.passwordHash();
     const parsed = stored === undefined ? undefined : parsePasswordHash(stored);
     // No stored password (or an unreadable one) lets nobody in.
     return parsed !== undefined && isPasswordHash(parsed) ? parsed : unmatchableHash();
   };
   return {
     matches: async (email, password) => {
-      const passwordOk = await passwordMatches(password, currentHash());
+      const passwordOk = await passwordMatches(password, await currentHash());
       return passwordOk && sameEmail(email, settings.adminEmail);
     },
   };
@@ -104,9 +104,9 @@ export async function ensureAdminPassword(
   const email = settings.adminEmail;
   const setting = passwordSettingOf(settings);
   if (setting !== undefined) return { email, passwordFrom: setting };
-  if (repo.passwordHash() !== undefined) return { email, passwordFrom: 'database' };
+  if ((await repo.passwordHash()) !== undefined) return { email, passwordFrom: 'database' };
   const password = generatePassword();
-  const stored = repo.insertIfAbsent(formatPasswordHash(await hashPassword(password)), now());
+  const stored = await repo.insertIfAbsent(formatPasswordHash(await hashPassword(password)), now());
   return stored
     ? { email, passwordFrom: 'generated', password }
     : { email, passwordFrom: 'database' };

@@ -37,15 +37,15 @@ async function run(args: string[], options: { stdin?: string; settings?: ServerS
   return { code, out, err };
 }
 
-function storedHash(): PasswordHash | undefined {
+async function storedHash(): Promise<PasswordHash | undefined> {
   const db = openDatabase(sandbox.settings.dataDir);
   try {
-    const text = createAdminCredentialsRepo(db).passwordHash();
+    const text = await createAdminCredentialsRepo(db).passwordHash();
     if (text === undefined) return undefined;
     const parsed = parsePasswordHash(text);
     return isPasswordHash(parsed) ? parsed : undefined;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -60,7 +60,7 @@ describe('npm run admin:password', () => {
       `Only its hash is stored, in ${sandbox.settings.dataDir}/quorvane.sqlite. ` +
         'It works at once, also in a running server; every session was ended.',
     );
-    const hash = storedHash();
+    const hash = await storedHash();
     expect(hash).toBeDefined();
     if (hash === undefined || password === null) return;
     expect(await passwordMatches(password[1] ?? '', hash)).toBe(true);
@@ -74,7 +74,7 @@ describe('npm run admin:password', () => {
     expect(code).toBe(0);
     expect(out[0]).toBe('The password of admin@localhost is set.');
     expect(out.join('\n')).not.toContain(expected);
-    const hash = storedHash();
+    const hash = await storedHash();
     expect(hash && (await passwordMatches(expected, hash))).toBe(true);
   });
 
@@ -84,7 +84,7 @@ describe('npm run admin:password', () => {
     ['too long a password', 'p'.repeat(1025), 'The password must be at most 1024 characters'],
   ])('--stdin with %s stores nothing and exits 1', async (_case, stdin, message) => {
     expect(await run(['--stdin'], { stdin })).toEqual({ code: 1, out: [], err: [message] });
-    expect(storedHash()).toBeUndefined();
+    expect(await storedHash()).toBeUndefined();
   });
 
   test('--hash prints a password with its hash form and stores nothing', async () => {
@@ -93,7 +93,7 @@ describe('npm run admin:password', () => {
     const password = /^Password: (\S{24})$/.exec(out[0] ?? '')?.[1] ?? '';
     const hash = parsePasswordHash(/^ADMIN_PASSWORD_HASH=(\S+)$/.exec(out[1] ?? '')?.[1] ?? '');
     expect(isPasswordHash(hash) && (await passwordMatches(password, hash))).toBe(true);
-    expect(storedHash()).toBeUndefined();
+    expect(await storedHash()).toBeUndefined();
   });
 
   test('--hash --stdin prints only the hash of the piped password', async () => {
@@ -119,7 +119,7 @@ describe('npm run admin:password', () => {
     [['hunter2'], 2, { out: [], err: ['Unknown option hunter2', ADMIN_PASSWORD_USAGE] }],
   ])('%j exits %i and stores nothing', async (args, code, printed) => {
     expect(await run(args)).toEqual({ code, ...printed });
-    expect(storedHash()).toBeUndefined();
+    expect(await storedHash()).toBeUndefined();
   });
 
   test('takes effect in a running server at once and ends its sessions', async () => {

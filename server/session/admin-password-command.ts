@@ -79,9 +79,10 @@ export async function runAdminPasswordCommand(
 
   const db = openDatabase(settings.dataDir);
   try {
-    createAdminCredentialsRepo(db).replace(hash, now());
+    // The new hash and the end of every session commit together.
+    await db.transaction((tx) => createAdminCredentialsRepo(tx).replace(hash, now()));
   } finally {
-    db.close();
+    await db.close();
   }
   const email = settings.adminEmail;
   io.print(given ? `The password of ${email} is set.` : `New password of ${email}: ${password}`);

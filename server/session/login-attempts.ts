@@ -1,6 +1,7 @@
 // Failed sign-ins are counted per client address over a sliding window. A try
 // is recorded as failed before its password is checked and forgotten when it
 // succeeds, so tries sent at the same moment all count against the limit.
+import type { AppStorage } from '../repositories';
 import type { LoginFailuresRepo } from './login-failures-repo';
 
 /** Failures older than this no longer count. */
@@ -28,27 +29,33 @@ export type LoginAttempt =
   | {
       readonly refused: false;
       /** Takes the try off the count; a try never marked so counts as failed. */
-      succeeded(): void;
+      succeeded(): Promise<void>;
     };
 
 export interface LoginAttempts {
-  begin(clientAddress: string): LoginAttempt;
+  begin(clientAddress: string): Promise<LoginAttempt>;
 }
 
 export function createLoginAttempts(
   repo: LoginFailuresRepo,
+  storage: Pick<AppStorage, 'transaction'>,
   limit: number,
   now: () => number,
 ): LoginAttempts {
   return {
-    begin: (clientAddress) => {
-      const time = now();
-      const windowStart = time - LOGIN_FAILURE_WINDOW_MS;
-      repo.deleteUpTo(windowStart);
-      const wait = retryAfterMs(repo.timesAfter(clientAddress, windowStart), limit, time);
-      if (wait > 0) return { refused: true, retryAfterMs: wait };
-      const id = repo.insert(clientAddress, time);
-      return { refused: false, succeeded: () => repo.delete(id) };
-    },
+    // Counted and recorded in one transaction, so tries at the same moment cannot
+    // all read the count before any of them is recorded.
+    begin: (clientAddress) =>
+      storage.transaction(async (tx): Promise<LoginAttempt> => {
+        const time = now();
+        const windowStart = time - LOGIN_FAILURE_WINDOW_MS;
+        await tx.loginFailures.lockAddress(clientAddress);
+        await tx.loginFailures.deleteUpTo(windowStart);
+        const times = await tx.loginFailures.timesAfter(clientAddress, windowStart);
+        const wait = retryAfterMs(times, limit, time);
+        if (wait > 0) return { refused: true, retryAfterMs: wait };
+        const id = await tx.loginFailures.insert(clientAddress, time);
+        return { refused: false, succeeded: () => repo.delete(id) };
+      }),
   };
 }

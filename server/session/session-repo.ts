@@ -1,31 +1,33 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlConnection } from '../db/sql';
 
 /** Live and expired sessions, by the SHA-256 of their token; times in ms since the epoch. */
 export interface SessionRepo {
-  insert(tokenSha256: string, issuedAt: number): void;
-  issuedAt(tokenSha256: string): number | undefined;
-  delete(tokenSha256: string): void;
+  insert(tokenSha256: string, issuedAt: number): Promise<void>;
+  issuedAt(tokenSha256: string): Promise<number | undefined>;
+  delete(tokenSha256: string): Promise<void>;
   /** Removes every session issued at or before the time; returns how many. */
-  deleteIssuedUpTo(time: number): number;
+  deleteIssuedUpTo(time: number): Promise<number>;
 }
 
-export function createSessionRepo(db: Database): SessionRepo {
-  const insert = db.prepare<[string, number]>(
-    'INSERT INTO admin_sessions (token_sha256, issued_at) VALUES (?, ?)',
-  );
-  const select = db.prepare<[string], { issued_at: number }>(
-    'SELECT issued_at FROM admin_sessions WHERE token_sha256 = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_sha256 = ?');
-  const removeUpTo = db.prepare<[number]>('DELETE FROM admin_sessions WHERE issued_at <= ?');
+export function createSessionRepo(db: SqlConnection): SessionRepo {
   return {
-    insert: (tokenSha256, issuedAt) => {
-      insert.run(tokenSha256, issuedAt);
+    insert: async (tokenSha256, issuedAt) => {
+      await db.run('INSERT INTO admin_sessions (token_sha256, issued_at) VALUES (?, ?)', [
+        tokenSha256,
+        issuedAt,
+      ]);
     },
-    issuedAt: (tokenSha256) => select.get(tokenSha256)?.issued_at,
-    delete: (tokenSha256) => {
-      remove.run(tokenSha256);
+    issuedAt: async (tokenSha256) =>
+      (
+        await db.get<{ issued_at: number }>(
+          'SELECT issued_at FROM admin_sessions WHERE token_sha256 = ?',
+          [tokenSha256],
+        )
+      )?.issued_at,
+    delete: async (tokenSha256) => {
+      await db.run('DELETE FROM admin_sessions WHERE token_sha256 = ?', [tokenSha256]);
     },
-    deleteIssuedUpTo: (time) => removeUpTo.run(time).changes,
+    deleteIssuedUpTo: async (time) =>
+      (await db.run('DELETE FROM admin_sessions WHERE issued_at <= ?', [time])).changes,
   };
 }

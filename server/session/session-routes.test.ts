@@ -220,8 +220,8 @@ describe('GET /api/login', () => {
     const younger = await tokenOf(app);
     clock.advance(SESSION_MAX_AGE_MS);
     await tokenOf(app);
-    expect(app.repos.sessions.issuedAt(tokenSha256(old))).toBeUndefined();
-    expect(app.repos.sessions.issuedAt(tokenSha256(younger))).toBe(
+    expect(await app.repos.sessions.issuedAt(tokenSha256(old))).toBeUndefined();
+    expect(await app.repos.sessions.issuedAt(tokenSha256(younger))).toBe(
       clock.now() - SESSION_MAX_AGE_MS,
     );
   });

@@ -54,6 +54,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
   const credentials = await loadAdminCredentials(settings, app.repos.adminCredentials);
   const attempts = createLoginAttempts(
     app.repos.loginFailures,
+    app.storage,
     settings.loginFailureLimit,
     app.now,
   );
@@ -66,7 +67,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
     app,
     {
       login: async ({ body, request }) => {
-        const attempt = attempts.begin(request.ip);
+        const attempt = await attempts.begin(request.ip);
         if (attempt.refused) {
           throw new ApiRefusal(429, tooManyFailuresText(attempt.retryAfterMs), {
             retryAfter: String(Math.ceil(attempt.retryAfterMs / 1000)),
@@ -82,8 +83,8 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
         if (!(await credentials.matches(body.email, body.password))) {
           throw new ApiRefusal(401, INVALID_CREDENTIALS_TEXT);
         }
-        attempt.succeeded();
-        return { ok: true, token: app.sessions.issue(), email: settings.adminEmail };
+        await attempt.succeeded();
+        return { ok: true, token: await app.sessions.issue(), email: settings.adminEmail };
       },
     },
     { bodyLimit: SIGN_IN_BODY_LIMIT_BYTES },
@@ -94,9 +95,9 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
     async (admin) =>
       mountApiRoutes(admin, {
         sessionCheck: () => ({ ok: true, authenticated: true, email: settings.adminEmail }),
-        logout: ({ request }) => {
+        logout: async ({ request }) => {
           const token = presentedToken(request);
-          if (token !== undefined) app.sessions.revoke(token);
+          if (token !== undefined) await app.sessions.revoke(token);
           return { ok: true };
         },
       }),

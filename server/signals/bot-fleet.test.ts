@@ -155,7 +155,7 @@ test('a faulty bots file stops the app from being built', async () => {
       'fleet/bots.json: record 1, field "username": must be a Telegram username without the at sign',
     );
   } finally {
-    db.close();
+    await db.close();
     sandbox.remove();
   }
 });

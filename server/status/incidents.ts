@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Incident, IncidentStatus } from '../../contract/status-notices';
 import { incidentNoticeText, incidentWire, INCIDENT_HISTORY_MS } from './incident-rules';
 import type { StatusNotices } from './status-notices';
+import type { AppStorage } from '../repositories';
 import type { StatusRepo } from './status-repo';
 
 export interface IncidentInput {
@@ -18,14 +19,16 @@ export type IncidentOutcome =
   { ok: true; incident: Incident } | { ok: false; status: number; error: string };
 
 export interface Incidents {
-  open(input: IncidentInput): IncidentOutcome;
-  update(id: string, input: { status: IncidentStatus; message: string }): IncidentOutcome;
+  open(input: IncidentInput): Promise<IncidentOutcome>;
+  update(id: string, input: { status: IncidentStatus; message: string }): Promise<IncidentOutcome>;
   /** Open incidents and those resolved within 30 days, newest first, each with its updates. */
-  list(): Incident[];
+  list(): Promise<Incident[]>;
 }
 
 export interface IncidentsOptions {
+  /** The incidents outside any transaction. */
   repo: StatusRepo;
+  storage: AppStorage;
   notices: StatusNotices;
   listed: () => ReadonlySet<string>;
   now: () => number;
@@ -34,15 +37,15 @@ export interface IncidentsOptions {
 export const UNKNOWN_INCIDENT = 'id: no incident has this id';
 
 export function createIncidents(options: IncidentsOptions): Incidents {
-  const { repo, notices, now } = options;
+  const { repo, storage, notices, now } = options;
 
-  const read = (id: string): Incident | undefined => {
-    const record = repo.incident(id);
-    return record === undefined ? undefined : incidentWire(record, repo.updatesOf([id]));
+  const read = async (from: StatusRepo, id: string): Promise<Incident | undefined> => {
+    const record = await from.incident(id);
+    return record === undefined ? undefined : incidentWire(record, await from.updatesOf([id]));
   };
 
   return {
-    open(input) {
+    async open(input) {
       const title = input.title.trim();
       const message = input.message.trim();
       if (title === '') return { ok: false, status: 400, error: 'title: must not be blank' };
@@ -58,8 +61,8 @@ export function createIncidents(options: IncidentsOptions): Incidents {
       }
       const at = now();
       const id = randomUUID();
-      const incident = repo.transaction(() => {
-        repo.addIncident({
+      const incident = await storage.transaction(async (tx) => {
+        await tx.status.addIncident({
           id,
           title,
           status: input.status,
@@ -68,16 +71,16 @@ export function createIncidents(options: IncidentsOptions): Incidents {
           updatedAt: at,
           resolvedAt: input.status === 'resolved' ? at : null,
         });
-        repo.addUpdate({
+        await tx.status.addUpdate({
           id: randomUUID(),
           incidentId: id,
           status: input.status,
           message,
           createdAt: at,
         });
-        const written = read(id);
+        const written = await read(tx.status, id);
         if (written === undefined) throw new Error('An incident just written could not be read');
-        notices.send('incidents', incidentNoticeText('opened', written), {
+        await notices.send(tx, 'incidents', incidentNoticeText('opened', written), {
           type: 'incident',
           action: 'opened',
           incident: written,
@@ -87,27 +90,27 @@ export function createIncidents(options: IncidentsOptions): Incidents {
       notices.committed();
       return { ok: true, incident };
     },
-    update(id, input) {
+    async update(id, input) {
       const message = input.message.trim();
       if (message === '') return { ok: false, status: 400, error: 'message: must not be blank' };
       const at = now();
-      const incident = repo.transaction(() => {
-        const before = repo.incident(id);
+      const incident = await storage.transaction(async (tx) => {
+        const before = await tx.status.incident(id);
         if (before === undefined) return undefined;
         const resolvedAt = input.status === 'resolved' ? (before.resolvedAt ?? at) : null;
-        repo.setIncidentStatus(id, input.status, at, resolvedAt);
-        repo.addUpdate({
+        await tx.status.setIncidentStatus(id, input.status, at, resolvedAt);
+        await tx.status.addUpdate({
           id: randomUUID(),
           incidentId: id,
           status: input.status,
           message,
           createdAt: at,
         });
-        const written = read(id);
+        const written = await read(tx.status, id);
         if (written === undefined) throw new Error('An incident just updated could not be read');
         const action =
           input.status === 'resolved' && before.status !== 'resolved' ? 'resolved' : 'updated';
-        notices.send('incidents', incidentNoticeText(action, written), {
+        await notices.send(tx, 'incidents', incidentNoticeText(action, written), {
           type: 'incident',
           action,
           incident: written,
@@ -118,9 +121,9 @@ export function createIncidents(options: IncidentsOptions): Incidents {
       if (incident === undefined) return { ok: false, status: 404, error: UNKNOWN_INCIDENT };
       return { ok: true, incident };
     },
-    list() {
-      const records = repo.incidents(now() - INCIDENT_HISTORY_MS);
-      const updates = repo.updatesOf(records.map((record) => record.id));
+    async list() {
+      const records = await repo.incidents(now() - INCIDENT_HISTORY_MS);
+      const updates = await repo.updatesOf(records.map((record) => record.id));
       return records.map((record) =>
         incidentWire(
           record,

@@ -40,8 +40,13 @@ function written(db: Database): string[] {
   return outbox(db).map((text) => text.split('\n')[0] ?? '');
 }
 
-function plan(app: FastifyInstance, startsAt: number, endsAt: number, dashboardIds: string[]) {
-  const outcome = app.status.maintenance.create({
+async function plan(
+  app: FastifyInstance,
+  startsAt: number,
+  endsAt: number,
+  dashboardIds: string[],
+): Promise<void> {
+  const outcome = await app.status.maintenance.create({
     title: 'Database upgrade',
     startsAt: iso(startsAt),
     endsAt: iso(endsAt),
@@ -56,7 +61,7 @@ describe('alerts under maintenance', () => {
       shop: { kind: 'answer' },
       blog: { kind: 'answer' },
     });
-    plan(app, T0 + ROUND_MS, T0 + 10 * ROUND_MS, ['shop']);
+    await plan(app, T0 + ROUND_MS, T0 + 10 * ROUND_MS, ['shop']);
     await roundsUntil(app, clock, T0 + ROUND_MS);
     expect(written(db)).toEqual(['Maintenance started: Database upgrade']);
 
@@ -85,9 +90,9 @@ describe('alerts under maintenance', () => {
     expect(texts[2]).toContain('Failing since: 2026-12-23 10:01 UTC');
 
     // Told once: neither another tick nor a restart repeats any of it.
-    app.status.maintenance.tick();
+    await app.status.maintenance.tick();
     const again = await restart();
-    again.status.maintenance.tick();
+    await again.status.maintenance.tick();
     await roundsUntil(again, clock, T0 + 12 * ROUND_MS);
     expect(written(db)).toEqual([
       'Maintenance started: Database upgrade',
@@ -99,7 +104,7 @@ describe('alerts under maintenance', () => {
   test('a dashboard told down before a window that recovers inside it is told back up at its end', async () => {
     const { app, db, site, clock } = await heldOutboxApp({ shop: { kind: 'answer', status: 500 } });
     await roundsUntil(app, clock, T0 + 2 * ROUND_MS);
-    plan(app, T0 + 2 * ROUND_MS, T0 + 5 * ROUND_MS, []);
+    await plan(app, T0 + 2 * ROUND_MS, T0 + 5 * ROUND_MS, []);
     site.route('/shop', { kind: 'answer' });
     await roundsUntil(app, clock, T0 + 5 * ROUND_MS);
     expect(written(db)).toEqual([
@@ -112,7 +117,7 @@ describe('alerts under maintenance', () => {
 
   test('an outage that starts and ends inside a window is never told', async () => {
     const { app, db, site, clock } = await heldOutboxApp({ shop: { kind: 'answer' } });
-    plan(app, T0, T0 + 6 * ROUND_MS, ['shop']);
+    await plan(app, T0, T0 + 6 * ROUND_MS, ['shop']);
     site.route('/shop', { kind: 'answer', status: 502 });
     await roundsUntil(app, clock, T0 + 3 * ROUND_MS);
     site.route('/shop', { kind: 'answer' });
@@ -121,16 +126,16 @@ describe('alerts under maintenance', () => {
       'Maintenance started: Database upgrade',
       'Maintenance ended: Database upgrade',
     ]);
-    expect(app.repos.status.heldAlerts()).toEqual([]);
+    expect(await app.repos.status.heldAlerts()).toEqual([]);
   });
 
   test('a window removed while it runs releases what it held', async () => {
     const { app, db, site, clock } = await heldOutboxApp({ shop: { kind: 'answer', status: 503 } });
-    plan(app, T0, T0 + 30 * ROUND_MS, ['shop']);
+    await plan(app, T0, T0 + 30 * ROUND_MS, ['shop']);
     await roundsUntil(app, clock, T0 + 3 * ROUND_MS);
     expect(written(db)).toEqual(['Maintenance started: Database upgrade']);
-    const [window] = app.status.maintenance.list();
-    app.status.maintenance.remove(window?.id ?? '');
+    const [window] = await app.status.maintenance.list();
+    await app.status.maintenance.remove(window?.id ?? '');
     site.route('/shop', { kind: 'answer', status: 503 });
     await roundsUntil(app, clock, T0 + 4 * ROUND_MS);
     expect(written(db)).toEqual([

@@ -39,7 +39,7 @@ test('mail and webhook hear nothing of an outage inside a window until it ends, 
   const mailed = () => smtp.received.map((mail) => mail.subject);
   const delivered = () => expect.poll(() => app.repos.alertDeliveries.count()).toBe(0);
 
-  const planned = app.status.maintenance.create({
+  const planned = await app.status.maintenance.create({
     title: 'Payment provider switch',
     startsAt: new Date(T0 + ROUND_MS).toISOString(),
     endsAt: new Date(T0 + 6 * ROUND_MS).toISOString(),

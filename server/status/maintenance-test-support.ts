@@ -13,9 +13,9 @@ export async function roundsUntil(
 ): Promise<void> {
   while (clock.at < until) {
     await app.health.monitor.runRound();
-    app.status.maintenance.tick();
+    await app.status.maintenance.tick();
     clock.at += ROUND_MS;
   }
   clock.at = until;
-  app.status.maintenance.tick();
+  await app.status.maintenance.tick();
 }

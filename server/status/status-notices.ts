@@ -4,6 +4,7 @@
 // woken only once the change is committed.
 import type { Incident, MaintenanceWindow } from '../../contract/status-notices';
 import type { AlertOutbox, AlertRecord } from '../alerts/alert-outbox';
+import type { Repositories } from '../repositories';
 
 export type StatusNoticeEvent = 'incidents' | 'maintenance';
 
@@ -13,8 +14,13 @@ export type StatusNoticeRecord =
   | { type: 'maintenance'; action: 'started' | 'ended'; window: MaintenanceWindow };
 
 export interface StatusNotices {
-  /** Called inside the transaction of the change the notice tells of. */
-  send(event: StatusNoticeEvent, text: string, record: StatusNoticeRecord): void;
+  /** Writes the notice in `tx`, the transaction of the change it tells of. */
+  send(
+    tx: Repositories,
+    event: StatusNoticeEvent,
+    text: string,
+    record: StatusNoticeRecord,
+  ): Promise<void>;
   /** Called once that transaction is committed. */
   committed(): void;
 }
@@ -48,9 +54,9 @@ export function flatNoticeRecord(record: StatusNoticeRecord): AlertRecord {
 export function createStatusNotices(alerts: AlertOutbox): StatusNotices {
   let written = false;
   return {
-    send(event, text, record) {
+    async send(tx, event, text, record) {
       if (!alerts.enabled) return;
-      alerts.write(event, text, flatNoticeRecord(record));
+      await alerts.write(tx, event, text, flatNoticeRecord(record));
       written = true;
     },
     committed() {

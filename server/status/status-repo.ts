@@ -1,7 +1,7 @@
 // Storage of what the status page tells beyond the checks: maintenance
 // windows, the alerts they held back, incidents and their updates. All SQL of
 // these lives here; times are milliseconds since the epoch.
-import type { Database } from 'better-sqlite3';
+import type { SqlConnection } from '../db/sql';
 import type { IncidentStatus } from '../../contract/status-notices';
 
 export interface WindowRecord {
@@ -44,38 +44,35 @@ export interface UpdateRecord {
 }
 
 export interface StatusRepo {
-  /** Runs `work` in one transaction: all of its writes commit together or none does. */
-  transaction<T>(work: () => T): T;
-
-  addWindow(window: WindowRecord): void;
-  deleteWindow(id: string): boolean;
+  addWindow(window: WindowRecord): Promise<void>;
+  deleteWindow(id: string): Promise<boolean>;
   /** Windows that end after `time`, and those ended since then, by start. */
-  windowsEndingAfter(time: number): WindowRecord[];
+  windowsEndingAfter(time: number): Promise<WindowRecord[]>;
   /** Windows whose start or end is due and not told yet. */
-  windowsToTell(now: number): WindowRecord[];
+  windowsToTell(now: number): Promise<WindowRecord[]>;
   /** True only for the caller that marks it first, so each is told once. */
-  markStartTold(id: string): boolean;
-  markEndTold(id: string): boolean;
+  markStartTold(id: string): Promise<boolean>;
+  markEndTold(id: string): Promise<boolean>;
 
   /** Keeps the first told state of a dashboard, and the latest details held. */
-  holdAlert(alert: HeldAlert): void;
-  heldAlerts(): HeldAlert[];
-  releaseHeld(dashboardId: string): void;
+  holdAlert(alert: HeldAlert): Promise<void>;
+  heldAlerts(): Promise<HeldAlert[]>;
+  releaseHeld(dashboardId: string): Promise<void>;
 
-  addIncident(incident: IncidentRecord): void;
+  addIncident(incident: IncidentRecord): Promise<void>;
   /** Sets the status, the update time and the resolution time of an incident. */
   setIncidentStatus(
     id: string,
     status: IncidentStatus,
     at: number,
     resolvedAt: number | null,
-  ): void;
-  addUpdate(update: UpdateRecord): void;
-  incident(id: string): IncidentRecord | undefined;
+  ): Promise<void>;
+  addUpdate(update: UpdateRecord): Promise<void>;
+  incident(id: string): Promise<IncidentRecord | undefined>;
   /** Open incidents and those resolved after `resolvedAfter`, newest first. */
-  incidents(resolvedAfter: number): IncidentRecord[];
+  incidents(resolvedAfter: number): Promise<IncidentRecord[]>;
   /** Every update of these incidents, newest first. */
-  updatesOf(incidentIds: readonly string[]): UpdateRecord[];
+  updatesOf(incidentIds: readonly string[]): Promise<UpdateRecord[]>;
 }
 
 interface WindowRow {
@@ -146,158 +143,152 @@ const WINDOW_COLUMNS =
   'id, title, starts_at, ends_at, dashboard_ids, created_at, start_told, end_told';
 const INCIDENT_COLUMNS = 'id, title, status, dashboard_ids, created_at, updated_at, resolved_at';
 
-export function createStatusRepo(db: Database): StatusRepo {
-  const insertWindow = db.prepare<[string, string, number, number, string, number]>(
-    `INSERT INTO maintenance_windows (id, title, starts_at, ends_at, dashboard_ids, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const removeWindow = db.prepare<[string]>('DELETE FROM maintenance_windows WHERE id = ?');
-  const selectEndingAfter = db.prepare<[number], WindowRow>(
-    `SELECT ${WINDOW_COLUMNS} FROM maintenance_windows WHERE ends_at > ?
-      ORDER BY starts_at, created_at`,
-  );
-  const selectToTell = db.prepare<{ now: number }, WindowRow>(
-    `SELECT ${WINDOW_COLUMNS} FROM maintenance_windows
-      WHERE (start_told = 0 AND starts_at <= :now) OR (end_told = 0 AND ends_at <= :now)
-      ORDER BY starts_at, created_at`,
-  );
-  const setStartTold = db.prepare<[string]>(
-    'UPDATE maintenance_windows SET start_told = 1 WHERE id = ? AND start_told = 0',
-  );
-  const setEndTold = db.prepare<[string]>(
-    'UPDATE maintenance_windows SET end_told = 1 WHERE id = ? AND end_told = 0',
-  );
-
-  const upsertHeld = db.prepare<[string, string, number | null, number | null, string | null]>(
-    `INSERT INTO maintenance_held_alerts (dashboard_id, told_status, failing_since, recovered_at, error)
-      VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (dashboard_id) DO UPDATE SET
-        failing_since = excluded.failing_since,
-        recovered_at = excluded.recovered_at,
-        error = excluded.error`,
-  );
-  const selectHeld = db.prepare<
-    [],
-    {
-      dashboard_id: string;
-      told_status: 'up' | 'down';
-      failing_since: number | null;
-      recovered_at: number | null;
-      error: string | null;
-    }
-  >(
-    `SELECT dashboard_id, told_status, failing_since, recovered_at, error
-      FROM maintenance_held_alerts ORDER BY dashboard_id`,
-  );
-  const deleteHeld = db.prepare<[string]>(
-    'DELETE FROM maintenance_held_alerts WHERE dashboard_id = ?',
-  );
-
-  const insertIncident = db.prepare<
-    [string, string, string, string, number, number, number | null]
-  >(
-    `INSERT INTO incidents (id, title, status, dashboard_ids, created_at, updated_at, resolved_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateIncident = db.prepare<[string, number, number | null, string]>(
-    'UPDATE incidents SET status = ?, updated_at = ?, resolved_at = ? WHERE id = ?',
-  );
-  const insertUpdate = db.prepare<[string, string, string, string, number]>(
-    `INSERT INTO incident_updates (id, incident_id, status, message, created_at)
-      VALUES (?, ?, ?, ?, ?)`,
-  );
-  const selectIncident = db.prepare<[string], IncidentRow>(
-    `SELECT ${INCIDENT_COLUMNS} FROM incidents WHERE id = ?`,
-  );
-  const selectIncidents = db.prepare<[number], IncidentRow>(
-    `SELECT ${INCIDENT_COLUMNS} FROM incidents
-      WHERE resolved_at IS NULL OR resolved_at > ?
-      ORDER BY seq DESC`,
-  );
-  const selectUpdates = db.prepare<[string], UpdateRow>(
-    `SELECT id, incident_id, status, message, created_at FROM incident_updates
-      WHERE incident_id IN (SELECT value FROM json_each(?))
-      ORDER BY seq DESC`,
-  );
-
+export function createStatusRepo(db: SqlConnection): StatusRepo {
   return {
-    // Taken for writing at once: two servers on one file never both read a mark as unset.
-    transaction: (work) => db.transaction(work).immediate(),
-
-    addWindow: (window) => {
-      insertWindow.run(
-        window.id,
-        window.title,
-        window.startsAt,
-        window.endsAt,
-        JSON.stringify(window.dashboardIds),
-        window.createdAt,
+    addWindow: async (window) => {
+      await db.run(
+        `INSERT INTO maintenance_windows (id, title, starts_at, ends_at, dashboard_ids, created_at)
+          VALUES (?, ?, ?, ?, ?, ?)`,
+        [
+          window.id,
+          window.title,
+          window.startsAt,
+          window.endsAt,
+          JSON.stringify(window.dashboardIds),
+          window.createdAt,
+        ],
       );
     },
-    deleteWindow: (id) => removeWindow.run(id).changes === 1,
-    windowsEndingAfter: (time) => selectEndingAfter.all(time).map(windowOf),
-    windowsToTell: (now) => selectToTell.all({ now }).map(windowOf),
-    markStartTold: (id) => setStartTold.run(id).changes === 1,
-    markEndTold: (id) => setEndTold.run(id).changes === 1,
+    deleteWindow: async (id) =>
+      (await db.run('DELETE FROM maintenance_windows WHERE id = ?', [id])).changes === 1,
+    windowsEndingAfter: async (time) =>
+      (
+        await db.all<WindowRow>(
+          `SELECT ${WINDOW_COLUMNS} FROM maintenance_windows WHERE ends_at > ?
+            ORDER BY starts_at, created_at`,
+          [time],
+        )
+      ).map(windowOf),
+    windowsToTell: async (now) =>
+      (
+        await db.all<WindowRow>(
+          `SELECT ${WINDOW_COLUMNS} FROM maintenance_windows
+            WHERE (start_told = 0 AND starts_at <= ?) OR (end_told = 0 AND ends_at <= ?)
+            ORDER BY starts_at, created_at`,
+          [now, now],
+        )
+      ).map(windowOf),
+    markStartTold: async (id) =>
+      (
+        await db.run(
+          'UPDATE maintenance_windows SET start_told = 1 WHERE id = ? AND start_told = 0',
+          [id],
+        )
+      ).changes === 1,
+    markEndTold: async (id) =>
+      (
+        await db.run('UPDATE maintenance_windows SET end_told = 1 WHERE id = ? AND end_told = 0', [
+          id,
+        ])
+      ).changes === 1,
 
-    holdAlert: (alert) => {
-      upsertHeld.run(
-        alert.dashboardId,
-        alert.toldStatus,
-        alert.failingSince,
-        alert.recoveredAt,
-        alert.error,
+    holdAlert: async (alert) => {
+      await db.run(
+        `INSERT INTO maintenance_held_alerts
+            (dashboard_id, told_status, failing_since, recovered_at, error)
+          VALUES (?, ?, ?, ?, ?)
+          ON CONFLICT (dashboard_id) DO UPDATE SET
+            failing_since = excluded.failing_since,
+            recovered_at = excluded.recovered_at,
+            error = excluded.error`,
+        [alert.dashboardId, alert.toldStatus, alert.failingSince, alert.recoveredAt, alert.error],
       );
     },
-    heldAlerts: () =>
-      selectHeld.all().map((row) => ({
+    heldAlerts: async () =>
+      (
+        await db.all<{
+          dashboard_id: string;
+          told_status: 'up' | 'down';
+          failing_since: number | null;
+          recovered_at: number | null;
+          error: string | null;
+        }>(
+          `SELECT dashboard_id, told_status, failing_since, recovered_at, error
+            FROM maintenance_held_alerts ORDER BY dashboard_id`,
+        )
+      ).map((row) => ({
         dashboardId: row.dashboard_id,
         toldStatus: row.told_status,
         failingSince: row.failing_since,
         recoveredAt: row.recovered_at,
         error: row.error,
       })),
-    releaseHeld: (dashboardId) => {
-      deleteHeld.run(dashboardId);
+    releaseHeld: async (dashboardId) => {
+      await db.run('DELETE FROM maintenance_held_alerts WHERE dashboard_id = ?', [dashboardId]);
     },
 
-    addIncident: (incident) => {
-      insertIncident.run(
-        incident.id,
-        incident.title,
-        incident.status,
-        JSON.stringify(incident.dashboardIds),
-        incident.createdAt,
-        incident.updatedAt,
-        incident.resolvedAt,
+    addIncident: async (incident) => {
+      await db.run(
+        `INSERT INTO incidents
+            (id, title, status, dashboard_ids, created_at, updated_at, resolved_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          incident.id,
+          incident.title,
+          incident.status,
+          JSON.stringify(incident.dashboardIds),
+          incident.createdAt,
+          incident.updatedAt,
+          incident.resolvedAt,
+        ],
       );
     },
-    setIncidentStatus: (id, status, at, resolvedAt) => {
-      updateIncident.run(status, at, resolvedAt, id);
-    },
-    addUpdate: (update) => {
-      insertUpdate.run(
-        update.id,
-        update.incidentId,
-        update.status,
-        update.message,
-        update.createdAt,
+    setIncidentStatus: async (id, status, at, resolvedAt) => {
+      await db.run(
+        'UPDATE incidents SET status = ?, updated_at = ?, resolved_at = ? WHERE id = ?',
+        [status, at, resolvedAt, id],
       );
     },
-    incident: (id) => {
-      const row = selectIncident.get(id);
+    addUpdate: async (update) => {
+      await db.run(
+        `INSERT INTO incident_updates (id, incident_id, status, message, created_at)
+          VALUES (?, ?, ?, ?, ?)`,
+        [update.id, update.incidentId, update.status, update.message, update.createdAt],
+      );
+    },
+    incident: async (id) => {
+      const row = await db.get<IncidentRow>(
+        `SELECT ${INCIDENT_COLUMNS} FROM incidents WHERE id = ?`,
+        [id],
+      );
       return row === undefined ? undefined : incidentOf(row);
     },
-    incidents: (resolvedAfter) => selectIncidents.all(resolvedAfter).map(incidentOf),
-    updatesOf: (incidentIds) =>
-      incidentIds.length === 0
-        ? []
-        : selectUpdates.all(JSON.stringify(incidentIds)).map((row) => ({
-            id: row.id,
-            incidentId: row.incident_id,
-            status: row.status,
-            message: row.message,
-            createdAt: row.created_at,
-          })),
+    incidents: async (resolvedAfter) =>
+      (
+        await db.all<IncidentRow>(
+          `SELECT ${INCIDENT_COLUMNS} FROM incidents
+            WHERE resolved_at IS NULL OR resolved_at > ?
+            ORDER BY seq DESC`,
+          [resolvedAfter],
+        )
+      ).map(incidentOf),
+    updatesOf: async (incidentIds) => {
+      if (incidentIds.length === 0) return [];
+      // One placeholder per id: the ids are bound, only their count shapes the text.
+      const placeholders = incidentIds.map(() => '?').join(', ');
+      const rows = await db.all<UpdateRow>(
+        `SELECT id, incident_id, status, message, created_at FROM incident_updates
+          WHERE incident_id IN (${placeholders})
+          ORDER BY seq DESC`,
+        incidentIds,
+      );
+      return rows.map((row) => ({
+        id: row.id,
+        incidentId: row.incident_id,
+        status: row.status,
+        message: row.message,
+        createdAt: row.created_at,
+      }));
+    },
   };
 }

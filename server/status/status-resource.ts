@@ -4,7 +4,7 @@
 // dashboard's window.
 import type { StatusSummary } from '../../contract/status';
 import type { AlertedDashboard } from '../health/alert-messages';
-import type { Repositories } from '../repositories';
+import type { AppStorage, Repositories } from '../repositories';
 import type { AlertOutbox } from '../alerts/alert-outbox';
 import { createIncidents } from './incidents';
 import type { Incidents } from './incidents';
@@ -17,13 +17,14 @@ export interface StatusResource {
   readonly maintenance: Maintenance;
   readonly incidents: Incidents;
   /** The fleet summary with each covered dashboard's running window. */
-  withMaintenance(summary: StatusSummary): StatusSummary;
+  withMaintenance(summary: StatusSummary): Promise<StatusSummary>;
   start(): void;
   stop(): void;
 }
 
 export interface StatusResourceOptions {
   repos: Repositories;
+  storage: AppStorage;
   alerts: AlertOutbox;
   /** The watched dashboards, read when first needed (the health resource lists them). */
   dashboards: () => readonly AlertedDashboard[];
@@ -32,16 +33,16 @@ export interface StatusResourceOptions {
 }
 
 export function createStatusResource(options: StatusResourceOptions): StatusResource {
-  const { repos, alerts, now, dashboards } = options;
+  const { repos, storage, alerts, now, dashboards } = options;
   const notices = createStatusNotices(alerts);
   const maintenance = createMaintenance({
     repo: repos.status,
-    alerts: repos.alerts,
+    storage,
     dashboards,
     notices,
     // Owed outages and recoveries take the road of the monitor's own alerts.
-    sendAlert: (text, record) => {
-      if (alerts.enabled) alerts.write('alerts', text, record);
+    sendAlert: async (tx, text, record) => {
+      if (alerts.enabled) await alerts.write(tx, 'alerts', text, record);
     },
     alertsCommitted: () => alerts.wake(),
     now,
@@ -49,6 +50,7 @@ export function createStatusResource(options: StatusResourceOptions): StatusReso
   });
   const incidents = createIncidents({
     repo: repos.status,
+    storage,
     notices,
     listed: () => new Set(dashboards().map((dashboard) => dashboard.id)),
     now,
@@ -56,10 +58,10 @@ export function createStatusResource(options: StatusResourceOptions): StatusReso
   return {
     maintenance,
     incidents,
-    withMaintenance(summary) {
+    async withMaintenance(summary) {
       if (summary.services === undefined) return summary;
       const at = now();
-      const running = repos.status.windowsEndingAfter(at);
+      const running = await repos.status.windowsEndingAfter(at);
       if (running.length === 0) return summary;
       return {
         ...summary,

@@ -344,8 +344,8 @@ describe('badges', () => {
       latencyMs: 80,
       error: verdict === 'up' ? null : 'HTTP 503',
     });
-    app.repos.health.record([check(T0 - 3 * DAY_MS, 'down'), check(T0 - 60_000, 'up')]);
-    app.repos.health.record([check(T0 - 30_000, 'up'), check(T0 - 20_000, 'up')]);
+    await app.repos.health.record([check(T0 - 3 * DAY_MS, 'down'), check(T0 - 60_000, 'up')]);
+    await app.repos.health.record([check(T0 - 30_000, 'up'), check(T0 - 20_000, 'up')]);
     const body = async (url: string) => (await app.inject(url)).body;
     expect(await body('/api/badge/rank-pulse/uptime.svg')).toContain(
       '<title>rank-pulse: 75% uptime over the last 30 days</title>',

@@ -43,14 +43,19 @@ export const statusRoutes: FastifyPluginAsync<StatusRouteOptions> = async (
   const listed = new Set(health.dashboards.map((dashboard) => dashboard.id));
   // Every badge of the fleet reads the same counts: they are made once per
   // batch of checks and minute, not once per badge.
-  const countsMemo = new Map<number, { key: string; counts: Map<string, CheckCounts> }>();
-  const uptimeCounts = (days: number): Map<string, CheckCounts> => {
+  const countsMemo = new Map<number, { key: string; counts: Promise<Map<string, CheckCounts>> }>();
+  const uptimeCounts = (days: number): Promise<Map<string, CheckCounts>> => {
     const now = app.now();
     const key = `${health.monitor.generation}:${Math.floor(now / 60_000)}`;
     const kept = countsMemo.get(days);
     if (kept?.key === key) return kept.counts;
     const counts = app.repos.health.countsSince(now - days * DAY_MS);
-    countsMemo.set(days, { key, counts });
+    const memo = { key, counts };
+    countsMemo.set(days, memo);
+    // A failed read is not kept: the next badge reads again.
+    counts.catch(() => {
+      if (countsMemo.get(days) === memo) countsMemo.delete(days);
+    });
     return counts;
   };
   const knownDashboard = (id: string): string => {
@@ -59,19 +64,19 @@ export const statusRoutes: FastifyPluginAsync<StatusRouteOptions> = async (
   };
 
   mountApiRoutes(app, {
-    maintenanceList: () => ({ ok: true, windows: maintenance.list() }),
-    incidentList: () => ({ ok: true, incidents: incidents.list() }),
-    badgeUptime: ({ params, query, reply }) => {
+    maintenanceList: async () => ({ ok: true, windows: await maintenance.list() }),
+    incidentList: async () => ({ ok: true, incidents: await incidents.list() }),
+    badgeUptime: async ({ params, query, reply }) => {
       const id = knownDashboard(params.dashboardId);
       const days = query?.days === undefined ? BADGE_DAYS_DEFAULT : Number(query.days);
-      const counts = uptimeCounts(days).get(id);
+      const counts = (await uptimeCounts(days)).get(id);
       return sendBadge(reply, uptimeBadge(id, days, uptimePercent(counts)));
     },
-    badgeStatus: ({ params, reply }) => {
+    badgeStatus: async ({ params, reply }) => {
       const id = knownDashboard(params.dashboardId);
-      const record = health.reader.health().find((entry) => entry.dashboardId === id);
+      const record = (await health.reader.health()).find((entry) => entry.dashboardId === id);
       const state: BadgeState =
-        maintenance.current(id) !== undefined
+        (await maintenance.current(id)) !== undefined
           ? 'maintenance'
           : record?.online === true
             ? 'up'
@@ -86,29 +91,29 @@ export const statusRoutes: FastifyPluginAsync<StatusRouteOptions> = async (
     reply
       .type('application/atom+xml; charset=utf-8')
       .header('cache-control', FEED_CACHE_CONTROL)
-      .send(atomFeed(incidents.list(), maintenance.listForFeed())),
+      .send(atomFeed(await incidents.list(), await maintenance.listForFeed())),
   );
 
   await requireAdmin(app, async (admin) =>
     mountApiRoutes(admin, {
-      maintenanceCreate: ({ body, reply }) => {
-        const outcome = maintenance.create(body);
+      maintenanceCreate: async ({ body, reply }) => {
+        const outcome = await maintenance.create(body);
         if (!outcome.ok) throw new ApiRefusal(400, outcome.error);
         void reply.code(201);
         return { ok: true, window: outcome.window };
       },
-      maintenanceDelete: ({ params }) => {
-        if (!maintenance.remove(params.id)) throw new ApiRefusal(404, UNKNOWN_WINDOW);
+      maintenanceDelete: async ({ params }) => {
+        if (!(await maintenance.remove(params.id))) throw new ApiRefusal(404, UNKNOWN_WINDOW);
         return { ok: true };
       },
-      incidentCreate: ({ body, reply }) => {
-        const outcome = incidents.open(body);
+      incidentCreate: async ({ body, reply }) => {
+        const outcome = await incidents.open(body);
         if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
         void reply.code(201);
         return { ok: true, incident: outcome.incident };
       },
-      incidentUpdate: ({ params, body }) => {
-        const outcome = incidents.update(params.id, body);
+      incidentUpdate: async ({ params, body }) => {
+        const outcome = await incidents.update(params.id, body);
         if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
         return { ok: true, incident: outcome.incident };
       },

@@ -20,7 +20,7 @@ async function approve(app: FastifyInstance, id: string) {
   return app.inject({
     method: 'POST',
     url: '/api/improvement-approve',
-    headers: bearer(app.sessions.issue()),
+    headers: bearer(await app.sessions.issue()),
     payload: { id },
   });
 }
@@ -169,7 +169,7 @@ describe('the handover of an approved task', () => {
     const rerun = await app.inject({
       method: 'POST',
       url: '/api/improvement-rerun',
-      headers: bearer(app.sessions.issue()),
+      headers: bearer(await app.sessions.issue()),
       payload: { id },
     });
     expect(rerun.json()).toMatchObject({ ok: true, task: { status: 'queued' } });

@@ -10,7 +10,7 @@ const db = openDatabase(dataDir);
 const tasks = createTasksRepo(db);
 
 process.stdout.write('ready\n');
-process.stdin.setEncoding('utf8').once('data', (line: string) => {
+async function claimAll(line: string): Promise<void> {
   const startAt = Number(line.trim());
   while (Date.now() < startAt) {
     // Wait without yielding, so every process starts on the same millisecond.
@@ -18,11 +18,18 @@ process.stdin.setEncoding('utf8').once('data', (line: string) => {
   const claimed: string[] = [];
   for (;;) {
     const nowMs = Date.now();
-    const row = tasks.claimNext(worker, nowMs, new Date(nowMs).toISOString(), nowMs + 60_000);
+    const row = await tasks.claimNext(worker, nowMs, new Date(nowMs).toISOString(), nowMs + 60_000);
     if (row === undefined) break;
     claimed.push(row.id);
   }
-  db.close();
+  await db.close();
   process.stdout.write(`${JSON.stringify(claimed)}\n`);
   process.exit(0);
+}
+
+process.stdin.setEncoding('utf8').once('data', (line: string) => {
+  claimAll(line).catch((error: unknown) => {
+    process.stderr.write(`${String(error)}\n`);
+    process.exit(1);
+  });
 });

@@ -46,16 +46,16 @@ test('processes claiming from one database file at once never get the same task'
   const sandbox = createSandbox();
   try {
     const db = openDatabase(sandbox.settings.dataDir);
-    const tasks = createTasksRepo(db);
     const ids = new Set<string>();
-    tasks.inTransaction(() => {
+    await db.transaction(async (tx) => {
+      const tasks = createTasksRepo(tx);
       for (let index = 0; index < TASKS; index += 1) {
         const id = `task-${index}`;
         ids.add(id);
-        tasks.insert({ id, request: GALLERY_REQUEST, createdAt: new Date().toISOString() });
+        await tasks.insert({ id, request: GALLERY_REQUEST, createdAt: new Date().toISOString() });
       }
     });
-    db.close();
+    await db.close();
 
     const claimers = Array.from({ length: PROCESSES }, (_, index) =>
       startClaimer(sandbox.settings.dataDir, `worker-${index}`),

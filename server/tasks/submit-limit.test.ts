@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer } from '../start-server';
 import { createSandbox, INDEX_HTML } from '../test-support';
 import type { Sandbox } from '../test-support';
+import { IN_MEMORY, openDatabase } from '../db/database';
 import { admitSubmission, createSubmitLimiter, SUBMIT_WINDOW_MS } from './submit-limiter';
 import { buildTaskApp, GALLERY_REQUEST, manualClock, submit } from './task-test-support';
 
@@ -30,27 +31,37 @@ describe('admitSubmission', () => {
       expect(admitSubmission(earlier, now, limit)).toEqual({ admitted, recent, retryAfterMs });
     },
   );
+});
 
-  test('a refused attempt is not counted, so waiting gets a client in', () => {
-    const limiter = createSubmitLimiter(1);
-    expect(limiter.admit('a', 0).admitted).toBe(true);
+describe('the limiter in the database', () => {
+  const limiterOf = (limit: number) => createSubmitLimiter(openDatabase(IN_MEMORY), limit);
+
+  test('a refused attempt is not counted, so waiting gets a client in', async () => {
+    const limiter = limiterOf(1);
+    expect((await limiter.admit('a', 0)).admitted).toBe(true);
     for (let minute = 1; minute < 60; minute += 1) {
-      expect(limiter.admit('a', minute * 60_000).admitted).toBe(false);
+      expect((await limiter.admit('a', minute * 60_000)).admitted).toBe(false);
     }
-    expect(limiter.admit('a', SUBMIT_WINDOW_MS).admitted).toBe(true);
+    expect((await limiter.admit('a', SUBMIT_WINDOW_MS)).admitted).toBe(true);
   });
 
-  test('addresses are counted apart, and stale ones are dropped as the map grows', () => {
-    const limiter = createSubmitLimiter(1);
-    const admitted = Array.from(
-      { length: 25_000 },
-      (_, address) => limiter.admit(`10.0.${address}`, address).admitted,
-    );
-    expect(admitted.every(Boolean)).toBe(true);
-    expect(limiter.tracked()).toBe(25_000);
+  test('addresses are counted apart, and stale ones are dropped once a window has passed', async () => {
+    const limiter = limiterOf(1);
+    for (let address = 0; address < 25_000; address += 1) {
+      expect((await limiter.admit(`10.0.${address}`, address)).admitted).toBe(true);
+    }
+    expect(await limiter.tracked()).toBe(25_000);
     // Two hours on, every earlier count is stale and goes when the next address comes.
-    expect(limiter.admit('10.0.1', 2 * SUBMIT_WINDOW_MS).admitted).toBe(true);
-    expect(limiter.tracked()).toBe(1);
+    expect((await limiter.admit('10.0.1', 2 * SUBMIT_WINDOW_MS)).admitted).toBe(true);
+    expect(await limiter.tracked()).toBe(1);
+  });
+
+  test('admissions racing for the last place admit exactly the limit', async () => {
+    const limiter = limiterOf(3);
+    const admissions = await Promise.all(
+      Array.from({ length: 10 }, () => limiter.admit('192.0.2.9', 1_000)),
+    );
+    expect(admissions.filter((admission) => admission.admitted)).toHaveLength(3);
   });
 });
 

@@ -1,10 +1,10 @@
-// How many tasks one client address may submit in any hour. The state belongs
-// to the app that made the limiter, so two apps (or two tests) never share it.
+// How many tasks one client address may submit in any hour. The counts live in
+// the app's database, so instances sharing it share the limit, and two apps
+// (or two tests) with their own databases never do.
+import type { SqlDatabase } from '../db/sql';
+import { lockForTransaction } from '../db/transaction-lock';
 
 export const SUBMIT_WINDOW_MS = 60 * 60 * 1000;
-
-/** Below this many addresses the map is swept only once a window. */
-const PRUNE_ABOVE_ADDRESSES = 10_000;
 
 export interface Admission {
   admitted: boolean;
@@ -34,30 +34,57 @@ export function admitSubmission(
 }
 
 export interface SubmitLimiter {
-  admit(address: string, nowMs: number): Admission;
+  admit(address: string, nowMs: number): Promise<Admission>;
   /** How many addresses it keeps counts for. */
-  tracked(): number;
+  tracked(): Promise<number>;
 }
 
-export function createSubmitLimiter(limit: number, windowMs = SUBMIT_WINDOW_MS): SubmitLimiter {
-  const byAddress = new Map<string, number[]>();
-  let pruneAbove = PRUNE_ABOVE_ADDRESSES;
-  let prunedAt = Number.NEGATIVE_INFINITY;
+/**
+ * The limit kept in the database, so every instance sharing it counts the
+ * same submissions. One address's count is read and written in one
+ * transaction; on PostgreSQL a lock on the address keeps two instances from
+ * both admitting the last place.
+ */
+export function createSubmitLimiter(
+  db: SqlDatabase,
+  limit: number,
+  windowMs = SUBMIT_WINDOW_MS,
+): SubmitLimiter {
+  let sweptAt = Number.NEGATIVE_INFINITY;
   return {
-    admit: (address, nowMs) => {
-      const admission = admitSubmission(byAddress.get(address) ?? [], nowMs, limit, windowMs);
-      byAddress.set(address, admission.recent);
-      // Swept when the map has doubled or a window has passed: rare enough to cost
-      // nothing per request, often enough that a burst of addresses does not linger.
-      if (byAddress.size > pruneAbove || nowMs - prunedAt >= windowMs) {
-        for (const [key, times] of byAddress) {
-          if ((times.at(-1) ?? 0) <= nowMs - windowMs) byAddress.delete(key);
+    admit: (address, nowMs) =>
+      db.transaction(async (tx) => {
+        await lockForTransaction(tx, `submit:${address}`);
+        // Other addresses' old counts go once a window: rare enough to cost
+        // nothing per request, often enough that a burst of addresses does not linger.
+        if (nowMs - sweptAt >= windowMs) {
+          await tx.run('DELETE FROM task_submissions WHERE submitted_at <= ?', [nowMs - windowMs]);
+          sweptAt = nowMs;
         }
-        prunedAt = nowMs;
-        pruneAbove = Math.max(PRUNE_ABOVE_ADDRESSES, byAddress.size * 2);
-      }
-      return admission;
+        const rows = await tx.all<{ submitted_at: number }>(
+          `SELECT submitted_at FROM task_submissions
+            WHERE client_address = ? AND submitted_at > ? ORDER BY submitted_at`,
+          [address, nowMs - windowMs],
+        );
+        const admission = admitSubmission(
+          rows.map((row) => Number(row.submitted_at)),
+          nowMs,
+          limit,
+          windowMs,
+        );
+        if (admission.admitted) {
+          await tx.run(
+            'INSERT INTO task_submissions (client_address, submitted_at) VALUES (?, ?)',
+            [address, nowMs],
+          );
+        }
+        return admission;
+      }),
+    tracked: async () => {
+      const row = await db.get<{ n: number }>(
+        'SELECT count(DISTINCT client_address) AS n FROM task_submissions',
+      );
+      return Number(row?.n ?? 0);
     },
-    tracked: () => byAddress.size,
   };
 }

@@ -35,7 +35,7 @@ async function taskIn(app: FastifyInstance, status: string): Promise<string> {
 
 async function adminApp(now?: () => number) {
   const app = await buildTaskApp(now === undefined ? {} : { now });
-  return { app, token: app.sessions.issue() };
+  return { app, token: await app.sessions.issue() };
 }
 
 describe('the admin actions refuse without a live session token', () => {

@@ -18,19 +18,19 @@ export const taskAdminRoutes: FastifyPluginAsync<TaskAdminRouteOptions> = async 
 ) => {
   await requireAdmin(app, async (admin) =>
     mountApiRoutes(admin, {
-      taskApprove: ({ body }) => {
-        const outcome = queue.approve(body.id);
+      taskApprove: async ({ body }) => {
+        const outcome = await queue.approve(body.id);
         if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
         return { ok: true, task: outcome.task };
       },
-      taskRerun: ({ body }) => {
-        const outcome = queue.rerun(body.id);
+      taskRerun: async ({ body }) => {
+        const outcome = await queue.rerun(body.id);
         if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
         return { ok: true, task: outcome.task };
       },
-      taskDelete: ({ body }) => {
-        if ('finished' in body) return { ok: true, deleted: queue.deleteFinished() };
-        const outcome = queue.deleteOne(body.id);
+      taskDelete: async ({ body }) => {
+        if ('finished' in body) return { ok: true, deleted: await queue.deleteFinished() };
+        const outcome = await queue.deleteOne(body.id);
         if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
         return { ok: true, deleted: 1 };
       },

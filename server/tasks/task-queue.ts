@@ -9,6 +9,7 @@ import type { TaskNotices } from './task-notices';
 import { isHeld, leaseAfter, taskRecordOf, transitionProblem } from './task-record';
 import type { TaskRecord } from './task-record';
 import type { WorkerUpdate } from '../../contract/worker-protocol';
+import type { AppStorage, Repositories } from '../repositories';
 import type { TasksRepo } from './tasks-repo';
 
 /** 96 random bits: not guessable, short enough to read out, safe in an address as it is. */
@@ -24,32 +25,35 @@ export type ActionOutcome =
   { ok: true; task: TaskRecord } | { ok: false; status: 404 | 409; error: string };
 
 export interface TaskQueue {
-  submit(request: ImprovementTaskRequestBody): TaskRecord;
-  /** Newest first. */
+  submit(request: ImprovementTaskRequestBody): Promise<TaskRecord>;
   /** Newest first; the whole list when `limit` is left out. */
-  list(limit?: number): TaskRecord[];
-  read(id: string): TaskRecord | undefined;
+  list(limit?: number): Promise<TaskRecord[]>;
+  read(id: string): Promise<TaskRecord | undefined>;
   /**
    * A queued task, now held by `worker`: one approved and handed back to it
    * first, else the oldest free one; undefined when there is none.
    */
-  claim(worker: string): TaskRecord | undefined;
-  update(id: string, worker: string, report: WorkerUpdate): UpdateOutcome;
+  claim(worker: string): Promise<TaskRecord | undefined>;
+  update(id: string, worker: string, report: WorkerUpdate): Promise<UpdateOutcome>;
   /**
    * A task awaiting approval, approved and back in the queue, handed back to the
    * worker that asked: for one lease its claims alone may take it.
    */
-  approve(id: string): ActionOutcome;
+  approve(id: string): Promise<ActionOutcome>;
   /** A failed or blocked task, back in the queue for a fresh run. */
-  rerun(id: string): ActionOutcome;
+  rerun(id: string): Promise<ActionOutcome>;
   /** Deletes one finished task. */
-  deleteOne(id: string): { ok: true } | { ok: false; status: 404 | 409; error: string };
+  deleteOne(id: string): Promise<{ ok: true } | { ok: false; status: 404 | 409; error: string }>;
   /** Deletes every finished task; how many. */
-  deleteFinished(): number;
+  deleteFinished(): Promise<number>;
 }
 
 export interface TaskQueueOptions {
-  tasks: TasksRepo;
+  /** The repositories outside any transaction. */
+  repos: Repositories;
+  storage: AppStorage;
+  /** The task repository of a set of repositories, as the queue uses it (counted for the metrics). */
+  tasksOf?: (repos: Repositories) => TasksRepo;
   notices: TaskNotices;
   now: Clock;
   leaseMs: number;
@@ -66,82 +70,89 @@ export const TASK_NOT_AWAITING = 'This task is not awaiting approval';
 export const TASK_NOT_RERUNNABLE = 'Only a failed or blocked task can be re-run';
 export const TASK_NOT_FINISHED = 'Only a finished task can be deleted';
 
-export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptions): TaskQueue {
+export function createTaskQueue(options: TaskQueueOptions): TaskQueue {
+  const { repos, storage, notices, now, leaseMs } = options;
+  const tasksOf = options.tasksOf ?? ((of: Repositories) => of.tasks);
+  const tasks = tasksOf(repos);
+  /** One write transaction, with the tasks and the notices bound to it. */
+  const atomically = <T>(work: (tx: Repositories, txTasks: TasksRepo) => Promise<T>) =>
+    storage.transaction((tx) => work(tx, tasksOf(tx)));
   const clock = () => {
     const nowMs = now();
     return { nowMs, nowIso: new Date(nowMs).toISOString() };
   };
   /** A dead worker's task goes back to the queue before anyone looks at the queue. */
-  const returnExpired = (): void => {
+  const returnExpired = async (): Promise<void> => {
     const { nowMs, nowIso } = clock();
-    tasks.returnExpiredLeases(nowMs, nowIso);
+    await tasks.returnExpiredLeases(nowMs, nowIso);
   };
 
   return {
-    submit: (request) => {
+    submit: async (request) => {
       const { nowIso } = clock();
-      const task = tasks.inTransaction(() => {
-        const record = taskRecordOf(tasks.insert({ id: newTaskId(), request, createdAt: nowIso }));
-        notices.newTask(record);
+      const task = await atomically(async (tx, txTasks) => {
+        const record = taskRecordOf(
+          await txTasks.insert({ id: newTaskId(), request, createdAt: nowIso }),
+        );
+        await notices.newTask(tx, record);
         return record;
       });
       notices.flush();
       return task;
     },
 
-    list: (limit) => {
-      returnExpired();
-      // SQLite reads a negative LIMIT as no limit at all.
-      return tasks.listNewest(limit ?? -1).map(taskRecordOf);
+    list: async (limit) => {
+      await returnExpired();
+      return (await tasks.listNewest(limit)).map(taskRecordOf);
     },
 
-    read: (id) => {
-      returnExpired();
-      const row = tasks.findById(id);
+    read: async (id) => {
+      await returnExpired();
+      const row = await tasks.findById(id);
       return row === undefined ? undefined : taskRecordOf(row);
     },
 
     claim: (worker) =>
-      tasks.inTransaction(() => {
+      atomically(async (_tx, txTasks) => {
         const { nowMs, nowIso } = clock();
-        tasks.returnExpiredLeases(nowMs, nowIso);
-        const row = tasks.claimNext(worker, nowMs, nowIso, nowMs + leaseMs);
+        await txTasks.returnExpiredLeases(nowMs, nowIso);
+        const row = await txTasks.claimNext(worker, nowMs, nowIso, nowMs + leaseMs);
         return row === undefined ? undefined : taskRecordOf(row);
       }),
 
     approve: (id) =>
-      tasks.inTransaction((): ActionOutcome => {
+      atomically(async (_tx, txTasks): Promise<ActionOutcome> => {
         const { nowMs, nowIso } = clock();
-        const row = tasks.approve(id, nowIso, nowMs + leaseMs);
+        const row = await txTasks.approve(id, nowIso, nowMs + leaseMs);
         if (row !== undefined) return { ok: true, task: taskRecordOf(row) };
-        return tasks.findById(id) === undefined
+        return (await txTasks.findById(id)) === undefined
           ? { ok: false, status: 404, error: TASK_NOT_FOUND }
           : { ok: false, status: 409, error: TASK_NOT_AWAITING };
       }),
 
     rerun: (id) =>
-      tasks.inTransaction((): ActionOutcome => {
-        const row = tasks.rerun(id, clock().nowIso);
+      atomically(async (_tx, txTasks): Promise<ActionOutcome> => {
+        const row = await txTasks.rerun(id, clock().nowIso);
         if (row !== undefined) return { ok: true, task: taskRecordOf(row) };
-        return tasks.findById(id) === undefined
+        return (await txTasks.findById(id)) === undefined
           ? { ok: false, status: 404, error: TASK_NOT_FOUND }
           : { ok: false, status: 409, error: TASK_NOT_RERUNNABLE };
       }),
 
     deleteOne: (id) =>
-      tasks.inTransaction(() => {
-        if (tasks.deleteFinishedOne(id)) return { ok: true as const };
-        return tasks.findById(id) === undefined
+      atomically(async (_tx, txTasks) => {
+        if (await txTasks.deleteFinishedOne(id)) return { ok: true as const };
+        return (await txTasks.findById(id)) === undefined
           ? { ok: false as const, status: 404 as const, error: TASK_NOT_FOUND }
           : { ok: false as const, status: 409 as const, error: TASK_NOT_FINISHED };
       }),
 
-    deleteFinished: () => tasks.inTransaction(() => tasks.deleteAllFinished()),
+    deleteFinished: () => atomically((_tx, txTasks) => txTasks.deleteAllFinished()),
 
-    update: (id, worker, report) => {
-      const outcome = tasks.inTransaction((): UpdateOutcome => {
+    update: async (id, worker, report) => {
+      const outcome = await atomically(async (tx, txTasks): Promise<UpdateOutcome> => {
         const { nowMs, nowIso } = clock();
-        const current = tasks.findById(id);
+        const current = await txTasks.findById(id);
         if (current === undefined) return { ok: false, status: 404, error: TASK_NOT_FOUND };
         if (!isHeld(current, worker, nowMs)) {
           // Tells the waiting holder that its renewal failed because of the approval.
@@ -152,7 +163,7 @@ export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptio
         const problem = to === undefined ? undefined : transitionProblem(current.status, to);
         if (problem !== undefined) return { ok: false, status: 409, error: problem };
         const releases = to !== undefined && leaseAfter(to) === 'release';
-        const row = tasks.applyChange({
+        const row = await txTasks.applyChange({
           id,
           worker,
           nowMs,
@@ -177,7 +188,7 @@ export function createTaskQueue({ tasks, notices, now, leaseMs }: TaskQueueOptio
           throw new Error(`Task ${id} was held but its change matched nothing`);
         const task = taskRecordOf(row);
         if (to === 'awaiting_approval' && current.status !== 'awaiting_approval') {
-          notices.awaitingApproval(task);
+          await notices.awaitingApproval(tx, task);
         }
         return { ok: true, task };
       });

@@ -4,7 +4,7 @@
 // groups (the panel's, the administrator's, the workers') share this.
 import type { AppMetrics } from '../ops/metrics';
 import { countedTasks } from '../ops/counted-tasks';
-import type { Repositories } from '../repositories';
+import type { AppStorage, Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import { createSubmitLimiter } from './submit-limiter';
 import type { SubmitLimiter } from './submit-limiter';
@@ -21,7 +21,9 @@ export type TaskSettings = Pick<
 
 export interface TaskResourceOptions {
   settings: TaskSettings;
-  repos: Pick<Repositories, 'tasks'>;
+  repos: Repositories;
+  /** The app's storage: the queue's read-then-write steps run in its transactions. */
+  storage: AppStorage;
   metrics: AppMetrics;
   now: () => number;
   /** Where the notices are written. */
@@ -37,16 +39,18 @@ export interface TaskResource {
 }
 
 export function createTaskResource(options: TaskResourceOptions): TaskResource {
-  const { settings, repos, metrics, now, alerts } = options;
+  const { settings, repos, storage, metrics, now, alerts } = options;
   const queue = createTaskQueue({
-    tasks: countedTasks(repos.tasks, metrics),
+    repos,
+    storage,
+    tasksOf: (bound) => countedTasks(bound.tasks, metrics),
     notices: createTaskNotices(alerts),
     now,
     leaseMs: settings.workerLeaseSeconds * 1000,
   });
   return {
     queue,
-    limiter: createSubmitLimiter(settings.taskSubmitLimitPerHour),
+    limiter: createSubmitLimiter(storage.database, settings.taskSubmitLimitPerHour),
     limitPerHour: settings.taskSubmitLimitPerHour,
     workerOf: createWorkerTokenLookup(settings.workerTokens ?? []),
   };

@@ -205,7 +205,7 @@ describe('GET /api/improvement-tasks', () => {
     const app = await buildTaskApp();
     const stored = Array.from({ length: 210 }, () => GALLERY_REQUEST);
     for (const request of stored)
-      app.repos.tasks.insert({
+      await app.repos.tasks.insert({
         id: crypto.randomUUID(),
         request,
         createdAt: '2026-12-23T10:00:00.000Z',

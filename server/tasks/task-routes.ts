@@ -36,19 +36,22 @@ export const taskRoutes: FastifyPluginAsync<TaskRouteOptions> = async (
   mountApiRoutes(
     app,
     {
-      taskCreate: ({ body, request, reply }) => {
+      taskCreate: async ({ body, request, reply }) => {
         const problems = taskRequestProblems(body);
         if (problems !== undefined) throw new ApiRefusal(400, problems);
-        const admission = limiter.admit(request.ip, app.now());
+        const admission = await limiter.admit(request.ip, app.now());
         if (!admission.admitted) {
           reply.header('retry-after', String(Math.ceil(admission.retryAfterMs / 1000)));
           throw new ApiRefusal(429, rateLimitText(limitPerHour));
         }
-        return { ok: true, task: queue.submit(body) };
+        return { ok: true, task: await queue.submit(body) };
       },
-      taskList: ({ query }) => ({ ok: true, tasks: queue.list(listLimitOf(query?.limit)) }),
-      taskRead: ({ query }) => {
-        const task = queue.read(query.taskId);
+      taskList: async ({ query }) => ({
+        ok: true,
+        tasks: await queue.list(listLimitOf(query?.limit)),
+      }),
+      taskRead: async ({ query }) => {
+        const task = await queue.read(query.taskId);
         if (task === undefined) throw new ApiRefusal(404, TASK_NOT_FOUND);
         return { ok: true, task };
       },

@@ -4,7 +4,7 @@ import { TASK_SQL } from './tasks-repo';
 
 /** The steps SQLite plans for a statement, its parameters bound to null. */
 function planOf(sql: string): string[] {
-  const db = openDatabase(IN_MEMORY);
+  const db = openDatabase(IN_MEMORY).handle;
   try {
     const named = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map((match) => [match[1], null]));
     const positional = Array.from(sql.matchAll(/\?/g), () => null);

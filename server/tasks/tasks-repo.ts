@@ -1,5 +1,5 @@
-// The task queue's SQL. Every statement is prepared once when the app is built.
-import type { Database } from 'better-sqlite3';
+// The task queue's SQL.
+import type { SqlConnection } from '../db/sql';
 import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
 import { RERUNNABLE_STATUSES, TERMINAL_STATUSES } from '../../domain/task-status';
 import { HELD_STATUSES } from './task-record';
@@ -29,10 +29,10 @@ export interface TaskChange {
 }
 
 export interface TasksRepo {
-  insert(task: NewTask): TaskRow;
-  findById(id: string): TaskRow | undefined;
-  /** Newest first. */
-  listNewest(limit: number): TaskRow[];
+  insert(task: NewTask): Promise<TaskRow>;
+  findById(id: string): Promise<TaskRow | undefined>;
+  /** Newest first; every task when `limit` is left out. */
+  listNewest(limit?: number): Promise<TaskRow[]>;
   /**
    * Hands `worker` a queued task in one statement: first one handed back to it
    * after approval, else the oldest that no other worker has first call on now.
@@ -43,24 +43,22 @@ export interface TasksRepo {
     nowMs: number,
     nowIso: string,
     leaseExpiresAt: number,
-  ): TaskRow | undefined;
+  ): Promise<TaskRow | undefined>;
   /** Applies a holder's report; undefined when `worker` does not hold the task now. */
-  applyChange(change: TaskChange): TaskRow | undefined;
+  applyChange(change: TaskChange): Promise<TaskRow | undefined>;
   /** Puts every task whose lease has run out back in the queue; returns how many. */
-  returnExpiredLeases(nowMs: number, nowIso: string): number;
+  returnExpiredLeases(nowMs: number, nowIso: string): Promise<number>;
   /**
    * Approves a task that awaits approval and puts it back in the queue, handed
    * back to the worker that held it until `handbackUntil`; undefined when it does not await.
    */
-  approve(id: string, nowIso: string, handbackUntil: number): TaskRow | undefined;
+  approve(id: string, nowIso: string, handbackUntil: number): Promise<TaskRow | undefined>;
   /** Puts a failed or blocked task back in the queue for a fresh run; undefined when it is neither. */
-  rerun(id: string, nowIso: string): TaskRow | undefined;
+  rerun(id: string, nowIso: string): Promise<TaskRow | undefined>;
   /** Deletes one finished task; whether it did. */
-  deleteFinishedOne(id: string): boolean;
+  deleteFinishedOne(id: string): Promise<boolean>;
   /** Deletes every finished task; how many. */
-  deleteAllFinished(): number;
-  /** Runs `work` in one write transaction, taken at once so no other writer slips in between. */
-  inTransaction<T>(work: () => T): T;
+  deleteAllFinished(): Promise<number>;
 }
 
 function sqlList(statuses: ReadonlySet<string>): string {
@@ -73,6 +71,28 @@ const FINISHED_LIST = sqlList(TERMINAL_STATUSES);
 const RERUNNABLE_LIST = sqlList(RERUNNABLE_STATUSES);
 
 /**
+ * One statement picks and takes the task, so two claims can never both get it,
+ * whichever connection or process they come from. A task handed back to this
+ * worker comes first; one handed back to another worker is skipped until that
+ * worker's window ends, after which it is an ordinary queued task again.
+ */
+function claimStatement(lock: string): string {
+  return `UPDATE improvement_tasks
+        SET status = 'claimed', worker = ?, lease_expires_at = ?,
+            claimed_at = ?, updated_at = ?, handback_worker = NULL,
+            handback_until = NULL
+      WHERE seq = COALESCE(
+          (SELECT seq FROM improvement_tasks
+            WHERE handback_worker = ? AND status = 'queued' ORDER BY seq LIMIT 1${lock}),
+          (SELECT seq FROM improvement_tasks
+            WHERE status = 'queued'
+              AND (handback_worker IS NULL OR handback_until <= ?)
+            ORDER BY seq LIMIT 1${lock}))
+        AND status = 'queued'
+      RETURNING *`;
+}
+
+/**
  * The statements, named so their query plans can be checked: every one finds
  * its rows through an index, so the queue stays as fast with a long history.
  */
@@ -81,49 +101,37 @@ export const TASK_SQL = Object.freeze({
       VALUES (?, 'queued', ?, ?, ?) RETURNING *`,
   byId: 'SELECT * FROM improvement_tasks WHERE id = ?',
   newest: 'SELECT * FROM improvement_tasks ORDER BY seq DESC LIMIT ?',
-  // One statement picks and takes the task, so two claims can never both get it,
-  // whichever connection or process they come from. A task handed back to this
-  // worker comes first; one handed back to another worker is skipped until that
-  // worker's window ends, after which it is an ordinary queued task again.
-  claim: `UPDATE improvement_tasks
-        SET status = 'claimed', worker = @worker, lease_expires_at = @leaseExpiresAt,
-            claimed_at = @nowIso, updated_at = @nowIso, handback_worker = NULL,
-            handback_until = NULL
-      WHERE seq = COALESCE(
-          (SELECT seq FROM improvement_tasks
-            WHERE handback_worker = @worker AND status = 'queued' ORDER BY seq LIMIT 1),
-          (SELECT seq FROM improvement_tasks
-            WHERE status = 'queued'
-              AND (handback_worker IS NULL OR handback_until <= @nowMs)
-            ORDER BY seq LIMIT 1))
-        AND status = 'queued'
-      RETURNING *`,
+  all: 'SELECT * FROM improvement_tasks ORDER BY seq DESC',
+  claim: claimStatement(''),
+  // On PostgreSQL a claim skips the rows another claim is taking at that moment
+  // instead of waiting for it and then finding the task gone.
+  claimSkippingLocked: claimStatement(' FOR UPDATE SKIP LOCKED'),
   change: `UPDATE improvement_tasks
-        SET status = COALESCE(@status, status),
-            process = COALESCE(@process, process),
-            worker_note = COALESCE(@workerNote, worker_note),
-            result_package = COALESCE(@resultPackage, result_package),
-            lease_expires_at = @leaseExpiresAt,
-            worker = CASE WHEN @returnsToQueue = 1 THEN NULL ELSE worker END,
-            finished_at = CASE WHEN @finishes = 1 THEN @nowIso ELSE finished_at END,
-            updated_at = @nowIso
-      WHERE id = @id AND worker = @worker AND lease_expires_at > @nowMs
+        SET status = COALESCE(?, status),
+            process = COALESCE(?, process),
+            worker_note = COALESCE(?, worker_note),
+            result_package = COALESCE(?, result_package),
+            lease_expires_at = ?,
+            worker = CASE WHEN ? = 1 THEN NULL ELSE worker END,
+            finished_at = CASE WHEN ? = 1 THEN ? ELSE finished_at END,
+            updated_at = ?
+      WHERE id = ? AND worker = ? AND lease_expires_at > ?
         AND status IN (${HELD_LIST})
       RETURNING *`,
   // The worker that claims the task next finds it approved and goes on past the gate;
   // the one that asked for the approval has first call on it.
   approve: `UPDATE improvement_tasks
-        SET status = 'queued', approved_at = @nowIso, handback_worker = worker,
-            handback_until = @handbackUntil, worker = NULL, lease_expires_at = NULL,
-            updated_at = @nowIso
-      WHERE id = @id AND status = 'awaiting_approval'
+        SET status = 'queued', approved_at = ?, handback_worker = worker,
+            handback_until = ?, worker = NULL, lease_expires_at = NULL,
+            updated_at = ?
+      WHERE id = ? AND status = 'awaiting_approval'
       RETURNING *`,
   // A fresh run: the earlier run's steps, note, result and approval go with it.
   rerun: `UPDATE improvement_tasks
         SET status = 'queued', worker = NULL, lease_expires_at = NULL, process = '[]',
             worker_note = NULL, result_package = NULL, approved_at = NULL, finished_at = NULL,
-            claimed_at = NULL, handback_worker = NULL, handback_until = NULL, updated_at = @nowIso
-      WHERE id = @id AND status IN (${RERUNNABLE_LIST})
+            claimed_at = NULL, handback_worker = NULL, handback_until = NULL, updated_at = ?
+      WHERE id = ? AND status IN (${RERUNNABLE_LIST})
       RETURNING *`,
   deleteOne: `DELETE FROM improvement_tasks WHERE id = ? AND status IN (${FINISHED_LIST})`,
   deleteFinished: `DELETE FROM improvement_tasks WHERE status IN (${FINISHED_LIST})`,
@@ -134,60 +142,59 @@ export const TASK_SQL = Object.freeze({
       WHERE lease_expires_at IS NOT NULL AND lease_expires_at <= ?`,
 });
 
-export function createTasksRepo(db: Database): TasksRepo {
-  const insert = db.prepare<[string, string, string, string], TaskRow>(TASK_SQL.insert);
-  const selectById = db.prepare<[string], TaskRow>(TASK_SQL.byId);
-  const selectNewest = db.prepare<[number], TaskRow>(TASK_SQL.newest);
-  const claim = db.prepare<
-    { worker: string; nowMs: number; nowIso: string; leaseExpiresAt: number },
-    TaskRow
-  >(TASK_SQL.claim);
-  const change = db.prepare<Record<string, string | number | null>, TaskRow>(TASK_SQL.change);
-  const anyExpired = db.prepare<[number], { found: number }>(TASK_SQL.anyExpired);
-  const requeueExpired = db.prepare<[string, number]>(TASK_SQL.requeueExpired);
-  const approve = db.prepare<{ id: string; nowIso: string; handbackUntil: number }, TaskRow>(
-    TASK_SQL.approve,
-  );
-  const rerun = db.prepare<{ id: string; nowIso: string }, TaskRow>(TASK_SQL.rerun);
-  const deleteOne = db.prepare<[string]>(TASK_SQL.deleteOne);
-  const deleteFinished = db.prepare<[]>(TASK_SQL.deleteFinished);
-
+export function createTasksRepo(db: SqlConnection): TasksRepo {
   const json = (value: unknown): string | null =>
     value === undefined ? null : JSON.stringify(value);
 
   return {
-    insert: ({ id, request, createdAt }) => {
-      const row = insert.get(id, JSON.stringify(request), createdAt, createdAt);
+    insert: async ({ id, request, createdAt }) => {
+      const row = await db.get<TaskRow>(TASK_SQL.insert, [
+        id,
+        JSON.stringify(request),
+        createdAt,
+        createdAt,
+      ]);
       if (row === undefined) throw new Error('Storing the task returned no row');
       return row;
     },
-    findById: (id) => selectById.get(id),
-    listNewest: (limit) => selectNewest.all(limit),
+    findById: (id) => db.get<TaskRow>(TASK_SQL.byId, [id]),
+    listNewest: (limit) =>
+      limit === undefined
+        ? db.all<TaskRow>(TASK_SQL.all)
+        : db.all<TaskRow>(TASK_SQL.newest, [limit]),
     claimNext: (worker, nowMs, nowIso, leaseExpiresAt) =>
-      claim.get({ worker, nowMs, nowIso, leaseExpiresAt }),
+      db.get<TaskRow>(db.engine === 'postgres' ? TASK_SQL.claimSkippingLocked : TASK_SQL.claim, [
+        worker,
+        leaseExpiresAt,
+        nowIso,
+        nowIso,
+        worker,
+        nowMs,
+      ]),
     applyChange: (c) =>
-      change.get({
-        id: c.id,
-        worker: c.worker,
-        nowMs: c.nowMs,
-        nowIso: c.nowIso,
-        status: c.status ?? null,
-        process: json(c.process),
-        workerNote: c.workerNote ?? null,
-        resultPackage: json(c.resultPackage),
-        leaseExpiresAt: c.leaseExpiresAt,
-        returnsToQueue: c.returnsToQueue ? 1 : 0,
-        finishes: c.finishes ? 1 : 0,
-      }),
-    returnExpiredLeases: (nowMs, nowIso) => {
+      db.get<TaskRow>(TASK_SQL.change, [
+        c.status ?? null,
+        json(c.process),
+        c.workerNote ?? null,
+        json(c.resultPackage),
+        c.leaseExpiresAt,
+        c.returnsToQueue ? 1 : 0,
+        c.finishes ? 1 : 0,
+        c.nowIso,
+        c.nowIso,
+        c.id,
+        c.worker,
+        c.nowMs,
+      ]),
+    returnExpiredLeases: async (nowMs, nowIso) => {
       // Checked first through the lease index, so the common case takes no write lock.
-      if (anyExpired.get(nowMs) === undefined) return 0;
-      return requeueExpired.run(nowIso, nowMs).changes;
+      if ((await db.get(TASK_SQL.anyExpired, [nowMs])) === undefined) return 0;
+      return (await db.run(TASK_SQL.requeueExpired, [nowIso, nowMs])).changes;
     },
-    approve: (id, nowIso, handbackUntil) => approve.get({ id, nowIso, handbackUntil }),
-    rerun: (id, nowIso) => rerun.get({ id, nowIso }),
-    deleteFinishedOne: (id) => deleteOne.run(id).changes > 0,
-    deleteAllFinished: () => deleteFinished.run().changes,
-    inTransaction: (work) => db.transaction(work).immediate(),
+    approve: (id, nowIso, handbackUntil) =>
+      db.get<TaskRow>(TASK_SQL.approve, [nowIso, handbackUntil, nowIso, id]),
+    rerun: (id, nowIso) => db.get<TaskRow>(TASK_SQL.rerun, [nowIso, id]),
+    deleteFinishedOne: async (id) => (await db.run(TASK_SQL.deleteOne, [id])).changes > 0,
+    deleteAllFinished: async () => (await db.run(TASK_SQL.deleteFinished)).changes,
   };
 }

@@ -98,7 +98,7 @@ describe('notices in Telegram', () => {
     // The hanging call is still out; the request came back long before its time-out.
     expect(Date.now() - started).toBeLessThan(2_000);
     await eventually(() => telegram.paths.length === 1);
-    expect(app.repos.alertDeliveries.count()).toBe(1);
+    expect(await app.repos.alertDeliveries.count()).toBe(1);
   });
 
   test('a failing Telegram is retried with growing waits until it takes the messages, in order', async () => {
@@ -119,7 +119,7 @@ describe('notices in Telegram', () => {
       `New improvement task ${second}`,
     ]);
     // The fake records a message before it answers; the outbox lets go once the answer is in.
-    await eventually(() => app.repos.alertDeliveries.count() === 0);
+    await expect.poll(() => app.repos.alertDeliveries.count()).toBe(0);
     const warnings = sink.lines.filter((line) => line.includes('Telegram notice not delivered'));
     expect(warnings).toHaveLength(3);
     expect(warnings[0]).toContain('attempt 1, HTTP 502: Bad Gateway');
@@ -158,7 +158,7 @@ describe('notices in Telegram', () => {
       const id = (await submit(first)).json<{ task: { id: string } }>().task.id;
       await eventually(() => telegram.paths.length === 1);
       await first.close();
-      firstDb.close();
+      await firstDb.close();
       expect(telegram.delivered).toEqual([]);
 
       const againDb = openDatabase(sandbox.settings.dataDir);
@@ -169,7 +169,7 @@ describe('notices in Telegram', () => {
         expect(telegram.delivered[0]?.text.split('\n')[0]).toBe(`New improvement task ${id}`);
       } finally {
         await again.close();
-        againDb.close();
+        await againDb.close();
       }
     } finally {
       sandbox.remove();
@@ -187,7 +187,7 @@ describe('notices in Telegram', () => {
     await claim(app);
     expect((await report(app, id, { status: 'awaiting_approval' })).statusCode).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(app.repos.alertDeliveries.count()).toBe(0);
+    expect(await app.repos.alertDeliveries.count()).toBe(0);
     expect(telegram.paths).toEqual([]);
     expect(await readTask(app, id)).toMatchObject({ status: 'awaiting_approval' });
   });

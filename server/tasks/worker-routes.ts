@@ -44,7 +44,7 @@ export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
   app.post(WORKER_API.claim.path, { bodyLimit: WORKER_CLAIM_BODY_LIMIT_BYTES }, async (request) => {
     const parsed = z.safeParse(WORKER_API.claim.body, request.body);
     if (!parsed.success) throw refusedBody(parsed.error);
-    return { ok: true, task: queue.claim(nameOf(request)) ?? null };
+    return { ok: true, task: (await queue.claim(nameOf(request))) ?? null };
   });
 
   app.post(
@@ -55,7 +55,7 @@ export const workerRoutes: FastifyPluginAsync<WorkerRouteOptions> = async (
       if (!params.success) throw new ApiRefusal(400, describeIssues(params.error.issues, 'path'));
       const parsed = z.safeParse(WORKER_API.update.body, request.body ?? {});
       if (!parsed.success) throw refusedBody(parsed.error);
-      const outcome = queue.update(params.data.id, nameOf(request), parsed.data);
+      const outcome = await queue.update(params.data.id, nameOf(request), parsed.data);
       if (!outcome.ok) throw new ApiRefusal(outcome.status, outcome.error);
       return { ok: true, task: outcome.task };
     },

@@ -31,8 +31,9 @@ async function telegramApp(telegram: FakeTelegram, backoff = { firstMs: 20, maxM
     logger: sink.logger,
   });
   await app.ready();
-  const send = (...texts: string[]) => {
-    for (const text of texts) app.alerts.write('alerts', text);
+  const send = async (...texts: string[]) => {
+    for (const text of texts)
+      await app.storage.transaction((tx) => app.alerts.write(tx, 'alerts', text));
     app.alerts.wake();
   };
   return { app, send, lines: sink.lines };
@@ -46,7 +47,7 @@ describe('Telegram answers that are final', () => {
     const telegram = await startFakeTelegram();
     arrange(telegram);
     const { app, send, lines } = await telegramApp(telegram);
-    send('bad message', 'next message');
+    await send('bad message', 'next message');
     await expect
       .poll(() => telegram.delivered.map((message) => message.text))
       .toEqual(['next message']);
@@ -57,9 +58,9 @@ describe('Telegram answers that are final', () => {
     expect(parked[0]).toContain(`Telegram notice refused for good (${code}: `);
     // The fake has the message before the sender has read its answer and struck it off.
     await expect
-      .poll(() => app.alerts.channels()[0])
+      .poll(async () => (await app.alerts.channels())[0])
       .toMatchObject({ kind: 'telegram', backlog: 0, parked: 1 });
-    expect(app.alerts.channels()[0]?.lastError).toMatch(new RegExp(`^${code}: `));
+    expect((await app.alerts.channels())[0]?.lastError).toMatch(new RegExp(`^${code}: `));
     expect(lines.join('\n')).not.toContain(BOT_TOKEN);
   });
 
@@ -67,7 +68,7 @@ describe('Telegram answers that are final', () => {
     const telegram = await startFakeTelegram();
     telegram.migrateChat(CHAT_ID, -1009876543210);
     const { send, lines } = await telegramApp(telegram);
-    send('first');
+    await send('first');
     await expect
       .poll(() => telegram.delivered)
       .toEqual([{ chat_id: '-1009876543210', text: 'first' }]);
@@ -75,7 +76,7 @@ describe('Telegram answers that are final', () => {
       lines.filter((line) => line.includes('set TELEGRAM_CHAT_ID=-1009876543210')),
     ).toHaveLength(1);
     // Later messages go straight to the new chat.
-    send('second');
+    await send('second');
     await expect.poll(() => telegram.delivered).toHaveLength(2);
     expect(telegram.bodies.map((body) => body.chat_id)).toEqual([
       CHAT_ID,
@@ -88,7 +89,7 @@ describe('Telegram answers that are final', () => {
     const telegram = await startFakeTelegram();
     telegram.answerWith([{ status: 429, retryAfterS: 1 }]);
     const { send, lines } = await telegramApp(telegram, { firstMs: 20, maxMs: 60_000 });
-    send('flood');
+    await send('flood');
     await expect.poll(() => lines.some((line) => line.includes('not delivered'))).toBe(true);
     expect(lines.find((line) => line.includes('not delivered'))).toContain(
       '(attempt 1, HTTP 429: Too Many Requests: retry after 1); next try in 1.0 s',
@@ -100,7 +101,7 @@ describe('Telegram answers that are final', () => {
   test('every message asks for no link preview', async () => {
     const telegram = await startFakeTelegram();
     const { send } = await telegramApp(telegram);
-    send('Dashboard a is down\nAddress: https://a.example/');
+    await send('Dashboard a is down\nAddress: https://a.example/');
     await expect.poll(() => telegram.bodies).toHaveLength(1);
     expect(telegram.bodies[0]).toEqual({
       chat_id: CHAT_ID,
