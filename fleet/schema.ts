@@ -7,7 +7,7 @@ import {
   fleetId,
   nonEmptyText,
   registryOverlayEntrySchema,
-} from '../domain/dashboard.ts';
+} from '../domain/dashboard-schema.ts';
 import {
   SUGGESTION_CATEGORIES,
   SUGGESTION_EFFORTS,
