@@ -6,6 +6,7 @@ import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Clock } from './clock';
 import type { Database } from './db/database';
 import { deployRoutes } from './deploy/deploy-routes';
+import { createBackgroundCheckpoints } from './db/background-checkpoint';
 import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
 import { healthRoutes } from './health/health-routes';
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
     onError: (error) => app.log.error({ err: error }, 'maintenance windows'),
   });
+  const checkpoints = createBackgroundCheckpoints(db);
   const health = createHealthResource({
     settings,
     repos: app.repos,
@@ -158,6 +160,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maintenance: status.maintenance,
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
     onOutboundRefused: logRefusals(app.log),
+    checkpoints,
     observer: {
       checked: (record, durationMs) => metrics.checkDone(record.verdict, durationMs),
       roundEnded: (round) => {
@@ -173,7 +176,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => status.stop());
   app.decorate('health', health);
   // Closed before the caller closes the database, so the last checks are written.
-  app.addHook('onClose', () => health.stop());
+  app.addHook('onClose', async () => {
+    await health.stop();
+    await checkpoints?.close();
+  });
   if (settings.monitorEnabled) {
     app.addHook('onReady', async () => health.start());
   }

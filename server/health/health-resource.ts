@@ -7,6 +7,7 @@ import { deduplicateDashboards } from '../../client/registry/derive-registry';
 import type { AppFleet } from '../app-fleet';
 import { createOutbound } from '../outbound/outbound-fetch';
 import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';
+import type { BackgroundCheckpoints } from '../db/background-checkpoint';
 import type { Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import type { AlertOutbox } from '../alerts/alert-outbox';
@@ -65,6 +66,8 @@ export interface HealthResourceOptions {
   observer?: MonitorObserver | undefined;
   /** Told of every check or sweep request the address rules refused. */
   onOutboundRefused?: (refusal: OutboundRefusal) => void;
+  /** Checkpoints off the event loop for the prune; none for a database in memory. */
+  checkpoints?: BackgroundCheckpoints | undefined;
 }
 
 export interface MaintenanceGate {
@@ -114,6 +117,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
           inMaintenance: (id: string, at: number) => options.maintenance?.covers(id, at) ?? false,
         }),
     ...(options.observer === undefined ? {} : { observer: options.observer }),
+    checkpoints: options.checkpoints,
     onError,
   });
   const certificates = createCertificateWatch({
