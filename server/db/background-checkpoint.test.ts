@@ -33,7 +33,9 @@ function writeRows(db: Database, rows: number): void {
 
 test('a database in memory has no log, so nothing to copy back', () => {
   const db = openDatabase(IN_MEMORY);
-  onTestFinished(() => db.close());
+  onTestFinished(() => {
+    db.close();
+  });
   expect(createBackgroundCheckpoints(db)).toBeUndefined();
 });
 
