@@ -64,12 +64,51 @@ describe('deduplication', () => {
       listed: ['a'],
     },
     {
+      rule: 'an address with and without its trailing slash is one address',
+      records: [
+        record('a', { url: 'https://one.example.com' }),
+        record('b', { url: 'https://one.example.com/' }),
+        record('c', { url: 'https://one.example.com//' }),
+        record('d', { url: 'https://one.example.com/x' }),
+      ],
+      listed: ['a', 'd'],
+    },
+    {
+      rule: 'letters beyond ASCII match in any case, other spaces are trimmed too',
+      records: [
+        record('a', { name: 'Ümlaut Éclair' }),
+        record('b', { name: '\u00a0ümlaut éclair\t' }),
+        record('c', { name: 'umlaut eclair' }),
+      ],
+      listed: ['a', 'c'],
+    },
+    {
+      rule: 'an id, an address and a name of the same text are different keys',
+      records: [
+        record('same', { name: 'n1', url: 'https://x.example.com' }),
+        record('other', { name: 'same', url: 'same' }),
+      ],
+      listed: ['same', 'other'],
+    },
+    {
       rule: 'a non-live record between two matching live ones changes nothing',
       records: [record('a'), record('x', { status: 'archived', name: 'Name a' }), record('b')],
       listed: ['a', 'b'],
     },
   ])('$rule', ({ records, listed }) => {
     expect(ids(deduplicateDashboards(records))).toEqual(listed);
+  });
+
+  test('a large registry keeps exactly its first record of each repeated dashboard', () => {
+    // Thousands of keys fill the lookup tables far enough to make them probe and wrap.
+    const records = Array.from({ length: 6_000 }, (_, index) =>
+      index % 4 === 3
+        ? record(`copy${index}`, { url: `https://D${index - 3}.example.com/` })
+        : record(`d${index}`, { url: `https://d${index}.example.com` }),
+    );
+    const listed = deduplicateDashboards(records);
+    expect(listed).toHaveLength(4_500);
+    expect(listed.some(({ id }) => id.startsWith('copy'))).toBe(false);
   });
 
   test('the later non-live duplicate keeps its own record object out of the list', () => {

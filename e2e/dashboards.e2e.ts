@@ -347,6 +347,8 @@ test('the cards send one performance request between them and one history reques
       await layout(page, 'List view');
       await layout(page, 'Grid view');
       await badge.waitFor();
+      // The cards below the first screen are drawn a frame later, and read a frame after that.
+      await expect.poll(() => history().length).toBe(2 * LISTED_DASHBOARDS.length);
       await page.waitForLoadState('networkidle');
       expect(perf()).toHaveLength(1);
       expect(history()).toHaveLength(2 * LISTED_DASHBOARDS.length);

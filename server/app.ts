@@ -6,6 +6,7 @@ import type { AdminTokenVerifier } from './admin/admin-scope';
 import type { Clock } from './clock';
 import type { SqlDatabase } from './db/sql';
 import { deployRoutes } from './deploy/deploy-routes';
+import { createBackgroundCheckpoints } from './db/background-checkpoint';
 import { createHealthResource } from './health/health-resource';
 import type { HealthResource, HealthTuning } from './health/health-resource';
 import { healthRoutes } from './health/health-routes';
@@ -47,6 +48,7 @@ import { createAlertOutbox } from './alerts/alert-outbox';
 import type { AlertOutbox } from './alerts/alert-outbox';
 import { alertRoutes } from './alerts/alert-routes';
 import type { Backoff } from './alerts/delivery-sender';
+import { sqliteHandleOf } from './db/sqlite-database';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -171,6 +173,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
     onError: (error) => app.log.error({ err: error }, 'maintenance windows'),
   });
+  // Only a SQLite file in WAL mode has a log to copy back; PostgreSQL sees to its own.
+  const checkpoints =
+    db.engine === 'sqlite' ? createBackgroundCheckpoints(sqliteHandleOf(db)) : undefined;
   const health = createHealthResource({
     settings,
     repos: app.repos,
@@ -183,6 +188,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     onError: (error) => app.log.error({ err: error }, 'health monitor'),
     onOutboundRefused: logRefusals(app.log),
     claims: createRoundClaims(app.storage.database, instanceId),
+    checkpoints,
     observer: {
       checked: (record, durationMs) => metrics.checkDone(record.verdict, durationMs),
       roundEnded: (round) => {
@@ -198,7 +204,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => status.stop());
   app.decorate('health', health);
   // Closed before the caller closes the database, so the last checks are written.
-  app.addHook('onClose', () => health.stop());
+  app.addHook('onClose', async () => {
+    await health.stop();
+    await checkpoints?.close();
+  });
   if (settings.monitorEnabled) {
     app.addHook('onReady', async () => health.start());
   }

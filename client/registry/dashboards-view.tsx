@@ -7,6 +7,7 @@ import { DashboardRow } from './dashboard-row';
 import type { DragHandlers, DragState, KeyboardReorder } from './use-dashboard-order';
 import { REORDER_HELP, useKeyboardReorder } from './use-keyboard-reorder';
 import { DRAW_ALL_LIMIT, DRAW_PAGE_SIZE, useDrawLimit } from './use-draw-limit';
+import { FIRST_SCREEN_ITEMS, useFirstScreen } from './use-first-screen';
 import { useListMotion } from './use-list-motion';
 import type { Dashboard } from '../../domain/dashboard';
 import './dashboards-view.css';
@@ -133,7 +134,15 @@ function DashboardList(props: DashboardsViewProps) {
   const { dashboards, layout, drag, reorder } = props;
   const marker = useRef<HTMLLIElement>(null);
   const list = useRef<HTMLUListElement>(null);
-  const drawn = useDrawLimit(dashboards.length, marker);
+  const firstScreen = useFirstScreen();
+  const drawn = useDrawLimit(dashboards.length, marker, firstScreen.whole);
+  const drawnNow = firstScreen.count(drawn);
+  // Items drawn after the first screen keep their turn in the fade: their
+  // delay counts from when the first items were drawn.
+  const delayOf = (position: number): number => {
+    const delay = fadeDelayMs(position, layout, dashboards.length);
+    return position < FIRST_SCREEN_ITEMS ? delay : Math.max(0, delay - firstScreen.restLateMs);
+  };
   const keyboard = useKeyboardReorder(dashboards, reorder, list);
   const { follow, hasFaded, onItemAnimationEnd } = useListMotion(list);
   const { onToggleFavorite } = props;
@@ -154,12 +163,12 @@ function DashboardList(props: DashboardsViewProps) {
         {keyboard.announcement}
       </p>
       <ul ref={list} className={`dashboards dashboards--${layout}`} aria-label="Dashboards">
-        {dashboards.slice(0, drawn).map((dashboard, position) => (
+        {dashboards.slice(0, drawnNow).map((dashboard, position) => (
           <DashboardItem
             key={dashboard.id}
             dashboard={dashboard}
             layout={layout}
-            delayMs={fadeDelayMs(position, layout, dashboards.length)}
+            delayMs={delayOf(position)}
             faded={hasFaded(dashboard.id)}
             onAnimationEnd={onItemAnimationEnd}
             dragged={drag.draggedId === dashboard.id}

@@ -15,16 +15,21 @@ const LOOKAHEAD_PX = 1_200;
 /**
  * How many items of a list of `total` to draw: all of a short list; for a long
  * one, a page more each time the marker after the drawn items comes near the
- * screen. A new list (a new owner) starts again at one page.
+ * screen. A new list (a new owner) starts again at one page. The marker is
+ * watched only once `ready`, when every item of the page is in the list.
  */
-export function useDrawLimit(total: number, marker: RefObject<Element | null>): number {
+export function useDrawLimit(
+  total: number,
+  marker: RefObject<Element | null>,
+  ready = true,
+): number {
   const [limit, setLimit] = useState(DRAW_PAGE_SIZE);
   const paged = total > DRAW_ALL_LIMIT;
   const drawn = paged ? Math.min(limit, total) : total;
 
   useEffect(() => {
     const element = marker.current;
-    if (!paged || drawn >= total || element === null) return undefined;
+    if (!ready || !paged || drawn >= total || element === null) return undefined;
     if (typeof IntersectionObserver === 'undefined') {
       setLimit(total);
       return undefined;
@@ -41,7 +46,7 @@ export function useDrawLimit(total: number, marker: RefObject<Element | null>): 
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [paged, drawn, total, marker]);
+  }, [ready, paged, drawn, total, marker]);
 
   return drawn;
 }

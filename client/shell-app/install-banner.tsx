@@ -1,5 +1,6 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { APK_DOWNLOAD_URL } from '../../domain/build-settings';
+import { afterNextFrame } from '../core/next-frame';
 import { installBannerShowsHere } from './install-banner-rules';
 import { APK_BANNER_DISMISSED } from './update-storage';
 import './install-banner.css';
@@ -23,7 +24,10 @@ function AndroidRobot() {
 
 /** Offers the Android app to visitors in a phone's browser, until dismissed in that tab. */
 export function InstallBanner() {
-  const [shown, setShown] = useState(installBannerShowsHere);
+  // Decided once, but only after the panel's first frame: reading the user
+  // agent, the display mode and storage is no part of what the first draw needs.
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterNextFrame(() => setShown(installBannerShowsHere())), []);
   const titleId = useId();
   if (!shown) return null;
   const dismiss = () => {

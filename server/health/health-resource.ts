@@ -7,6 +7,7 @@ import { deduplicateDashboards } from '../../domain/derive-registry';
 import type { AppFleet } from '../app-fleet';
 import { createOutbound } from '../outbound/outbound-fetch';
 import type { OutboundRefusal, Resolver } from '../outbound/outbound-fetch';
+import type { BackgroundCheckpoints } from '../db/background-checkpoint';
 import type { AppStorage, Repositories } from '../repositories';
 import type { ServerSettings } from '../settings';
 import type { AlertOutbox } from '../alerts/alert-outbox';
@@ -69,6 +70,8 @@ export interface HealthResourceOptions {
   onOutboundRefused?: (refusal: OutboundRefusal) => void;
   /** Where the monitor's rounds are split with the other instances on the same database. */
   claims?: RoundClaims | undefined;
+  /** Checkpoints off the event loop for the prune; none for a database in memory. */
+  checkpoints?: BackgroundCheckpoints | undefined;
 }
 
 export interface MaintenanceGate {
@@ -122,6 +125,7 @@ export function createHealthResource(options: HealthResourceOptions): HealthReso
         }),
     ...(options.observer === undefined ? {} : { observer: options.observer }),
     ...(options.claims === undefined ? {} : { claims: options.claims }),
+    checkpoints: options.checkpoints,
     onError,
   });
   const certificates = createCertificateWatch({

@@ -1,13 +1,17 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
+import { createBackgroundCheckpoints } from '../db/background-checkpoint';
 import { IN_MEMORY, openDatabase } from '../db/database';
 import type { Outbound } from '../outbound/outbound-fetch';
 import { OutboundError } from '../outbound/outbound-types';
 import { SERVER_SETTINGS } from '../settings';
 import { CHECK_TIMEOUT_MS } from './dashboard-check';
-import { createAppStorage } from '../repositories';
+import { createAppStorage, createRepositories } from '../repositories';
 import { monitoredApp } from './health-test-support';
 import { DAY_MS } from './health-rules';
-import { createMonitor, PRUNE_STEP_ROWS } from './monitor';
+import { createMonitor, PRUNE_STEP_ROWS, PRUNE_STEPS_PER_CHECKPOINT } from './monitor';
 import type { RoundReport, WatchedDashboard } from './monitor';
 
 afterEach(() => {
@@ -166,4 +170,55 @@ test('pruning a backlog lets other work run between its steps', async () => {
   expect(stored()).toBe(0);
   // Every other write still waits for the disk.
   expect(db.pragma('synchronous', { simple: true })).toBe(2);
+});
+
+test('a long prune leaves the log copied back by its own checkpoints, and the inline ones as they were', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-prune-'));
+  const database = openDatabase(dir);
+  const db = database.handle;
+  const checkpoints = createBackgroundCheckpoints(db);
+  onTestFinished(async () => {
+    await checkpoints?.close();
+    await database.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const storage = createAppStorage(database);
+  const now = Date.now();
+  const backlog = 3 * PRUNE_STEPS_PER_CHECKPOINT * PRUNE_STEP_ROWS;
+  await createRepositories(database).health.record(
+    Array.from({ length: backlog }, (_, index) => ({
+      dashboardId: `dashboard-${index % 50}`,
+      checkedAt: now - 30 * DAY_MS + index,
+      verdict: 'up' as const,
+      statusCode: 200,
+      latencyMs: 100,
+      error: `${'long error text '.repeat(8)}${index}`,
+    })),
+  );
+  const monitor = createMonitor({
+    dashboards: [],
+    outbound: { fetch: () => Promise.reject(new Error('no checks here')), close: () => undefined },
+    storage,
+    now: () => now,
+    intervalMs: 60_000,
+    concurrency: 1,
+    retentionDays: 7,
+    connectivityUrl: 'https://connectivity.example/',
+    checkpoints,
+    onError: (error) => {
+      throw error;
+    },
+  });
+
+  const pruning = monitor.prune();
+  const midway = await new Promise<unknown>((resolve) =>
+    setImmediate(() => resolve(db.pragma('wal_autocheckpoint', { simple: true }))),
+  );
+  expect(await pruning).toEqual({ checks: backlog, hours: 0 });
+  // While it ran, no commit of the prune stopped to sync the file itself.
+  expect(midway).toBe(0);
+  expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1_000);
+  const [frames] = db.pragma('wal_checkpoint(NOOP)') as { log: number; checkpointed: number }[];
+  expect(frames?.log).toBeGreaterThan(0);
+  expect(frames?.checkpointed).toBe(frames?.log);
 });

@@ -14,6 +14,7 @@ import { createCheckPool } from './check-pool';
 import { createCheckWriter } from './check-writer';
 import { createConnectivityGate } from './connectivity';
 import type { BatchFollower } from './check-writer';
+import type { BackgroundCheckpoints } from '../db/background-checkpoint';
 import type { AppStorage } from '../repositories';
 import type { CheckRecord, PruneCount } from './health-repo';
 import { HOUR_MS } from './health-repo';
@@ -56,6 +57,8 @@ export interface MonitorOptions {
    * this monitor checks every dashboard itself.
    */
   claims?: RoundClaims;
+  /** Where the prune's log is copied back, off the event loop; inline by its commits without. */
+  checkpoints?: BackgroundCheckpoints | undefined;
 }
 
 export interface RoundReport {
@@ -107,11 +110,18 @@ const CLAIM_POLL_MS = 500;
 const ROUND_START_LATE_MS = 50;
 
 /**
- * Rows removed per pruning step: about two milliseconds of work, so a request
+ * Rows removed per pruning step: about a millisecond of work, so a request
  * arriving meanwhile waits no longer than that. A long backlog (a week at
  * 2,000 dashboards is some 20 million rows) simply takes more steps.
  */
-export const PRUNE_STEP_ROWS = 200;
+export const PRUNE_STEP_ROWS = 100;
+
+/**
+ * Steps between two checkpoints of the log: a few hundred pages, far below
+ * the thousand at which SQLite would checkpoint inline, and each wait for a
+ * checkpoint (one sync, ~10 ms, with the event loop free) spread over many steps.
+ */
+export const PRUNE_STEPS_PER_CHECKPOINT = 20;
 
 async function roundByHand(claims: RoundClaims, current: number): Promise<number> {
   const latest = await claims.latestRound();
@@ -265,10 +275,10 @@ export function createMonitor(options: MonitorOptions): Monitor {
   const runRound = (): Promise<RoundReport> => round(false);
 
   let pruning: Promise<PruneCount> | undefined;
-  const pruneInSteps = async (): Promise<PruneCount> => {
+  const removeInSteps = async (checkpoint: () => Promise<void>): Promise<PruneCount> => {
     const { checksBefore, hoursBefore } = pruneCutoffs(now(), options.retentionDays);
     const total: PruneCount = { checks: 0, hours: 0 };
-    for (;;) {
+    for (let steps = 1; ; steps += 1) {
       if (lifetime.signal.aborted) return total;
       const step = await storage.transaction((tx) =>
         tx.health.prune(checksBefore, hoursBefore, PRUNE_STEP_ROWS),
@@ -276,8 +286,26 @@ export function createMonitor(options: MonitorOptions): Monitor {
       total.checks += step.checks;
       total.hours += step.hours;
       if (step.checks < PRUNE_STEP_ROWS && step.hours < PRUNE_STEP_ROWS) return total;
-      // Requests that came in during the step are answered before the next one.
-      await nextTurn();
+      // Requests that came in during the step are answered before the next one,
+      // and while a checkpoint runs.
+      if (steps % PRUNE_STEPS_PER_CHECKPOINT === 0) await checkpoint();
+      else await nextTurn();
+    }
+  };
+  const pruneInSteps = async (): Promise<PruneCount> => {
+    const { checkpoints } = options;
+    if (checkpoints === undefined) return removeInSteps(() => nextTurn());
+    // The steps' commits would each sync the file whenever the log grew long;
+    // instead the log is copied back in the background while no step writes,
+    // so the next step starts the log over from its beginning rather than
+    // growing it for the whole prune.
+    const release = checkpoints.holdInline();
+    const checkpoint = () => checkpoints.run().catch(onError);
+    try {
+      return await removeInSteps(checkpoint);
+    } finally {
+      release();
+      await checkpoint();
     }
   };
   // A long backlog may outlast the hour; the next prune then joins the one running.
