@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildServer, SERVER_NODE_FLAGS } from '../scripts/build-server.mjs';
-import { startServerProcess } from '../server/server-process';
+import { startServerProcess } from '../testing/server-process';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { CleanupStack } from './cleanup';

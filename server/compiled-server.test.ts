@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { buildServer, SERVER_NODE_FLAGS } from '../scripts/build-server.mjs';
 import { SHUTDOWN_GRACE_MS } from './start-server';
-import { createSandbox, INDEX_HTML } from './test-support';
+import { createSandbox, INDEX_HTML } from '../testing/test-support';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 

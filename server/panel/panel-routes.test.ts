@@ -2,7 +2,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress';
-import { buildTestApp, INDEX_HTML } from '../test-support';
+import { buildTestApp, INDEX_HTML } from '../../testing/test-support';
 
 describe('the built panel', () => {
   test.each(['/', '/login'])('%s answers index.html, revalidated on every load', async (url) => {

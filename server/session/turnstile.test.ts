@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { buildSessionApp, CREDENTIALS } from './session-test-support';
+import { buildSessionApp, CREDENTIALS } from '../../testing/session-test-support';
 import {
   TURNSTILE_REFUSED_TEXT,
   TURNSTILE_UNREACHABLE_TEXT,

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildServer } from '../../scripts/build-server.mjs';
-import { createSandbox, INDEX_HTML } from '../test-support';
-import { runKillRun } from './kill-run';
-import { KILL_RUN_CLIENTS, seededRandom } from './kill-run-workers';
+import { createSandbox, INDEX_HTML } from '../../testing/test-support';
+import { runKillRun } from '../../testing/kill-run';
+import { KILL_RUN_CLIENTS, seededRandom } from '../../testing/kill-run-workers';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 

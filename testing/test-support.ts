@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import type { FleetBotRow } from '../fleet/bots-schema';
 import type { Dashboard } from '../domain/dashboard';
-import { buildApp } from './app';
-import type { BuildAppOptions } from './app';
-import { IN_MEMORY, openDatabase } from './db/database';
-import type { Database } from './db/database';
-import { readServerSettings } from './settings';
-import type { ServerSettings } from './settings';
+import { buildApp } from '../server/app';
+import type { BuildAppOptions } from '../server/app';
+import { IN_MEMORY, openDatabase } from '../server/db/database';
+import type { Database } from '../server/db/database';
+import { readServerSettings } from '../server/settings';
+import type { ServerSettings } from '../server/settings';
 
 export const INDEX_HTML = '<!doctype html><title>Panel</title><div id="root"></div>';
 
