@@ -29,6 +29,7 @@ export default mergeConfig(
               'domain/**/*.test.ts',
               'contract/**/*.test.ts',
               'server/**/*.test.ts',
+              'testing/**/*.test.ts',
               'fleet/**/*.test.ts',
               'scripts/**/*.test.ts',
               'prototypes/**/*.test.ts',

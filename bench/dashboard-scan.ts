@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import type { Dashboard } from '../domain/dashboard';
-import { startFakeSites } from '../server/outbound/fake-sites';
+import { startFakeSites } from '../testing/fake-sites';
 import type { CleanupStack } from './cleanup';
 import { startPanelServer } from './panel-bench';
 import type { Spread } from './stats';

@@ -4,8 +4,8 @@
 // and GitHub that take 50 ms to answer each call.
 import type { Browser } from 'playwright-core';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
-import { startDeployFakes } from '../server/deploy/deploy-fakes';
-import type { DeployFakes } from '../server/deploy/deploy-fakes';
+import { startDeployFakes } from '../testing/deploy-fakes';
+import type { DeployFakes } from '../testing/deploy-fakes';
 import type { CleanupStack } from './cleanup';
 import { AFTER_FRAME } from './grid-draw';
 import { extentOf, peakOverlap } from './intervals';

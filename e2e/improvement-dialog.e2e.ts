@@ -7,8 +7,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { LISTED_DASHBOARDS } from '../client/registry/registry';
 import { launchChromium } from '../scripts/chromium';
-import { startFakeSites } from '../server/outbound/fake-sites';
-import type { FakeSites } from '../server/outbound/fake-sites';
+import { startFakeSites } from '../testing/fake-sites';
+import type { FakeSites } from '../testing/fake-sites';
 import { openPage, seriousAxeViolations } from './support/browser';
 import type { PanelPage } from './support/browser';
 import {

@@ -9,15 +9,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { startFakeSites } from '../server/outbound/fake-sites';
-import type { FakeSites } from '../server/outbound/fake-sites';
+import { startFakeSites } from '../testing/fake-sites';
+import type { FakeSites } from '../testing/fake-sites';
 import {
   fakeSearchConsole,
   fakeSentryIssue,
   fakeSentryRoutes,
   fakeServiceAccount,
-} from '../server/signals/signal-fakes';
-import type { FakeSearchConsole } from '../server/signals/signal-fakes';
+} from '../testing/signal-fakes';
+import type { FakeSearchConsole } from '../testing/signal-fakes';
 import { readServerSettings } from '../server/settings';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';

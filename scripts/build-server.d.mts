@@ -2,5 +2,3 @@
 export const SERVER_OUT_DIR: string;
 /** Compiles the server into OUT_DIR/main.js; resolves with its path. */
 export function buildServer(outDir?: string): Promise<string>;
-/** The node options `npm start` runs the compiled server with. */
-export const SERVER_NODE_FLAGS: readonly string[];

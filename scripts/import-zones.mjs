@@ -2,8 +2,10 @@
 // and rules every side shares), the contract builds on it, and client features, server
 // resources, the fleet build and the companion pages build on those two. Inside the
 // client, `core/app/` is the one place where features meet; the rest of `core/` is shared
-// plumbing and generic UI. Each zone is an `import-x/no-restricted-paths` zone; `exempt`
-// names files a zone does not yet hold to, each with its reason.
+// plumbing and generic UI. Test machinery (fakes, sandboxes, the compiled server) lives in
+// `testing/`, which the server's tests, the browser tests and the benches share. Each zone is
+// an `import-x/no-restricted-paths` zone; `exempt` names the files (globs) a zone does not
+// hold for, with the reason beside them.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,15 +66,8 @@ function featureZone(feature) {
   };
 }
 
-// Test machinery that still sits among the server's modules and reaches client code or
-// build scripts; it goes once the shared testing folder holds it.
-const SERVER_TEST_MACHINERY_ON_CLIENT = ['server/tasks/task-test-support.ts'];
-const SERVER_TEST_MACHINERY_ON_SCRIPTS = [
-  'server/compiled-server.test.ts',
-  'server/panel/panel-routes.test.ts',
-  'server/tasks/durability.test.ts',
-  'server/tasks/kill-run.ts',
-];
+// The server's own tests start it against the fakes and sandboxes in testing/.
+const SERVER_TESTS = ['server/**/*.test.ts'];
 
 export const ZONES = [
   {
@@ -102,13 +97,17 @@ export const ZONES = [
     target: ['./server', './fleet', './site', './prototypes'],
     from: './client',
     message: 'Only the panel imports client/; a rule both sides need belongs in domain/.',
-    exempt: SERVER_TEST_MACHINERY_ON_CLIENT,
   },
   {
     target: './server',
     from: ['./scripts', './bench'],
     message: 'The server imports no build script or bench.',
-    exempt: SERVER_TEST_MACHINERY_ON_SCRIPTS,
+  },
+  {
+    target: './server',
+    from: './testing',
+    message: 'The server runs without its test machinery; only its tests import testing/.',
+    exempt: SERVER_TESTS,
   },
 ];
 

@@ -4,7 +4,7 @@ import { API, API_NAMES } from '../contract/api';
 import type { ApiName } from '../contract/api';
 import { apiUrl } from '../contract/define';
 import { queryKeysOf } from '../contract/match';
-import { buildTestApp } from './test-support';
+import { buildTestApp } from '../testing/test-support';
 
 const NOT_FOUND = { ok: false, error: 'not_found' };
 

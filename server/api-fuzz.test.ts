@@ -5,8 +5,8 @@ import { expect, test } from 'vitest';
 import { API, API_NAMES } from '../contract/api';
 import { queryKeysOf } from '../contract/match';
 import type { Database } from './db/database';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, buildSessionApp } from './session/session-test-support';
-import { WORKERS } from './tasks/task-test-support';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, buildSessionApp } from '../testing/session-test-support';
+import { WORKERS } from '../testing/task-test-support';
 import { WORKER_API } from '../contract/worker-protocol';
 
 /**

@@ -5,7 +5,7 @@ import { mountApiRoutes } from './api-route';
 import type { ApiHandlers } from './api-route';
 import { ApiRefusal } from './http/api-refusal';
 import { registerErrorHandling, registerJsonOnlyBodies } from './http/error-handling';
-import { buildTestApp } from './test-support';
+import { buildTestApp } from '../testing/test-support';
 
 /**
  * An app with the real error answers and only the given contract entries,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { expect, test } from 'vitest';
 import { adminScope } from './admin/admin-scope';
 import type { Repositories } from './repositories';
-import { buildTestApp } from './test-support';
+import { buildTestApp } from '../testing/test-support';
 
 test('the repositories are made once per app and reached from every resource through it', async () => {
   const { app } = await buildTestApp();

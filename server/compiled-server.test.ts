@@ -4,21 +4,23 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
-import { buildServer, SERVER_NODE_FLAGS } from '../scripts/build-server.mjs';
+import { SERVER_NODE_FLAGS } from './node-flags';
 import { SHUTDOWN_GRACE_MS } from './start-server';
-import { createSandbox, INDEX_HTML } from './test-support';
+import { compileServer } from '../testing/compiled-server';
+import { createSandbox, INDEX_HTML } from '../testing/test-support';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-// Inside the repository, so the bundle finds node_modules and the fleet files as it would in dist-server/.
-const outDir = fs.mkdtempSync(path.join(ROOT, '.server-build-'));
 let mainFile = '';
+let removeBuild = (): void => undefined;
 
 beforeAll(async () => {
-  mainFile = await buildServer(outDir);
+  const compiled = await compileServer();
+  mainFile = compiled.mainFile;
+  removeBuild = compiled.remove;
 }, 30_000);
 
-afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => removeBuild());
 
 interface Started {
   child: ChildProcessWithoutNullStreams;

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { damagePages, writeSoundDatabase } from './db/damage-test-support';
+import { damagePages, writeSoundDatabase } from '../testing/damage-test-support';
 import { applyMigrations, DATABASE_FILE_NAME } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { describeServerSettings, readServerSettings } from './settings';
-import { createSandbox, INDEX_HTML } from './test-support';
-import type { Sandbox } from './test-support';
+import { createSandbox, INDEX_HTML } from '../testing/test-support';
+import type { Sandbox } from '../testing/test-support';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');

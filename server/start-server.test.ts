@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DATABASE_FILE_NAME } from './db/database';
 import { panelUrl, startServer } from './start-server';
-import { createSandbox, INDEX_HTML, OVERLAY } from './test-support';
-import type { Sandbox } from './test-support';
+import { createSandbox, INDEX_HTML, OVERLAY } from '../testing/test-support';
+import type { Sandbox } from '../testing/test-support';
 import { sqliteHandleOf } from './db/sqlite-database';
 
 let sandbox: Sandbox;

@@ -8,9 +8,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
-import { GALLERY_REQUEST } from '../server/tasks/task-test-support';
-import { createSandbox } from '../server/test-support';
-import type { Sandbox } from '../server/test-support';
+import { GALLERY_REQUEST } from '../testing/task-test-support';
+import { createSandbox } from '../testing/test-support';
+import type { Sandbox } from '../testing/test-support';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const WORKER_NAME = 'scripted';

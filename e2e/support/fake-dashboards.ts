@@ -1,7 +1,5 @@
-import { createServer } from 'node:http';
 import type { ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Socket } from 'node:net';
+import { startFakeHttp } from '../../testing/fake-http';
 
 export interface FakeDashboards {
   /** http://127.0.0.1:port, another origin than the panel's. */
@@ -21,9 +19,8 @@ export interface FakeDashboards {
  */
 export async function startFakeDashboards(): Promise<FakeDashboards> {
   const requests: string[] = [];
-  const sockets = new Set<Socket>();
   const held = new Map<string, ServerResponse[]>();
-  const server = createServer((request, response) => {
+  const server = await startFakeHttp((request, _body, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(`${request.method ?? ''} ${path}`);
     if (path === '/hang') return;
@@ -34,14 +31,8 @@ export async function startFakeDashboards(): Promise<FakeDashboards> {
     const status = path === '/fast' ? 200 : path === '/unavailable' ? 503 : 404;
     response.writeHead(status, { 'Content-Type': 'text/html' }).end();
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: server.origin,
     requests,
     release(path) {
       const waiting = held.get(path) ?? [];
@@ -50,10 +41,6 @@ export async function startFakeDashboards(): Promise<FakeDashboards> {
         response.writeHead(200, { 'Content-Type': 'text/html' }).end();
       return waiting.length;
     },
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../start-server';
-import { createSandbox } from '../test-support';
+import { createSandbox } from '../../testing/test-support';
 import { progressLine, runBackupCommand } from './backup';
 import { openDatabase } from './database';
 import { sqliteHandleOf } from './sqlite-database';

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SERVER_SETTINGS } from '../settings';
 import { runCheckDataCommand } from './check-data';
-import { damagePages, writeSoundDatabase } from './damage-test-support';
+import { damagePages, writeSoundDatabase } from '../../testing/damage-test-support';
 import { DATABASE_FILE_NAME, openDatabase } from './database';
 import { DATA_DIR_SETTING, likelyCause } from './open-failure';
 import type { OpenStep } from './open-failure';

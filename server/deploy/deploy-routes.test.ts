@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildTestApp } from '../test-support';
-import type { TestAppOptions } from '../test-support';
+import { buildTestApp } from '../../testing/test-support';
+import type { TestAppOptions } from '../../testing/test-support';
 import type { ServerSettings } from '../settings';
-import { FAKE_DEPLOYMENTS, FAKE_PULLS, startDeployFakes } from './deploy-fakes';
-import type { DeployFakes } from './deploy-fakes';
+import { FAKE_DEPLOYMENTS, FAKE_PULLS, startDeployFakes } from '../../testing/deploy-fakes';
+import type { DeployFakes } from '../../testing/deploy-fakes';
 import { VERCEL_LOG_TOO_LARGE } from './vercel-client';
 
 const ADMIN = { authorization: 'Bearer good-token' };

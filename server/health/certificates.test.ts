@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { parseAlertUrls } from '../alerts/alert-urls';
-import { startFakeSites } from '../outbound/fake-sites';
-import type { FakeSites } from '../outbound/fake-sites';
-import { buildTestApp, registryRecord } from '../test-support';
+import { startFakeSites } from '../../testing/fake-sites';
+import type { FakeSites } from '../../testing/fake-sites';
+import { buildTestApp, registryRecord } from '../../testing/test-support';
 import { DAY_MS } from './health-rules';
 import { makeCertificate, startTlsSite } from './test-certificates';
 import type { TestCertificate } from './test-certificates';

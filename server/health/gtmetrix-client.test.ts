@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { expect, onTestFinished, test } from 'vitest';
 import { createOutbound } from '../outbound/outbound-fetch';
-import { startFakeSites } from '../outbound/fake-sites';
-import type { SeenRequest } from '../outbound/fake-sites';
+import { startFakeSites } from '../../testing/fake-sites';
+import type { SeenRequest } from '../../testing/fake-sites';
 import { createGtmetrixClient, reportIdOf, retryAfterMs } from './gtmetrix-client';
 
 const KEY = 'gt-key-1';

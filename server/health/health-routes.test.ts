@@ -1,9 +1,9 @@
 import * as z from 'zod/mini';
 import { describe, expect, test } from 'vitest';
 import { API } from '../../contract/api';
-import { buildTestApp, registryRecord } from '../test-support';
+import { buildTestApp, registryRecord } from '../../testing/test-support';
 import { PERF_NOT_CONFIGURED, UNKNOWN_DASHBOARD } from './health-routes';
-import { monitoredApp, T0 } from './health-test-support';
+import { monitoredApp, T0 } from '../../testing/health-test-support';
 
 describe('before any check', () => {
   test('GET /api/health lists every listed dashboard without a verdict', async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test, vi } from 'vitest';
-import { startFakeTelegram } from '../telegram/fake-telegram';
-import type { FakeTelegram } from '../telegram/fake-telegram';
+import { startFakeTelegram } from '../../testing/fake-telegram';
+import type { FakeTelegram } from '../../testing/fake-telegram';
 import { backUpText, downText } from './alert-text-fixtures';
-import { CONNECTIVITY_PATH, monitoredApp, T0 } from './health-test-support';
-import type { MonitoredAppOptions, TestClock } from './health-test-support';
+import { CONNECTIVITY_PATH, monitoredApp, T0 } from '../../testing/health-test-support';
+import type { MonitoredAppOptions, TestClock } from '../../testing/health-test-support';
 
 const BOT_TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOpp';
 const CHAT_ID = '-1001234567890';

@@ -9,7 +9,7 @@ import { OutboundError } from '../outbound/outbound-types';
 import { SERVER_SETTINGS } from '../settings';
 import { CHECK_TIMEOUT_MS } from './dashboard-check';
 import { createAppStorage, createRepositories } from '../repositories';
-import { monitoredApp } from './health-test-support';
+import { monitoredApp } from '../../testing/health-test-support';
 import { DAY_MS } from './health-rules';
 import { createMonitor, PRUNE_STEP_ROWS, PRUNE_STEPS_PER_CHECKPOINT } from './monitor';
 import type { RoundReport, WatchedDashboard } from './monitor';

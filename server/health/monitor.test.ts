@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { CHECKS_STOPPED_ERROR, DAY_MS, NO_CONNECTIVITY_ERROR } from './health-rules';
-import { CONNECTIVITY_PATH, monitoredApp, T0 } from './health-test-support';
+import { CONNECTIVITY_PATH, monitoredApp, T0 } from '../../testing/health-test-support';
 
 const CHECKED_AT = new Date(T0).toISOString();
 

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { expect, test, vi } from 'vitest';
-import type { SeenRequest } from '../outbound/fake-sites';
-import { monitoredApp, T0 } from './health-test-support';
+import type { SeenRequest } from '../../testing/fake-sites';
+import { monitoredApp, T0 } from '../../testing/health-test-support';
 import { nextSweepDelayMs } from './perf-sweep';
 
 const KEY = 'gt-key-1';

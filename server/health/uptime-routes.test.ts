@@ -1,11 +1,11 @@
 import * as z from 'zod/mini';
 import { describe, expect, test } from 'vitest';
 import { API } from '../../contract/api';
-import { buildTestApp } from '../test-support';
+import { buildTestApp } from '../../testing/test-support';
 import type { CheckRecord, Verdict } from './health-repo';
 import { UNKNOWN_DASHBOARD } from './health-routes';
 import { DAY_MS } from './health-rules';
-import { T0 } from './health-test-support';
+import { T0 } from '../../testing/health-test-support';
 
 function check(dashboardId: string, checkedAt: number, verdict: Verdict): CheckRecord {
   return {

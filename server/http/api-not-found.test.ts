@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildTestApp } from '../test-support';
+import { buildTestApp } from '../../testing/test-support';
 
 describe('unknown API paths', () => {
   test.each([

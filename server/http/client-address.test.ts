@@ -2,11 +2,11 @@
 // forwarded address counts only when the peer is a trusted proxy.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ServerSettings } from '../settings';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, cheapHashOf } from '../session/session-test-support';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, cheapHashOf } from '../../testing/session-test-support';
 import { startServer } from '../start-server';
-import { GALLERY_REQUEST } from '../tasks/task-test-support';
-import { createSandbox, INDEX_HTML } from '../test-support';
-import type { Sandbox } from '../test-support';
+import { GALLERY_REQUEST } from '../../testing/task-test-support';
+import { createSandbox, INDEX_HTML } from '../../testing/test-support';
+import type { Sandbox } from '../../testing/test-support';
 
 interface Limited {
   name: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { z } from 'zod';
-import { buildTestApp } from '../test-support';
+import { buildTestApp } from '../../testing/test-support';
 import { ApiRefusal } from './api-refusal';
 
 /** The real app with a few routes that fail in the ways handlers can. */

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../start-server';
-import { createSandbox, INDEX_HTML } from '../test-support';
+import { createSandbox, INDEX_HTML } from '../../testing/test-support';
 import { REQUEST_LIMITS } from './request-limits';
 
 const SLOW_CLIENTS = 200;

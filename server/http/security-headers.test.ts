@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../domain/build-settings';
-import { buildTestApp } from '../test-support';
+import { buildTestApp } from '../../testing/test-support';
 
 function buildSettingsText(turnstileScriptUrl: string): string {
   return JSON.stringify({ ...DEFAULT_BUILD_SETTINGS, TURNSTILE_SCRIPT_URL: turnstileScriptUrl });

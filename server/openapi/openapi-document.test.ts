@@ -4,14 +4,14 @@ import addFormats from 'ajv-formats';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import type { CheckRecord } from '../health/health-repo';
-import { T0 } from '../health/health-test-support';
+import { T0 } from '../../testing/health-test-support';
 import {
   bearer,
   buildTaskApp,
   FIRST_WORKER,
   GALLERY_REQUEST,
   submitted,
-} from '../tasks/task-test-support';
+} from '../../testing/task-test-support';
 import {
   OPENAPI_DOCUMENT_PATH,
   jsonSchemaOf,

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { expect, test } from 'vitest';
-import { monitoredApp } from '../health/health-test-support';
-import { bearer, buildTaskApp, claim, manualClock, submitted } from '../tasks/task-test-support';
-import { startFakeTelegram } from '../telegram/fake-telegram';
-import { buildTestApp } from '../test-support';
+import { monitoredApp } from '../../testing/health-test-support';
+import {
+  bearer,
+  buildTaskApp,
+  claim,
+  manualClock,
+  submitted,
+} from '../../testing/task-test-support';
+import { startFakeTelegram } from '../../testing/fake-telegram';
+import { buildTestApp } from '../../testing/test-support';
 
 const METRICS_TOKEN = 'scraper-token-0123456789';
 const LEASE_S = 60;

@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest';
 import { SERVER_SETTINGS } from '../settings';
 import type { ServerSettings } from '../settings';
-import { monitoredApp } from '../health/health-test-support';
-import { buildTestApp } from '../test-support';
-import type { Sandbox } from '../test-support';
+import { monitoredApp } from '../../testing/health-test-support';
+import { buildTestApp } from '../../testing/test-support';
+import type { Sandbox } from '../../testing/test-support';
 import { createScrubber, SCRUBBED, secretValuesOf, serverLoggerOptions } from './server-log';
 
 interface LogLine {

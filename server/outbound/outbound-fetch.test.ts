@@ -1,8 +1,8 @@
 import type { LookupAddress } from 'node:dns';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { parseAllowList } from './address-rules';
-import { startFakeSites } from './fake-sites';
-import type { FakeBehaviour, FakeSites } from './fake-sites';
+import { startFakeSites } from '../../testing/fake-sites';
+import type { FakeBehaviour, FakeSites } from '../../testing/fake-sites';
 import { createOutbound } from './outbound-fetch';
 import { OutboundError } from './outbound-types';
 import type { Outbound, OutboundOptions } from './outbound-fetch';

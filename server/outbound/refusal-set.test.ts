@@ -3,7 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { parseAllowList } from './address-rules';
-import { startFakeSites } from './fake-sites';
+import { startFakeSites } from '../../testing/fake-sites';
 import { createOutbound } from './outbound-fetch';
 import type { Resolver } from './outbound-fetch';
 import { OutboundError } from './outbound-types';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildTestApp, OVERLAY } from '../test-support';
+import { buildTestApp, OVERLAY } from '../../testing/test-support';
 
 describe('GET /api/registry', () => {
   test('lists the overlay entries and is never cached', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { onTestFinished } from 'vitest';
-import { startFakeSites } from '../outbound/fake-sites';
-import type { FakeBehaviour } from '../outbound/fake-sites';
-import { buildTestApp, registryRecord } from '../test-support';
+import { startFakeSites } from '../../testing/fake-sites';
+import type { FakeBehaviour } from '../../testing/fake-sites';
+import { buildTestApp, registryRecord } from '../../testing/test-support';
 import { FOREIGN_SCAN_ADDRESS, UNKNOWN_SCAN_DASHBOARD } from './scan-routes';
 import { createScanRuns } from './scan-runs';
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { buildTestApp } from '../test-support';
+import { buildTestApp } from '../../testing/test-support';
 import type { ServerSettings } from '../settings';
 import { configuredServices } from './service-table';
 

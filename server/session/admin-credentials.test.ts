@@ -14,7 +14,7 @@ import {
   parsePasswordHash,
   passwordMatches,
 } from './password-hash';
-import { ADMIN_EMAIL, cheapHashOf } from './session-test-support';
+import { ADMIN_EMAIL, cheapHashOf } from '../../testing/session-test-support';
 
 const SET_AT = Date.UTC(2026, 11, 23, 12);
 const now = () => SET_AT;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { LOGIN_FAILURE_WINDOW_MS, retryAfterMs, tooManyFailuresText } from './login-attempts';
-import { buildSessionApp, CREDENTIALS, manualClock } from './session-test-support';
+import { buildSessionApp, CREDENTIALS, manualClock } from '../../testing/session-test-support';
 
 const MINUTE = 60_000;
 const T0 = 1_000_000_000;

@@ -7,7 +7,7 @@ import {
   passwordMatches,
   unmatchableHash,
 } from './password-hash';
-import { cheapHashOf } from './session-test-support';
+import { cheapHashOf } from '../../testing/session-test-support';
 
 const SALT = Buffer.alloc(16, 7).toString('base64url');
 const KEY = Buffer.alloc(32, 9).toString('base64url');

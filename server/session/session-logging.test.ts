@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { bearer, buildSessionApp, CREDENTIALS } from './session-test-support';
+import { bearer, buildSessionApp, CREDENTIALS } from '../../testing/session-test-support';
 
 const TURNSTILE_TOKEN = 'human-check-token-0123456789';
 

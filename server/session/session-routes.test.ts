@@ -12,7 +12,7 @@ import {
   buildSessionApp,
   CREDENTIALS,
   manualClock,
-} from './session-test-support';
+} from '../../testing/session-test-support';
 import { SIGN_IN_BODY_LIMIT_BYTES } from './session-routes';
 import { SESSION_MAX_AGE_MS, tokenSha256 } from './session-store';
 

@@ -1,7 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { buildSessionApp, CREDENTIALS } from './session-test-support';
+import { startFakeHttp } from '../../testing/fake-http';
+import { buildSessionApp, CREDENTIALS } from '../../testing/session-test-support';
 import {
   TURNSTILE_REFUSED_TEXT,
   TURNSTILE_UNREACHABLE_TEXT,
@@ -14,7 +14,7 @@ interface FakeProvider {
   received: Record<string, string>[];
 }
 
-type Answer = (response: http.ServerResponse) => void;
+type Answer = (response: ServerResponse) => void;
 
 const confirm: Answer = (response) =>
   response.setHeader('content-type', 'application/json').end('{"success":true}');
@@ -26,25 +26,12 @@ const deny: Answer = (response) =>
 /** A stand-in for the provider's verification address on 127.0.0.1. */
 async function fakeProvider(answer: Answer): Promise<FakeProvider> {
   const received: Record<string, string>[] = [];
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
-      received.push(Object.fromEntries(new URLSearchParams(body)));
-      answer(response);
-    });
+  const server = await startFakeHttp((_request, body, response) => {
+    received.push(Object.fromEntries(new URLSearchParams(body)));
+    answer(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/turnstile/v0/siteverify`, received };
+  onTestFinished(server.close);
+  return { url: `${server.origin}/turnstile/v0/siteverify`, received };
 }
 
 async function appCheckingWith(provider: FakeProvider) {

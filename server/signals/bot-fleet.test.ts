@@ -4,9 +4,9 @@ import { expect, test } from 'vitest';
 import type { FleetBotRow } from '../../fleet/bots-schema';
 import { buildApp } from '../app';
 import { IN_MEMORY, openDatabase } from '../db/database';
-import type { FakeBehaviour } from '../outbound/fake-sites';
-import { createSandbox } from '../test-support';
-import { jsonAnswer, signalsApp } from './signals-test-support';
+import type { FakeBehaviour } from '../../testing/fake-sites';
+import { createSandbox } from '../../testing/test-support';
+import { jsonAnswer, signalsApp } from '../../testing/signals-test-support';
 
 const RANK_TOKEN = '111111111:AAbbCCddEEffGGhhIIjjKKllMM';
 const CRON_TOKEN = '222222222:ZZyyXXwwVVuuTTssRRqqPPooNN';

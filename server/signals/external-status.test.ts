@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { FakeBehaviour } from '../outbound/fake-sites';
+import type { FakeBehaviour } from '../../testing/fake-sites';
 import type { ServerSettings } from '../settings';
 import { INDEXING_NOT_CONFIGURED } from './indexing-reader';
 import { nextCursor, SENTRY_NOT_CONFIGURED, SENTRY_TOO_MANY } from './sentry-reader';
-import { fakeSentryIssue, fakeSentryRoutes } from './signal-fakes';
-import { jsonAnswer, signalsApp } from './signals-test-support';
+import { fakeSentryIssue, fakeSentryRoutes } from '../../testing/signal-fakes';
+import { jsonAnswer, signalsApp } from '../../testing/signals-test-support';
 
 const SENTRY_TOKEN = 'sntrys_0123456789abcdef';
 const PROJECTS = [

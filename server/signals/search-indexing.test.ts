@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPublicKey, verify } from 'node:crypto';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import type { FakeBehaviour } from '../outbound/fake-sites';
+import type { FakeBehaviour } from '../../testing/fake-sites';
 import type { ServerSettings } from '../settings';
-import { buildTestApp } from '../test-support';
+import { buildTestApp } from '../../testing/test-support';
 import {
   INDEXING_NOT_CONFIGURED,
   indexingOf,
@@ -14,10 +14,10 @@ import {
   windowDates,
 } from './indexing-reader';
 import { serviceAccountKeyOf, signedAssertion } from './search-console-auth';
-import { fakeSearchConsole, fakeServiceAccount } from './signal-fakes';
-import type { FakeSearchConsoleOptions, FakeSearchRow } from './signal-fakes';
+import { fakeSearchConsole, fakeServiceAccount } from '../../testing/signal-fakes';
+import type { FakeSearchConsoleOptions, FakeSearchRow } from '../../testing/signal-fakes';
 import { endedIndexingNotice, parseSearchConsoleSite } from './signals-settings';
-import { jsonAnswer, signalsApp, T0 } from './signals-test-support';
+import { jsonAnswer, signalsApp, T0 } from '../../testing/signals-test-support';
 
 const SITE = 'sc-domain:quorvane.app';
 const TOKEN_PATH = '/token';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { monitoredApp, T0 } from '../health/health-test-support';
-import { ROUND_MS, roundsUntil } from './maintenance-test-support';
+import { monitoredApp, T0 } from '../../testing/health-test-support';
+import { ROUND_MS, roundsUntil } from '../../testing/maintenance-test-support';
 import type { Database } from '../db/database';
-import { startFakeTelegram } from '../telegram/fake-telegram';
+import { startFakeTelegram } from '../../testing/fake-telegram';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

@@ -2,11 +2,11 @@
 // channel, and the same outage outside a window reaches them at once.
 import { expect, onTestFinished, test } from 'vitest';
 import { parseAlertUrls } from '../alerts/alert-urls';
-import { startFakeSmtp } from '../alerts/fake-smtp';
-import { monitoredApp, T0 } from '../health/health-test-support';
-import { ROUND_MS, roundsUntil } from './maintenance-test-support';
-import { startFakeSites } from '../outbound/fake-sites';
-import type { FakeSites } from '../outbound/fake-sites';
+import { startFakeSmtp } from '../../testing/fake-smtp';
+import { monitoredApp, T0 } from '../../testing/health-test-support';
+import { ROUND_MS, roundsUntil } from '../../testing/maintenance-test-support';
+import { startFakeSites } from '../../testing/fake-sites';
+import type { FakeSites } from '../../testing/fake-sites';
 
 const HOOK = '/hook/night-shift-0123456789';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { T0 } from '../health/health-test-support';
-import { buildTestApp } from '../test-support';
+import { T0 } from '../../testing/health-test-support';
+import { buildTestApp } from '../../testing/test-support';
 
 const ADMIN = { authorization: 'Bearer admin-token' };
 const HOUR_MS = 60 * 60 * 1000;

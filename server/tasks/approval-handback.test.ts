@@ -11,7 +11,7 @@ import {
   report,
   SECOND_WORKER,
   submitted,
-} from './task-test-support';
+} from '../../testing/task-test-support';
 
 const LEASE_MS = 900_000;
 const PLAN = 'Plan: raise the contrast of the header and fix the meta tags on 12 pages';

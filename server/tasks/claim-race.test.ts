@@ -2,13 +2,13 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { expect, test } from 'vitest';
 import { openDatabase } from '../db/database';
-import { createSandbox } from '../test-support';
-import { GALLERY_REQUEST } from './task-test-support';
+import { createSandbox } from '../../testing/test-support';
+import { GALLERY_REQUEST } from '../../testing/task-test-support';
 import { createTasksRepo } from './tasks-repo';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-const FIXTURE = path.join(import.meta.dirname, 'claim-race.fixture.ts');
+const FIXTURE = path.join(ROOT, 'testing', 'claim-race.fixture.ts');
 const PROCESSES = 4;
 const TASKS = 2_000;
 

@@ -1,22 +1,22 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildServer } from '../../scripts/build-server.mjs';
-import { createSandbox, INDEX_HTML } from '../test-support';
-import { runKillRun } from './kill-run';
-import { KILL_RUN_CLIENTS, seededRandom } from './kill-run-workers';
+import { compileServer } from '../../testing/compiled-server';
+import { createSandbox, INDEX_HTML } from '../../testing/test-support';
+import { runKillRun } from '../../testing/kill-run';
+import { KILL_RUN_CLIENTS, seededRandom } from '../../testing/kill-run-workers';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
-// Inside the repository, so the compiled server finds node_modules and the fleet files.
-const outDir = fs.mkdtempSync(path.join(ROOT, '.server-build-'));
 let mainFile = '';
+let removeBuild = (): void => undefined;
 
 beforeAll(async () => {
-  mainFile = await buildServer(outDir);
+  const compiled = await compileServer();
+  mainFile = compiled.mainFile;
+  removeBuild = compiled.remove;
 }, 30_000);
 
-afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => removeBuild());
 
 // Each run kills at another point, from the first rounds to well into the load.
 test.each([

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer } from '../start-server';
-import { createSandbox, INDEX_HTML } from '../test-support';
-import type { Sandbox } from '../test-support';
+import { createSandbox, INDEX_HTML } from '../../testing/test-support';
+import type { Sandbox } from '../../testing/test-support';
 import { IN_MEMORY, openDatabase } from '../db/database';
 import { admitSubmission, createSubmitLimiter, SUBMIT_WINDOW_MS } from './submit-limiter';
-import { buildTaskApp, GALLERY_REQUEST, manualClock, submit } from './task-test-support';
+import {
+  buildTaskApp,
+  GALLERY_REQUEST,
+  manualClock,
+  submit,
+} from '../../testing/task-test-support';
 
 const LIMIT_TEXT = 'Too many tasks from this address: at most 3 in an hour. Try again later.';
 

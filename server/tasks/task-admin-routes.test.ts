@@ -10,7 +10,7 @@ import {
   report,
   SECOND_WORKER,
   submitted,
-} from './task-test-support';
+} from '../../testing/task-test-support';
 
 type Action = 'approve' | 'rerun' | 'delete';
 

@@ -8,7 +8,7 @@ import {
   readTask,
   submit,
   submitted,
-} from './task-test-support';
+} from '../../testing/task-test-support';
 
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/database';
-import { createSandbox } from '../test-support';
+import { createSandbox } from '../../testing/test-support';
 import type { ServerSettings } from '../settings';
 import { newTaskNotice } from './telegram-messages';
 import { retryDelayMs } from '../alerts/delivery-sender';
@@ -19,9 +19,9 @@ import {
   submit,
   submitted,
   WORKERS,
-} from './task-test-support';
-import { startFakeTelegram } from '../telegram/fake-telegram';
-import type { FakeTelegram } from '../telegram/fake-telegram';
+} from '../../testing/task-test-support';
+import { startFakeTelegram } from '../../testing/fake-telegram';
+import type { FakeTelegram } from '../../testing/fake-telegram';
 
 const BOT_TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOpp';
 const CHAT_ID = '-1001234567890';

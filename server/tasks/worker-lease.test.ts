@@ -8,7 +8,7 @@ import {
   report,
   SECOND_WORKER,
   submitted,
-} from './task-test-support';
+} from '../../testing/task-test-support';
 
 const LEASE_S = 900;
 

@@ -11,7 +11,7 @@ import {
   report,
   SECOND_WORKER,
   submitted,
-} from './task-test-support';
+} from '../../testing/task-test-support';
 
 const UNAUTHORIZED = { ok: false, error: 'unauthorized' };
 const LEASE_S = 900;

@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
-import { buildTestApp } from '../test-support';
-import { startFakeTelegram } from './fake-telegram';
-import type { FakeTelegram } from './fake-telegram';
+import { buildTestApp } from '../../testing/test-support';
+import { startFakeTelegram } from '../../testing/fake-telegram';
+import type { FakeTelegram } from '../../testing/fake-telegram';
 
 const BOT_TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOpp';
 const CHAT_ID = '-1001234567890';

@@ -1,13 +1,13 @@
 // Shared pieces of the task resource's tests: the three producers' requests,
 // an app with two workers and a clock the test moves.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildTaskRequest } from '../../client/improvement/task-request';
-import { suggestionsFor } from '../../client/improvement/suggestions-for';
-import { LISTED_DASHBOARDS } from '../../client/registry/registry';
-import type { ImprovementTaskRequestBody } from '../../contract/improvement-tasks';
-import type { ServerSettings } from '../settings';
-import { buildTestApp } from '../test-support';
-import type { Sandbox, TestAppOptions } from '../test-support';
+import { buildTaskRequest } from '../client/improvement/task-request';
+import { suggestionsFor } from '../client/improvement/suggestions-for';
+import { LISTED_DASHBOARDS } from '../client/registry/registry';
+import type { ImprovementTaskRequestBody } from '../contract/improvement-tasks';
+import type { ServerSettings } from '../server/settings';
+import { buildTestApp } from './test-support';
+import type { Sandbox, TestAppOptions } from './test-support';
 
 export const WORKERS = [
   { name: 'derodi-1', token: 'tok-derodi-1-aaaaaaaaaaaaaaaa' },

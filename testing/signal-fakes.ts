@@ -5,7 +5,7 @@
 import { generateKeyPairSync, verify } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FakeBehaviour, SeenRequest } from '../outbound/fake-sites';
+import type { FakeBehaviour, SeenRequest } from './fake-sites';
 
 function sendJson(
   response: ServerResponse,

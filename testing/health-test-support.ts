@@ -1,16 +1,16 @@
 // The real app watching dashboards served by local fake sites, with a clock
 // the test moves by hand and the monitor switched off so the test drives it.
 import type { FastifyInstance } from 'fastify';
-import type { SqlDatabase } from '../db/sql';
+import type { SqlDatabase } from '../server/db/sql';
 import { onTestFinished } from 'vitest';
-import { buildApp } from '../app';
-import type { BuildAppOptions } from '../app';
-import { startFakeSites } from '../outbound/fake-sites';
-import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
-import type { Database } from '../db/database';
-import type { ServerSettings } from '../settings';
-import { buildTestApp, registryRecord } from '../test-support';
-import type { Sandbox } from '../test-support';
+import { buildApp } from '../server/app';
+import type { BuildAppOptions } from '../server/app';
+import { startFakeSites } from './fake-sites';
+import type { FakeBehaviour, FakeSites } from './fake-sites';
+import type { Database } from '../server/db/database';
+import type { ServerSettings } from '../server/settings';
+import { buildTestApp, registryRecord } from './test-support';
+import type { Sandbox } from './test-support';
 
 /** 2026-12-23T10:00:00Z, a fixed start for every test clock. */
 export const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);

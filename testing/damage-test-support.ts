@@ -4,7 +4,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE_NAME, openDatabase } from './database';
+import { DATABASE_FILE_NAME, openDatabase } from '../server/db/database';
 
 /** The index whose pages are damaged: no count of the checks walks it. */
 const DAMAGED_INDEX = 'login_failures_by_time';

@@ -3,9 +3,8 @@
 // `{ ok: false, error_code, description }` with `parameters` where the API
 // gives them (`retry_after` on 429, `migrate_to_chat_id` for a group that
 // became a supergroup).
-import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { onTestFinished } from 'vitest';
+import { startFakeHttp } from './fake-http';
 
 export interface SentMessage {
   chat_id: string;
@@ -58,65 +57,47 @@ export async function startFakeTelegram(): Promise<FakeTelegram> {
   const migrations = new Map<string, number>();
   const refused: string[] = [];
   let queue: FakeAnswer[] = [];
-  const sockets = new Set<Socket>();
-  const server = createServer((request, response) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => {
-      paths.push(request.url ?? '');
-      const body = JSON.parse(text) as Record<string, unknown>;
-      bodies.push(body);
-      const answer = queue.shift() ?? 200;
-      if (answer === 'hang') return;
-      const reply = (status: number, json: unknown): void => {
-        response.writeHead(status, { 'content-type': 'application/json' });
-        response.end(JSON.stringify(json));
-      };
-      const chat = String(body.chat_id);
-      const movedTo = migrations.get(chat);
-      if (movedTo !== undefined) {
-        reply(400, {
-          ...failure(400, { migrate_to_chat_id: movedTo }),
-          description: 'Bad Request: group chat was upgraded to a supergroup chat',
-        });
-        return;
-      }
-      const message = String(body.text);
-      if (refused.some((fragment) => message.includes(fragment))) {
-        reply(400, { ...failure(400), description: "Bad Request: can't parse entities" });
-        return;
-      }
-      if (typeof answer === 'object') {
-        reply(429, {
-          ...failure(429, { retry_after: answer.retryAfterS }),
-          description: `Too Many Requests: retry after ${answer.retryAfterS}`,
-        });
-        return;
-      }
-      if (answer !== 200) {
-        reply(answer, failure(answer));
-        return;
-      }
-      delivered.push({ chat_id: chat, text: message });
-      reply(200, { ok: true, result: { message_id: delivered.length, chat: { id: chat } } });
-    });
+  const server = await startFakeHttp((request, text, response) => {
+    paths.push(request.url ?? '');
+    const body = JSON.parse(text) as Record<string, unknown>;
+    bodies.push(body);
+    const answer = queue.shift() ?? 200;
+    if (answer === 'hang') return;
+    const reply = (status: number, json: unknown): void => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(json));
+    };
+    const chat = String(body.chat_id);
+    const movedTo = migrations.get(chat);
+    if (movedTo !== undefined) {
+      reply(400, {
+        ...failure(400, { migrate_to_chat_id: movedTo }),
+        description: 'Bad Request: group chat was upgraded to a supergroup chat',
+      });
+      return;
+    }
+    const message = String(body.text);
+    if (refused.some((fragment) => message.includes(fragment))) {
+      reply(400, { ...failure(400), description: "Bad Request: can't parse entities" });
+      return;
+    }
+    if (typeof answer === 'object') {
+      reply(429, {
+        ...failure(429, { retry_after: answer.retryAfterS }),
+        description: `Too Many Requests: retry after ${answer.retryAfterS}`,
+      });
+      return;
+    }
+    if (answer !== 200) {
+      reply(answer, failure(answer));
+      return;
+    }
+    delivered.push({ chat_id: chat, text: message });
+    reply(200, { ok: true, result: { message_id: delivered.length, chat: { id: chat } } });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  );
-  const { port } = server.address() as AddressInfo;
+  onTestFinished(server.close);
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: server.origin,
     delivered,
     bodies,
     paths,

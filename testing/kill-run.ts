@@ -5,10 +5,10 @@
 // check out comes back as a list of problems, so the bench can count them.
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { SERVER_NODE_FLAGS } from '../../scripts/build-server.mjs';
-import { DATABASE_FILE_NAME } from '../db/database';
-import { startServerProcess } from '../server-process';
-import type { ServerProcess } from '../server-process';
+import { DATABASE_FILE_NAME } from '../server/db/database';
+import { SERVER_NODE_FLAGS } from '../server/node-flags';
+import { startServerProcess } from './server-process';
+import type { ServerProcess } from './server-process';
 import { checkAcknowledged, drainQueue, Ledger, work, WORKERS } from './kill-run-workers';
 
 export interface KillRunOptions {

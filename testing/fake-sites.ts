@@ -1,9 +1,8 @@
 // Local stand-ins for the outside web, for tests and benchmarks: one HTTP
 // server on 127.0.0.1 whose paths behave as asked (fast, slow, failing,
 // redirecting, silent, stalling), and which records what it was sent.
-import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { startFakeHttp } from './fake-http';
 
 export type FakeBehaviour =
   | { kind: 'answer'; status?: number; body?: string; headers?: Record<string, string> }
@@ -45,7 +44,6 @@ export async function startFakeSites(
 ): Promise<FakeSites> {
   const table = new Map<string, FakeBehaviour>(Object.entries(routes));
   const seen: SeenRequest[] = [];
-  const sockets = new Set<Socket>();
   let inFlight = 0;
   let peakInFlight = 0;
 
@@ -58,58 +56,48 @@ export async function startFakeSites(
     return below === undefined ? undefined : table.get(below);
   };
 
-  const server = createServer((request, response) => {
+  const server = await startFakeHttp((request, body, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const received: SeenRequest = {
-        method: request.method ?? '',
-        path,
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(received);
-      inFlight += 1;
-      peakInFlight = Math.max(peakInFlight, inFlight);
-      response.on('close', () => {
-        inFlight -= 1;
-      });
-      const behaviour = behaviourAt(path) ?? { kind: 'answer', status: 404 };
-      switch (behaviour.kind) {
-        case 'answer':
-          return answer(response, behaviour.status ?? 200, behaviour.body, behaviour.headers);
-        case 'slow': {
-          const timer = setTimeout(
-            () => answer(response, behaviour.status ?? 200),
-            behaviour.delayMs,
-          );
-          response.on('close', () => clearTimeout(timer));
-          return undefined;
-        }
-        case 'redirect':
-          return answer(response, behaviour.status ?? 302, '', { location: behaviour.location });
-        case 'hang':
-          return undefined;
-        case 'stall-after-headers':
-          response.writeHead(200, { 'content-type': 'text/plain' });
-          response.flushHeaders();
-          response.write('partial');
-          return undefined;
-        case 'custom':
-          return behaviour.handle(received, response);
-      }
+    const received: SeenRequest = {
+      method: request.method ?? '',
+      path,
+      headers: request.headers,
+      body,
+    };
+    seen.push(received);
+    inFlight += 1;
+    peakInFlight = Math.max(peakInFlight, inFlight);
+    response.on('close', () => {
+      inFlight -= 1;
     });
+    const behaviour = behaviourAt(path) ?? { kind: 'answer', status: 404 };
+    switch (behaviour.kind) {
+      case 'answer':
+        return answer(response, behaviour.status ?? 200, behaviour.body, behaviour.headers);
+      case 'slow': {
+        const timer = setTimeout(
+          () => answer(response, behaviour.status ?? 200),
+          behaviour.delayMs,
+        );
+        response.on('close', () => clearTimeout(timer));
+        return undefined;
+      }
+      case 'redirect':
+        return answer(response, behaviour.status ?? 302, '', { location: behaviour.location });
+      case 'hang':
+        return undefined;
+      case 'stall-after-headers':
+        response.writeHead(200, { 'content-type': 'text/plain' });
+        response.flushHeaders();
+        response.write('partial');
+        return undefined;
+      case 'custom':
+        return behaviour.handle(received, response);
+    }
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
 
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: server.origin,
     seen,
     get inFlight() {
       return inFlight;
@@ -120,10 +108,6 @@ export async function startFakeSites(
     route: (path, behaviour) => {
       table.set(path, behaviour);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
 }

@@ -5,14 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import type { FleetBotRow } from '../fleet/bots-schema';
 import type { Dashboard } from '../domain/dashboard';
-import { buildApp } from './app';
-import type { BuildAppOptions } from './app';
-import { openTestDatabase } from '../testing/test-database';
-import type { Database } from './db/database';
-import { sqliteHandleOf } from './db/sqlite-database';
-import type { SqlDatabase } from './db/sql';
-import { readServerSettings } from './settings';
-import type { ServerSettings } from './settings';
+import { buildApp } from '../server/app';
+import type { BuildAppOptions } from '../server/app';
+import { openTestDatabase } from './test-database';
+import type { Database } from '../server/db/database';
+import { sqliteHandleOf } from '../server/db/sqlite-database';
+import type { SqlDatabase } from '../server/db/sql';
+import { readServerSettings } from '../server/settings';
+import type { ServerSettings } from '../server/settings';
 
 export const INDEX_HTML = '<!doctype html><title>Panel</title><div id="root"></div>';
 

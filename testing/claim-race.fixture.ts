@@ -2,8 +2,8 @@
 // says "ready", reads on stdin the moment to start (the same for all of them,
 // so they race), claims until the queue is empty, and prints the ids it got as
 // one JSON line.
-import { openDatabase } from '../db/database';
-import { createTasksRepo } from './tasks-repo';
+import { openDatabase } from '../server/db/database';
+import { createTasksRepo } from '../server/tasks/tasks-repo';
 
 const [dataDir = '', worker = ''] = process.argv.slice(2);
 const db = openDatabase(dataDir);

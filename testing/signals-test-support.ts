@@ -4,11 +4,11 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
-import type { FleetBotRow } from '../../fleet/bots-schema';
-import { startFakeSites } from '../outbound/fake-sites';
-import type { FakeBehaviour, FakeSites } from '../outbound/fake-sites';
-import type { ServerSettings } from '../settings';
-import { buildTestApp } from '../test-support';
+import type { FleetBotRow } from '../fleet/bots-schema';
+import { startFakeSites } from './fake-sites';
+import type { FakeBehaviour, FakeSites } from './fake-sites';
+import type { ServerSettings } from '../server/settings';
+import { buildTestApp } from './test-support';
 
 /** 2026-12-23T10:00:00Z, a fixed start for every test clock. */
 export const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);

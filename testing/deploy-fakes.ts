@@ -1,9 +1,8 @@
 // Local stand-ins for the hosting platform's and GitHub's REST APIs, for tests
 // and browser tests: the endpoints the Deploy view's backend calls, with
 // sample answers, a way to make any of them fail, and a record of what came in.
-import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { startFakeHttp } from './fake-http';
 
 export interface SeenCall {
   method: string;
@@ -152,35 +151,24 @@ export async function startDeployFakes(options: DeployFakesOptions = {}): Promis
   const state = { events: [...FAKE_EVENTS] as unknown[] };
   const answers = defaultAnswers(state);
   const seen: SeenCall[] = [];
-  const sockets = new Set<Socket>();
   let inFlight = 0;
   let peakInFlight = 0;
-  const server = createServer((request, response) => {
+  const server = await startFakeHttp((request, body, response) => {
     inFlight += 1;
     peakInFlight = Math.max(peakInFlight, inFlight);
     response.on('close', () => (inFlight -= 1));
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const url = request.url ?? '/';
-      const method = request.method ?? '';
-      seen.push({ method, url, headers: request.headers, body: Buffer.concat(chunks).toString() });
-      const address = new URL(url, 'http://fake');
-      const key = `${method} ${address.pathname}`;
-      const found = [...answers.entries()].find(([route]) => routeMatches(route, key));
-      const reply = found?.[1] ?? { status: 404, json: { message: 'Not Found' } };
-      if (latencyMs > 0) setTimeout(() => send(response, reply, address), latencyMs);
-      else send(response, reply, address);
-    });
+    const url = request.url ?? '/';
+    const method = request.method ?? '';
+    seen.push({ method, url, headers: request.headers, body });
+    const address = new URL(url, 'http://fake');
+    const key = `${method} ${address.pathname}`;
+    const found = [...answers.entries()].find(([route]) => routeMatches(route, key));
+    const reply = found?.[1] ?? { status: 404, json: { message: 'Not Found' } };
+    if (latencyMs > 0) setTimeout(() => send(response, reply, address), latencyMs);
+    else send(response, reply, address);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: server.origin,
     seen,
     get inFlight() {
       return inFlight;
@@ -204,10 +192,6 @@ export async function startDeployFakes(options: DeployFakesOptions = {}): Promis
       answers.set(route, reply);
       for (const [key, value] of rest) answers.set(key, value);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
 }

@@ -1,8 +1,8 @@
 import { scryptSync, randomBytes } from 'node:crypto';
-import { buildTestApp } from '../test-support';
-import type { TestApp, TestAppOptions } from '../test-support';
-import type { ServerSettings } from '../settings';
-import type { PasswordHash } from './password-hash';
+import { buildTestApp } from './test-support';
+import type { TestApp, TestAppOptions } from './test-support';
+import type { ServerSettings } from '../server/settings';
+import type { PasswordHash } from '../server/session/password-hash';
 
 export const ADMIN_EMAIL = 'Admin@Example.com';
 export const ADMIN_PASSWORD = 'correct horse battery staple';

@@ -1,7 +1,7 @@
 // Drives a watched app through time as the running server would: a monitor
 // round, then the windows' tick, a minute at a time.
 import type { FastifyInstance } from 'fastify';
-import type { TestClock } from '../health/health-test-support';
+import type { TestClock } from './health-test-support';
 
 export const ROUND_MS = 60_000;
 
