@@ -33,3 +33,14 @@ export async function openTestDatabase(): Promise<SqlDatabase> {
     async () => openDatabase(IN_MEMORY),
   );
 }
+
+/**
+ * Opens the same store at every call, as a restarted server does: the SQLite
+ * file in `dataDir`, or one fresh schema of the run's PostgreSQL (dropped when
+ * the running test ends). The caller closes each database it opens.
+ */
+export async function lastingTestStorage(dataDir: string): Promise<() => Promise<SqlDatabase>> {
+  const serverUrl = testPostgresUrl();
+  const databaseUrl = serverUrl === undefined ? undefined : await freshPostgresUrl(serverUrl);
+  return () => openStorage({ dataDir, databaseUrl }, async (dir) => openDatabase(dir));
+}

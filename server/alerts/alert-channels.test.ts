@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
-import { openDatabase } from '../db/database';
+import { lastingTestStorage } from '../../testing/test-database';
 import { monitoredApp } from '../health/health-test-support';
 import { startFakeSites } from '../outbound/fake-sites';
 import type { FakeSites, SeenRequest } from '../outbound/fake-sites';
@@ -299,7 +299,8 @@ describe('alert channels through the outbox', () => {
       alertUrls: parseAlertUrls(`generic+http://${new URL(site.origin).host}/hook`),
     };
     try {
-      const firstDb = openDatabase(sandbox.settings.dataDir);
+      const openStore = await lastingTestStorage(sandbox.settings.dataDir);
+      const firstDb = await openStore();
       const first = await buildApp({ settings, db: firstDb, fleetDir: sandbox.fleetDir });
       await first.ready();
       await first.storage.transaction((tx) =>
@@ -311,7 +312,7 @@ describe('alert channels through the outbox', () => {
       await firstDb.close();
 
       site.route('/hook', { kind: 'answer', status: 200 });
-      const againDb = openDatabase(sandbox.settings.dataDir);
+      const againDb = await openStore();
       const again = await buildApp({ settings, db: againDb, fleetDir: sandbox.fleetDir });
       try {
         await again.ready();
