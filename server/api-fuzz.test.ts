@@ -177,10 +177,10 @@ test('every /api/ route answers generated requests without a 5xx, a leak or a st
     sent += 1;
     statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
     checkAnswer(request, response.statusCode, response.body);
-    if (response.statusCode >= 400)
-      expect(await fingerprint(database, countsSql), 'a refused request stored nothing').toBe(
-        before,
-      );
+    if (response.statusCode >= 400) {
+      const after = await fingerprint(database, countsSql);
+      expect(after, 'a refused request stored nothing').toBe(before);
+    }
   };
 
   for (const route of ROUTES) {
