@@ -299,8 +299,8 @@ describe('alert channels through the outbox', () => {
       alertUrls: parseAlertUrls(`generic+http://${new URL(site.origin).host}/hook`),
     };
     try {
-      const openStore = await lastingTestStorage(sandbox.settings.dataDir);
-      const firstDb = await openStore();
+      const store = await lastingTestStorage(sandbox.settings.dataDir);
+      const firstDb = await store.open();
       const first = await buildApp({ settings, db: firstDb, fleetDir: sandbox.fleetDir });
       await first.ready();
       await first.storage.transaction((tx) =>
@@ -312,7 +312,7 @@ describe('alert channels through the outbox', () => {
       await firstDb.close();
 
       site.route('/hook', { kind: 'answer', status: 200 });
-      const againDb = await openStore();
+      const againDb = await store.open();
       const again = await buildApp({ settings, db: againDb, fleetDir: sandbox.fleetDir });
       try {
         await again.ready();

@@ -153,8 +153,8 @@ describe('notices in Telegram', () => {
     const sandbox = createSandbox();
     const settings = { ...sandbox.settings, ...telegramSettings(telegram) };
     try {
-      const openStore = await lastingTestStorage(sandbox.settings.dataDir);
-      const firstDb = await openStore();
+      const store = await lastingTestStorage(sandbox.settings.dataDir);
+      const firstDb = await store.open();
       const first = await buildApp({ settings, db: firstDb, fleetDir: sandbox.fleetDir });
       const id = (await submit(first)).json<{ task: { id: string } }>().task.id;
       await eventually(() => telegram.paths.length === 1);
@@ -162,7 +162,7 @@ describe('notices in Telegram', () => {
       await firstDb.close();
       expect(telegram.delivered).toEqual([]);
 
-      const againDb = await openStore();
+      const againDb = await store.open();
       const again = await buildApp({ settings, db: againDb, fleetDir: sandbox.fleetDir });
       try {
         await again.ready();
