@@ -1,6 +1,7 @@
-// The one test gate: type-check, lint, unit and component tests, the
-// production build, then the browser tests. Stops at the first failing step
-// and ends with a summary line per step.
+// The one test gate: type-check, lint, unit and component tests, the server
+// suites once more on PostgreSQL, the production build, then the browser
+// tests. Stops at the first failing step and ends with a summary line per step;
+// a step that cannot run here is skipped with its reason, never silently.
 import { execSync, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +60,7 @@ const steps = [
   ['lint', bin('eslint'), ['--max-warnings', '0', '.']],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit + component', bin('vitest'), ['run']],
+  ['server on PostgreSQL', bin('vitest'), ['run', '--config', 'vitest.postgres.config.ts']],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
   ['browser', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
 ];
@@ -69,6 +71,14 @@ let failed = false;
 const started = Date.now();
 for (const [name, command, args] of steps) {
   if (name === 'unit + component') ensurePostgres();
+  if (name === 'server on PostgreSQL') {
+    const found = findTestPostgres();
+    if (found.kind === 'missing') {
+      console.warn(`\n=== ${name} === skipped: ${found.reason}`);
+      results.push([name, `skipped: ${found.reason}`, 0]);
+      continue;
+    }
+  }
   if (name === 'browser') {
     try {
       env.CHROME_PATH = ensureChromium();
@@ -92,13 +102,17 @@ for (const [name, command, args] of steps) {
 }
 
 console.log('\n=== summary ===');
+const MARKS = { passed: '✓', failed: '✗' };
 for (const [name, status, seconds] of results) {
-  console.log(
-    `${status === 'passed' ? '✓' : '✗'} ${name.padEnd(18)} ${status} in ${seconds.toFixed(1)} s`,
-  );
+  const mark = MARKS[status] ?? '–';
+  const outcome = status in MARKS ? `${status} in ${seconds.toFixed(1)} s` : status;
+  console.log(`${mark} ${name.padEnd(20)} ${outcome}`);
 }
 const total = ((Date.now() - started) / 1000).toFixed(1);
+const passed = results.filter(([, status]) => status === 'passed').length;
+const skipped = results.filter(([, status]) => !(status in MARKS)).length;
 console.log(
-  `npm test ${failed ? 'FAILED' : 'passed'}: ${results.filter(([, s]) => s === 'passed').length}/${steps.length} steps in ${total} s`,
+  `npm test ${failed ? 'FAILED' : 'passed'}: ${passed}/${steps.length} steps` +
+    `${skipped > 0 ? ` (${skipped} skipped)` : ''} in ${total} s`,
 );
 process.exit(failed ? 1 : 0);

@@ -4,7 +4,7 @@ import * as z from 'zod/mini';
 import { expect, test } from 'vitest';
 import { API, API_NAMES } from '../contract/api';
 import { queryKeysOf } from '../contract/match';
-import type { Database } from './db/database';
+import type { SqlDatabase } from './db/sql';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, buildSessionApp } from '../testing/session-test-support';
 import { WORKERS } from '../testing/task-test-support';
 import { WORKER_API } from '../contract/worker-protocol';
@@ -42,17 +42,33 @@ const LEAK = /\n\s+at |\bat .+:\d+:\d+|node_modules|\/work\/|\/home\/|file:\/\/|
 // Failed sign-ins are recorded by design (that is how the limit works); nothing else may change.
 const TABLES_REFUSALS_MAY_CHANGE = new Set(['login_failures']);
 
-function fingerprint(db: Database): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return tables
-    .filter((table) => !TABLES_REFUSALS_MAY_CHANGE.has(table))
-    .map(
-      (table) => `${table}:${String(db.prepare(`SELECT count(*) FROM "${table}"`).pluck().get())}`,
-    )
-    .join(',');
+const TABLE_NAMES_SQL = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  postgres: `SELECT table_name AS name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+} as const;
+
+/**
+ * A statement giving the row count of every table the schema has now, in one
+ * round trip; the names come from the catalogue.
+ */
+async function fingerprintSql(database: SqlDatabase): Promise<string> {
+  const tables = (await database.all<{ name: string }>(TABLE_NAMES_SQL[database.engine]))
+    .map((row) => row.name)
+    .filter((table) => !TABLES_REFUSALS_MAY_CHANGE.has(table));
+  return (
+    tables
+      .map(
+        (table, place) =>
+          `SELECT ${place} AS place, '${table}' AS name, count(*) AS n FROM "${table}"`,
+      )
+      .join(' UNION ALL ') + ' ORDER BY place'
+  );
+}
+
+async function fingerprint(database: SqlDatabase, sql: string): Promise<string> {
+  const counts = await database.all<{ name: string; n: number }>(sql);
+  return counts.map((row) => `${row.name}:${String(Number(row.n))}`).join(',');
 }
 
 const oddText = fc.oneof(
@@ -142,7 +158,7 @@ function checkAnswer(request: InjectOptions, status: number, body: string): void
 }
 
 test('every /api/ route answers generated requests without a 5xx, a leak or a stored refusal', async () => {
-  const { app, db } = await buildSessionApp({
+  const { app, database } = await buildSessionApp({
     settings: { workerTokens: [...WORKERS], loginFailureLimit: 1_000_000 },
   });
   const signIn = await app.inject({
@@ -157,16 +173,19 @@ test('every /api/ route answers generated requests without a 5xx, a leak or a st
     worker: WORKERS[0].token,
     junk: 'x'.repeat(300),
   };
+  const countsSql = await fingerprintSql(database);
   let sent = 0;
   const statuses = new Map<number, number>();
   const send = async (request: InjectOptions) => {
-    const before = fingerprint(db);
+    const before = await fingerprint(database, countsSql);
     const response = await app.inject(request);
     sent += 1;
     statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
     checkAnswer(request, response.statusCode, response.body);
-    if (response.statusCode >= 400)
-      expect(fingerprint(db), 'a refused request stored nothing').toBe(before);
+    if (response.statusCode >= 400) {
+      const after = await fingerprint(database, countsSql);
+      expect(after, 'a refused request stored nothing').toBe(before);
+    }
   };
 
   for (const route of ROUTES) {

@@ -1,12 +1,17 @@
-// One of several processes claiming from the same database file at once. It
+// One of several processes claiming from the same database at once (the file
+// in the data folder, or PostgreSQL at the address given after it). It
 // says "ready", reads on stdin the moment to start (the same for all of them,
 // so they race), claims until the queue is empty, and prints the ids it got as
 // one JSON line.
 import { openDatabase } from '../server/db/database';
+import { openStorage } from '../server/db/open-storage';
 import { createTasksRepo } from '../server/tasks/tasks-repo';
 
-const [dataDir = '', worker = ''] = process.argv.slice(2);
-const db = openDatabase(dataDir);
+const [dataDir = '', worker = '', databaseUrl = ''] = process.argv.slice(2);
+const db = await openStorage(
+  { dataDir, databaseUrl: databaseUrl === '' ? undefined : databaseUrl },
+  async (dir) => openDatabase(dir),
+);
 const tasks = createTasksRepo(db);
 
 process.stdout.write('ready\n');

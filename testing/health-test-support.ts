@@ -7,7 +7,6 @@ import { buildApp } from '../server/app';
 import type { BuildAppOptions } from '../server/app';
 import { startFakeSites } from './fake-sites';
 import type { FakeBehaviour, FakeSites } from './fake-sites';
-import type { Database } from '../server/db/database';
 import type { ServerSettings } from '../server/settings';
 import { buildTestApp, registryRecord } from './test-support';
 import type { Sandbox } from './test-support';
@@ -30,8 +29,6 @@ export interface MonitoredApp {
   clock: TestClock;
   /** The app's database (kept across restarts), for looking at what it stored. */
   database: SqlDatabase;
-  /** The same on SQLite, through the driver; a test that reads it runs on SQLite only. */
-  readonly db: Database;
   /** The health records by dashboard id, as GET /api/health answers them. */
   healthById(): Promise<Record<string, unknown>>;
   /** Closes the app and builds a new one on the same database, as a restart does. */
@@ -107,10 +104,6 @@ export async function monitoredApp(options: MonitoredAppOptions): Promise<Monito
     site,
     clock,
     database,
-    // Only on SQLite, as the app's own `db`: read when a test looks at the file directly.
-    get db() {
-      return built.db;
-    },
     healthById,
     restart,
   };

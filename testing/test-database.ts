@@ -5,6 +5,7 @@
 import { onTestFinished } from 'vitest';
 import { IN_MEMORY, openDatabase } from '../server/db/database';
 import { openStorage } from '../server/db/open-storage';
+import type { StorageSettings } from '../server/db/open-storage';
 import type { SqlDatabase } from '../server/db/sql';
 import { createSchema } from './postgres-server';
 
@@ -32,4 +33,23 @@ export async function openTestDatabase(): Promise<SqlDatabase> {
     { dataDir: IN_MEMORY, databaseUrl: await freshPostgresUrl(serverUrl) },
     async () => openDatabase(IN_MEMORY),
   );
+}
+
+export interface LastingTestStorage {
+  /** Where it is, as a server's settings say it. */
+  settings: StorageSettings;
+  /** Opens it, migrated; the caller closes each database it opens. */
+  open(): Promise<SqlDatabase>;
+}
+
+/**
+ * A store that outlives the databases opened on it, as a restarted server's
+ * does: the SQLite file in `dataDir`, or one fresh schema of the run's
+ * PostgreSQL, dropped when the running test ends.
+ */
+export async function lastingTestStorage(dataDir: string): Promise<LastingTestStorage> {
+  const serverUrl = testPostgresUrl();
+  const databaseUrl = serverUrl === undefined ? undefined : await freshPostgresUrl(serverUrl);
+  const settings: StorageSettings = { dataDir, databaseUrl };
+  return { settings, open: () => openStorage(settings, async (dir) => openDatabase(dir)) };
 }

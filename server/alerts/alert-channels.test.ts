@@ -5,8 +5,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
-import { openDatabase } from '../db/database';
 import { downText } from '../health/alert-text-fixtures';
+import { lastingTestStorage } from '../../testing/test-database';
 import { monitoredApp } from '../../testing/health-test-support';
 import { startFakeSites } from '../../testing/fake-sites';
 import type { FakeSites, SeenRequest } from '../../testing/fake-sites';
@@ -300,7 +300,8 @@ describe('alert channels through the outbox', () => {
       alertUrls: parseAlertUrls(`generic+http://${new URL(site.origin).host}/hook`),
     };
     try {
-      const firstDb = openDatabase(sandbox.settings.dataDir);
+      const store = await lastingTestStorage(sandbox.settings.dataDir);
+      const firstDb = await store.open();
       const first = await buildApp({ settings, db: firstDb, fleetDir: sandbox.fleetDir });
       await first.ready();
       await first.storage.transaction((tx) =>
@@ -312,7 +313,7 @@ describe('alert channels through the outbox', () => {
       await firstDb.close();
 
       site.route('/hook', { kind: 'answer', status: 200 });
-      const againDb = openDatabase(sandbox.settings.dataDir);
+      const againDb = await store.open();
       const again = await buildApp({ settings, db: againDb, fleetDir: sandbox.fleetDir });
       try {
         await again.ready();

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, expect, test } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../db/database';
+import { openTestDatabase } from '../../testing/test-database';
 import type { SqlDatabase } from '../db/sql';
 import { createAlertDeliveryRepo } from './alert-delivery-repo';
 import { CHANNEL_BACKOFF, createDeliverySender } from './delivery-sender';
@@ -11,14 +11,14 @@ afterEach(async () => {
   for (const db of opened.splice(0)) await db.close();
 });
 
-function database(): SqlDatabase {
-  const db = openDatabase(IN_MEMORY);
+async function database(): Promise<SqlDatabase> {
+  const db = await openTestDatabase();
   opened.push(db);
   return db;
 }
 
 test('one instance at a time holds a channel; giving it up lets the next one in', async () => {
-  const db = database();
+  const db = await database();
   const a = createSenderLease(db, 'a');
   const b = createSenderLease(db, 'b');
   expect(await a.hold('telegram')).toBe(true);
@@ -35,7 +35,7 @@ test('one instance at a time holds a channel; giving it up lets the next one in'
 });
 
 test('a lease its holder stopped renewing ends on its own', async () => {
-  const db = database();
+  const db = await database();
   const gone = createSenderLease(db, 'gone', 30);
   const next = createSenderLease(db, 'next', 30);
   expect(await gone.hold('email')).toBe(true);
@@ -46,8 +46,7 @@ test('a lease its holder stopped renewing ends on its own', async () => {
 });
 
 test('two instances draining one outbox send each message once, in the order written', async () => {
-  const db = openDatabase(IN_MEMORY);
-  opened.push(db);
+  const db = await database();
   const repo = createAlertDeliveryRepo(db);
   const sent: { by: string; text: string }[] = [];
   const senders = ['a', 'b'].map((name) => {

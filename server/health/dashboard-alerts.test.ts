@@ -1,5 +1,5 @@
 import { expect, onTestFinished, test } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../db/database';
+import { openTestDatabase } from '../../testing/test-database';
 import { createAlertDeliveryRepo } from '../alerts/alert-delivery-repo';
 import type { AlertOutbox } from '../alerts/alert-outbox';
 import { createAppStorage, createRepositories } from '../repositories';
@@ -9,6 +9,15 @@ import { createDashboardAlerts } from './dashboard-alerts';
 import type { CheckRecord } from './health-repo';
 
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
+/** A trigger that makes every write to the outbox fail, in each engine's words. */
+const REFUSE_DELIVERIES = {
+  sqlite:
+    "CREATE TRIGGER refuse BEFORE INSERT ON alert_deliveries BEGIN SELECT RAISE(ABORT, 'full'); END",
+  postgres: `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'full'; END $$;
+    CREATE TRIGGER refuse BEFORE INSERT ON alert_deliveries FOR EACH ROW EXECUTE FUNCTION refuse();`,
+} as const;
+
 const DASHBOARDS = [{ id: 'a', url: 'https://a.example/', name: 'Alpha' }];
 
 function down(checkedAt: number): CheckRecord {
@@ -23,8 +32,8 @@ function down(checkedAt: number): CheckRecord {
 }
 
 /** The real tables, an outbox of one channel that counts its wakes, and a check writer followed by the alerts. */
-function setUp(enabled = true) {
-  const db = openDatabase(IN_MEMORY);
+async function setUp(enabled = true) {
+  const db = await openTestDatabase();
   onTestFinished(() => db.close());
   const deliveries = createAlertDeliveryRepo(db);
   const outboxRepo = { head: () => deliveries.head('chat'), count: () => deliveries.count() };
@@ -48,7 +57,7 @@ function setUp(enabled = true) {
 }
 
 test('a batch out of order is read in the order the checks were made, and wakes the sender once committed', async () => {
-  const { writer, outboxRepo, wakes } = setUp();
+  const { writer, outboxRepo, wakes } = await setUp();
   writer.write(down(T0 + 60_000));
   writer.write(down(T0));
   await writer.flush();
@@ -70,13 +79,11 @@ test('a batch out of order is read in the order the checks were made, and wakes 
 });
 
 test('when the batch cannot be written, neither the alert state nor the message is', async () => {
-  const { writer, health, alerts, outboxRepo, wakes, errors, db } = setUp();
+  const { writer, health, alerts, outboxRepo, wakes, errors, db } = await setUp();
   writer.write(down(T0));
   await writer.flush();
   // The outbox refuses from now on: the checks of the batch go with it.
-  db.handle.exec(
-    "CREATE TRIGGER refuse BEFORE INSERT ON alert_deliveries BEGIN SELECT RAISE(ABORT, 'full'); END",
-  );
+  await db.exec(REFUSE_DELIVERIES[db.engine]);
   writer.write(down(T0 + 60_000));
   await writer.flush();
   expect(errors).toHaveLength(1);
@@ -87,7 +94,7 @@ test('when the batch cannot be written, neither the alert state nor the message 
 });
 
 test('without a channel the state is kept and nothing is written', async () => {
-  const { writer, alerts, outboxRepo, wakes } = setUp(false);
+  const { writer, alerts, outboxRepo, wakes } = await setUp(false);
   writer.write(down(T0));
   writer.write(down(T0 + 60_000));
   await writer.flush();

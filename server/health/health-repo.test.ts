@@ -1,13 +1,13 @@
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../db/database';
+import { openTestDatabase } from '../../testing/test-database';
 import { createHealthRepo, HOUR_MS } from './health-repo';
 import type { CheckRecord, HealthRepo, Verdict } from './health-repo';
 import { DAY_MS, pruneCutoffs } from './health-rules';
 
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
 
-function repo(): HealthRepo {
-  const db = openDatabase(IN_MEMORY);
+async function repo(): Promise<HealthRepo> {
+  const db = await openTestDatabase();
   onTestFinished(() => db.close());
   // The prune runs as a transaction of its own, as the monitor runs it.
   return {
@@ -34,7 +34,7 @@ function check(
 }
 
 test('the latest check of each dashboard is the newest, whatever order the batches came in', async () => {
-  const health = repo();
+  const health = await repo();
   await health.record([check('a', T0 + 2000, 'up'), check('b', T0, 'down')]);
   await health.record([check('a', T0 + 1000, 'down')]);
   expect(await health.latest()).toEqual([check('a', T0 + 2000, 'up'), check('b', T0, 'down')]);
@@ -42,7 +42,7 @@ test('the latest check of each dashboard is the newest, whatever order the batch
 
 describe('24-hour readings', () => {
   const readings = async (): Promise<HealthRepo> => {
-    const made = repo();
+    const made = await repo();
     await made.record([
       check('a', T0 - DAY_MS, 'up'), // exactly 24 hours old: outside the window
       check('a', T0 - DAY_MS + 1, 'down'),
@@ -77,7 +77,7 @@ describe('24-hour readings', () => {
 test.each([0, 1, 25 * 60_000, HOUR_MS - 1])(
   'a window starting %s ms past the hour counts exactly the checks inside it',
   async (offset) => {
-    const health = repo();
+    const health = await repo();
     const checks = Array.from({ length: 30 * 6 }, (_, index) =>
       check(
         'a',
@@ -96,7 +96,7 @@ test.each([0, 1, 25 * 60_000, HOUR_MS - 1])(
 );
 
 test('hourly aggregates add up every check of the hour, unknown ones apart', async () => {
-  const health = repo();
+  const health = await repo();
   const hour = T0 - (T0 % HOUR_MS);
   await health.record([check('a', hour, 'up', 100), check('a', hour + 59 * 60_000, 'down')]);
   await health.record([
@@ -111,7 +111,7 @@ test('hourly aggregates add up every check of the hour, unknown ones apart', asy
 });
 
 test('pruning drops old checks and old hours, and keeps every dashboard’s latest check', async () => {
-  const health = repo();
+  const health = await repo();
   const old = T0 - 8 * DAY_MS;
   const ancient = T0 - 91 * DAY_MS;
   await health.record([
@@ -134,7 +134,7 @@ test('pruning drops old checks and old hours, and keeps every dashboard’s late
 });
 
 test('pruning with a limit removes the oldest rows first, at most that many per step', async () => {
-  const health = repo();
+  const health = await repo();
   const ancient = T0 - 91 * DAY_MS;
   await health.record([
     check('a', ancient, 'up'),

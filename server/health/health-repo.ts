@@ -212,8 +212,9 @@ export function createHealthRepo(db: SqlConnection): HealthRepo {
     latest: async () =>
       (
         await db.all<CheckRow>(
+          // Without an order PostgreSQL answers in whatever order the rows lie on disk.
           `SELECT dashboard_id, checked_at, verdict, status_code, latency_ms, error
-            FROM health_latest`,
+            FROM health_latest ORDER BY dashboard_id`,
         )
       ).map(recordOf),
     countsSince: async (since) => {

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../db/database';
-import type { SqliteDatabase } from '../db/sqlite-database';
+import type { SqlDatabase } from '../db/sql';
+import { openTestDatabase } from '../../testing/test-database';
 import type { Outbound } from '../outbound/outbound-fetch';
 import { OutboundError } from '../outbound/outbound-types';
 import { createAppStorage } from '../repositories';
@@ -9,7 +9,7 @@ import type { Monitor, WatchedDashboard } from './monitor';
 import { createRoundClaims, roundOf } from './round-claims';
 
 const running: Monitor[] = [];
-const databases: SqliteDatabase[] = [];
+const databases: SqlDatabase[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((monitor) => monitor.stop()));
   for (const db of databases.splice(0)) await db.close();
@@ -41,7 +41,7 @@ interface Seen {
 }
 
 function instance(
-  db: SqliteDatabase,
+  db: SqlDatabase,
   name: string,
   seen: Seen[],
   options: { intervalMs: number; hanging?: () => boolean; checkTimeoutMs?: number },
@@ -71,8 +71,8 @@ function instance(
   return monitor;
 }
 
-function sharedDatabase(): SqliteDatabase {
-  const db = openDatabase(IN_MEMORY);
+async function sharedDatabase(): Promise<SqlDatabase> {
+  const db = await openTestDatabase();
   databases.push(db);
   return db;
 }
@@ -89,7 +89,7 @@ function byRound(seen: readonly Seen[], intervalMs: number): Map<number, Seen[]>
 
 test('two instances on one database split every round: each dashboard checked once per round, never twice', async () => {
   const intervalMs = 300;
-  const db = sharedDatabase();
+  const db = await sharedDatabase();
   const seen: Seen[] = [];
   const a = instance(db, 'a', seen, { intervalMs });
   const b = instance(db, 'b', seen, { intervalMs });
@@ -114,7 +114,7 @@ test('two instances on one database split every round: each dashboard checked on
 test('when an instance goes mid-round, the other finishes its checks within the same round', async () => {
   // Rounds long enough for a claim to go stale inside one.
   const intervalMs = 8_000;
-  const db = sharedDatabase();
+  const db = await sharedDatabase();
   const seen: Seen[] = [];
   // The first instance's dashboards never answer; it claims its share and is stopped,
   // leaving those claims unfinished, as an instance that was killed would.

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { createBackgroundCheckpoints } from '../db/background-checkpoint';
 import { IN_MEMORY, openDatabase } from '../db/database';
+import { sqliteHandleOf } from '../db/sqlite-database';
+import { testPostgresUrl } from '../../testing/test-database';
 import type { Outbound } from '../outbound/outbound-fetch';
 import { OutboundError } from '../outbound/outbound-types';
 import { SERVER_SETTINGS } from '../settings';
@@ -144,33 +146,43 @@ test('a round that outlasts its interval is counted, logged and shown in the sta
   );
 });
 
-test('pruning a backlog lets other work run between its steps', async () => {
-  const { app, clock, db } = await monitoredApp({ dashboards: { fine: { kind: 'answer' } } });
-  const old = clock.at - 30 * DAY_MS;
-  const backlog = 5 * PRUNE_STEP_ROWS;
-  await app.repos.health.record(
-    Array.from({ length: backlog }, (_, index) => ({
-      dashboardId: 'fine',
-      checkedAt: old + index,
-      verdict: 'up' as const,
-      statusCode: 200,
-      latencyMs: 100,
-      error: null,
-    })),
-  );
-  const stored = () =>
-    db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM health_checks').get()?.n ?? 0;
+// Where one connection serves every request, a prune in one long statement would hold them all;
+// on PostgreSQL each statement has a connection of its own and waits for no prune.
+test.skipIf(testPostgresUrl() !== undefined)(
+  'pruning a backlog lets other work run between its steps (SQLite: one connection)',
+  async () => {
+    const { app, clock, database } = await monitoredApp({
+      dashboards: { fine: { kind: 'answer' } },
+    });
+    const db = sqliteHandleOf(database);
+    const old = clock.at - 30 * DAY_MS;
+    const backlog = 5 * PRUNE_STEP_ROWS;
+    await app.repos.health.record(
+      Array.from({ length: backlog }, (_, index) => ({
+        dashboardId: 'fine',
+        checkedAt: old + index,
+        verdict: 'up' as const,
+        statusCode: 200,
+        latencyMs: 100,
+        error: null,
+      })),
+    );
+    const stored = () =>
+      db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM health_checks').get()?.n ?? 0;
 
-  const pruning = app.health.monitor.prune();
-  // Work that arrives once pruning has begun, as a request would.
-  const seenMidway = await new Promise<number>((resolve) => setImmediate(() => resolve(stored())));
-  expect(await pruning).toEqual({ checks: backlog, hours: 0 });
-  expect(seenMidway).toBeGreaterThan(0);
-  expect(seenMidway).toBeLessThan(backlog);
-  expect(stored()).toBe(0);
-  // Every other write still waits for the disk.
-  expect(db.pragma('synchronous', { simple: true })).toBe(2);
-});
+    const pruning = app.health.monitor.prune();
+    // Work that arrives once pruning has begun, as a request would.
+    const seenMidway = await new Promise<number>((resolve) =>
+      setImmediate(() => resolve(stored())),
+    );
+    expect(await pruning).toEqual({ checks: backlog, hours: 0 });
+    expect(seenMidway).toBeGreaterThan(0);
+    expect(seenMidway).toBeLessThan(backlog);
+    expect(stored()).toBe(0);
+    // Every other write still waits for the disk.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  },
+);
 
 test('a long prune leaves the log copied back by its own checkpoints, and the inline ones as they were', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-prune-'));

@@ -123,11 +123,13 @@ test('a dashboard that never answers does not hold up the others', async () => {
     checkTimeoutMs: 5_000,
   });
   const round = app.health.monitor.runRound();
-  // Every other dashboard is checked while the silent one still holds its slot.
-  await vi.waitFor(() =>
-    expect(site.seen.filter((seen) => seen.path.startsWith('/fast-'))).toHaveLength(6),
-  );
-  expect(site.inFlight).toBe(1);
+  // Every other dashboard is checked while the silent one still holds its slot. The fast ones
+  // may come before or after it, and the last of them may still be closing when it is seen.
+  await vi.waitFor(() => {
+    expect(site.seen.filter((seen) => seen.path.startsWith('/fast-'))).toHaveLength(6);
+    expect(site.seen.filter((seen) => seen.path === '/silent')).toHaveLength(1);
+    expect(site.inFlight).toBe(1);
+  });
   await app.close();
   await round;
 });

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, test } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../db/database';
+import { openTestDatabase } from '../../testing/test-database';
 import type { SqlDatabase } from '../db/sql';
 import { createRoundClaims, msUntilNextRound, roundOf, runClaimedRound } from './round-claims';
 import type { ClaimedRoundOptions, RoundClaims } from './round-claims';
@@ -10,8 +10,8 @@ afterEach(async () => {
   for (const db of opened.splice(0)) await db.close();
 });
 
-function database(): SqlDatabase {
-  const db = openDatabase(IN_MEMORY);
+async function database(): Promise<SqlDatabase> {
+  const db = await openTestDatabase();
   opened.push(db);
   return db;
 }
@@ -71,7 +71,7 @@ describe('round numbers', () => {
 
 describe('claims shared by instances', () => {
   test('two instances split a round between them: every dashboard once, none twice', async () => {
-    const db = database();
+    const db = await database();
     const a = createRoundClaims(db, 'a');
     const b = createRoundClaims(db, 'b');
     await Promise.all([a.register(FLEET), b.register(FLEET)]);
@@ -92,7 +92,7 @@ describe('claims shared by instances', () => {
   });
 
   test('registering again keeps each dashboard’s claim', async () => {
-    const db = database();
+    const db = await database();
     const claims = createRoundClaims(db, 'a');
     expect(await claims.latestRound()).toBe(-1);
     await claims.register(FLEET);
@@ -102,7 +102,7 @@ describe('claims shared by instances', () => {
   });
 
   test('checks an instance claimed and never finished are taken over once they are stale, in the same round', async () => {
-    const db = database();
+    const db = await database();
     const gone = createRoundClaims(db, 'gone');
     const survivor = createRoundClaims(db, 'survivor');
     await gone.register(FLEET);
@@ -118,7 +118,7 @@ describe('claims shared by instances', () => {
   });
 
   test('an instance whose round is done waits for another instance’s checks still running', async () => {
-    const db = database();
+    const db = await database();
     const slow = createRoundClaims(db, 'slow');
     const fast = createRoundClaims(db, 'fast');
     await slow.register(FLEET);
@@ -135,7 +135,7 @@ describe('claims shared by instances', () => {
   });
 
   test('a stopping monitor claims nothing more and waits for what it started', async () => {
-    const db = database();
+    const db = await database();
     const claims = createRoundClaims(db, 'a');
     await claims.register(FLEET);
     let stopping = false;

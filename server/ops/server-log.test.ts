@@ -2,7 +2,9 @@ import { expect, test } from 'vitest';
 import { SERVER_SETTINGS } from '../settings';
 import type { ServerSettings } from '../settings';
 import { monitoredApp } from '../../testing/health-test-support';
+import { sqliteHandleOf } from '../db/sqlite-database';
 import { buildTestApp } from '../../testing/test-support';
+import { testPostgresUrl } from '../../testing/test-database';
 import type { Sandbox } from '../../testing/test-support';
 import { createScrubber, SCRUBBED, secretValuesOf, serverLoggerOptions } from './server-log';
 
@@ -41,7 +43,7 @@ async function loggedApp(extra: Partial<ServerSettings> = {}) {
     }),
   });
   const parsed = () => lines.map((line) => JSON.parse(line) as LogLine);
-  return { ...built, lines, parsed };
+  return { app: built.app, database: built.database, lines, parsed };
 }
 
 test.each([
@@ -79,33 +81,38 @@ test('the secrets are the values of the secret settings, every token of a list, 
   expect([...secrets].sort()).toEqual([METRICS_TOKEN, TELEGRAM_TOKEN, WORKER_TOKEN].sort());
 });
 
-test('a request that fails with a 5xx is logged with its cause and its request id', async () => {
-  const { app, db, parsed } = await loggedApp();
-  // What a full or vanished disk looks like from a request: the database refuses.
-  db.close();
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: { email: 'admin@localhost', password: 'not the password', turnstileToken: '' },
-  });
-  expect(response.statusCode).toBe(500);
-  expect(response.json()).toEqual({ ok: false, error: 'internal_error' });
+// A closed SQLite file is a fault of this side (500); a PostgreSQL that cannot be reached is an
+// outage, answered apart.
+test.skipIf(testPostgresUrl() !== undefined)(
+  'a request that fails with a 5xx is logged with its cause and its request id (SQLite)',
+  async () => {
+    const { app, database, parsed } = await loggedApp();
+    // What a full or vanished disk looks like from a request: the database refuses.
+    sqliteHandleOf(database).close();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'admin@localhost', password: 'not the password', turnstileToken: '' },
+    });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ ok: false, error: 'internal_error' });
 
-  const failure = parsed().find((line) => line.msg === 'request failed');
-  expect(failure?.level).toBe(50);
-  expect(failure?.err?.message).toBe('The database connection is not open');
-  expect(failure?.err?.stack).toContain('login');
-  const completed = parsed().find((line) => line.msg === 'request completed');
-  expect(completed?.res?.statusCode).toBe(500);
-  expect(completed?.reqId).toBe(failure?.reqId);
-  // Every line of the request carries its id.
-  const ofRequest = parsed().filter((line) => line.reqId === failure?.reqId);
-  expect(ofRequest.map((line) => line.msg)).toEqual([
-    'incoming request',
-    'request failed',
-    'request completed',
-  ]);
-});
+    const failure = parsed().find((line) => line.msg === 'request failed');
+    expect(failure?.level).toBe(50);
+    expect(failure?.err?.message).toBe('The database connection is not open');
+    expect(failure?.err?.stack).toContain('login');
+    const completed = parsed().find((line) => line.msg === 'request completed');
+    expect(completed?.res?.statusCode).toBe(500);
+    expect(completed?.reqId).toBe(failure?.reqId);
+    // Every line of the request carries its id.
+    const ofRequest = parsed().filter((line) => line.reqId === failure?.reqId);
+    expect(ofRequest.map((line) => line.msg)).toEqual([
+      'incoming request',
+      'request failed',
+      'request completed',
+    ]);
+  },
+);
 
 test('a 5xx a handler chose is logged with the reason it gave', async () => {
   const { app, parsed } = await loggedApp();

@@ -1,5 +1,5 @@
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../db/database';
+import { openTestDatabase } from '../../testing/test-database';
 import { createRepositories } from '../repositories';
 import {
   ensureAdminPassword,
@@ -19,10 +19,10 @@ import { ADMIN_EMAIL, cheapHashOf } from '../../testing/session-test-support';
 const SET_AT = Date.UTC(2026, 11, 23, 12);
 const now = () => SET_AT;
 
-function freshRepos() {
-  const db = openDatabase(IN_MEMORY);
+async function freshRepos() {
+  const db = await openTestDatabase();
   onTestFinished(() => db.close());
-  return { db: db.handle, repos: createRepositories(db) };
+  return { db, repos: createRepositories(db) };
 }
 
 const NO_PASSWORD_SETTING = {
@@ -33,13 +33,13 @@ const NO_PASSWORD_SETTING = {
 
 describe('ensureAdminPassword', () => {
   test('a first start without a password setting generates one and stores only its hash', async () => {
-    const { db, repos } = freshRepos();
+    const { db, repos } = await freshRepos();
     const signIn = await ensureAdminPassword(NO_PASSWORD_SETTING, repos.adminCredentials, now);
     if (signIn.passwordFrom !== 'generated') throw new Error(`got ${signIn.passwordFrom}`);
     expect(signIn.email).toBe(ADMIN_EMAIL);
     expect(signIn.password).toMatch(/^[A-Za-z0-9_-]{24}$/);
 
-    const rows = db.prepare('SELECT * FROM admin_credentials').all();
+    const rows = await db.all('SELECT * FROM admin_credentials');
     expect(rows).toEqual([
       { id: 1, password_hash: expect.stringMatching(/^scrypt:/), set_at: SET_AT },
     ]);
@@ -49,7 +49,7 @@ describe('ensureAdminPassword', () => {
   });
 
   test('a later start keeps the stored password and hands none back', async () => {
-    const { repos } = freshRepos();
+    const { repos } = await freshRepos();
     await ensureAdminPassword(NO_PASSWORD_SETTING, repos.adminCredentials, now);
     const stored = await repos.adminCredentials.passwordHash();
     const again = await ensureAdminPassword(NO_PASSWORD_SETTING, repos.adminCredentials, now);
@@ -61,7 +61,7 @@ describe('ensureAdminPassword', () => {
     ['ADMIN_PASSWORD', { adminPassword: 'from the environment' }],
     ['ADMIN_PASSWORD_HASH', { adminPasswordHash: cheapHashOf('from the environment') }],
   ] as const)('with %s set nothing is generated or stored', async (setting, change) => {
-    const { repos } = freshRepos();
+    const { repos } = await freshRepos();
     const signIn = await ensureAdminPassword(
       { ...NO_PASSWORD_SETTING, ...change },
       repos.adminCredentials,
@@ -82,7 +82,7 @@ test('both password settings at once stop the start', () => {
 
 describe('loadAdminCredentials', () => {
   test('ADMIN_PASSWORD is the password, whatever is stored', async () => {
-    const { repos } = freshRepos();
+    const { repos } = await freshRepos();
     await repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('stored')), SET_AT);
     const credentials = await loadAdminCredentials(
       { ...NO_PASSWORD_SETTING, adminPassword: 'from the environment' },
@@ -93,7 +93,7 @@ describe('loadAdminCredentials', () => {
   });
 
   test('ADMIN_PASSWORD_HASH is the hash of the password', async () => {
-    const { repos } = freshRepos();
+    const { repos } = await freshRepos();
     const credentials = await loadAdminCredentials(
       { ...NO_PASSWORD_SETTING, adminPasswordHash: cheapHashOf('hashed elsewhere') },
       repos.adminCredentials,
@@ -103,7 +103,7 @@ describe('loadAdminCredentials', () => {
   });
 
   test('the stored hash is read at each try, so a new one counts at once', async () => {
-    const { repos } = freshRepos();
+    const { repos } = await freshRepos();
     const credentials = await loadAdminCredentials(NO_PASSWORD_SETTING, repos.adminCredentials);
     await repos.adminCredentials.replace(formatPasswordHash(cheapHashOf('first')), SET_AT);
     expect(await credentials.matches(ADMIN_EMAIL, 'first')).toBe(true);
@@ -116,9 +116,9 @@ describe('loadAdminCredentials', () => {
     ['nothing is stored', undefined],
     ['the stored text is not a hash', 'plain text'],
   ])('when %s, no password signs in', async (_case, stored) => {
-    const { db, repos } = freshRepos();
+    const { db, repos } = await freshRepos();
     if (stored !== undefined) {
-      db.prepare('INSERT INTO admin_credentials VALUES (1, ?, ?)').run(stored, SET_AT);
+      await db.run('INSERT INTO admin_credentials VALUES (1, ?, ?)', [stored, SET_AT]);
     }
     const credentials = await loadAdminCredentials(NO_PASSWORD_SETTING, repos.adminCredentials);
     expect(await credentials.matches(ADMIN_EMAIL, '')).toBe(false);

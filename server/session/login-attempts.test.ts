@@ -124,13 +124,13 @@ describe('failed sign-ins are limited per client address', () => {
 
   test('failures older than the window are removed from the database', async () => {
     const clock = manualClock();
-    const { app, db } = await buildSessionApp({ now: clock.now });
+    const { app, database } = await buildSessionApp({ now: clock.now });
     await signIn(app, '10.0.0.1', WRONG);
     await signIn(app, '10.0.0.2', WRONG);
     clock.advance(LOGIN_FAILURE_WINDOW_MS);
     await signIn(app, '10.0.0.3', WRONG);
-    expect(db.prepare('SELECT client_address FROM login_failures').pluck().all()).toEqual([
-      '10.0.0.3',
+    expect(await database.all('SELECT client_address FROM login_failures')).toEqual([
+      { client_address: '10.0.0.3' },
     ]);
   });
 });

@@ -60,9 +60,9 @@ describe('POST /api/login', () => {
 
   test('only the token’s SHA-256 and its issue time are stored', async () => {
     const clock = manualClock();
-    const { app, db } = await buildSessionApp({ now: clock.now });
+    const { app, database } = await buildSessionApp({ now: clock.now });
     const token = await tokenOf(app);
-    const rows = db.prepare('SELECT * FROM admin_sessions').all();
+    const rows = await database.all('SELECT * FROM admin_sessions');
     expect(rows).toEqual([{ token_sha256: tokenSha256(token), issued_at: clock.now() }]);
     expect(tokenSha256(token)).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { monitoredApp, T0 } from '../../testing/health-test-support';
 import { ROUND_MS, roundsUntil } from '../../testing/maintenance-test-support';
-import type { Database } from '../db/database';
+import type { SqlDatabase } from '../db/sql';
 import { startFakeTelegram } from '../../testing/fake-telegram';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -26,18 +26,16 @@ async function heldOutboxApp(dashboards: Parameters<typeof monitoredApp>[0]['das
 }
 
 /** Every message written so far, in order. */
-function outbox(db: Database): string[] {
-  return db
-    .prepare<[], { text: string }>(
-      "SELECT text FROM alert_deliveries WHERE channel = 'telegram' ORDER BY seq",
-    )
-    .all()
-    .map((row) => row.text);
+async function outbox(database: SqlDatabase): Promise<string[]> {
+  const rows = await database.all<{ text: string }>(
+    "SELECT text FROM alert_deliveries WHERE channel = 'telegram' ORDER BY seq",
+  );
+  return rows.map((row) => row.text);
 }
 
 /** The first line of every message written so far. */
-function written(db: Database): string[] {
-  return outbox(db).map((text) => text.split('\n')[0] ?? '');
+async function written(database: SqlDatabase): Promise<string[]> {
+  return (await outbox(database)).map((text) => text.split('\n')[0] ?? '');
 }
 
 async function plan(
@@ -57,29 +55,29 @@ async function plan(
 
 describe('alerts under maintenance', () => {
   test('an outage inside a window is checked and stored but told only when the window ends', async () => {
-    const { app, db, site, clock, healthById, restart } = await heldOutboxApp({
+    const { app, database, site, clock, healthById, restart } = await heldOutboxApp({
       shop: { kind: 'answer' },
       blog: { kind: 'answer' },
     });
     await plan(app, T0 + ROUND_MS, T0 + 10 * ROUND_MS, ['shop']);
     await roundsUntil(app, clock, T0 + ROUND_MS);
-    expect(written(db)).toEqual(['Maintenance started: Database upgrade']);
+    expect(await written(database)).toEqual(['Maintenance started: Database upgrade']);
 
     site.route('/shop', { kind: 'answer', status: 503 });
     await roundsUntil(app, clock, T0 + 10 * ROUND_MS - 1);
-    expect(written(db)).toEqual(['Maintenance started: Database upgrade']);
+    expect(await written(database)).toEqual(['Maintenance started: Database upgrade']);
     // Checked all along, and still shown as down; but the window counts neither way.
     expect((await healthById()).shop).toMatchObject({ online: false, uptime24h: 100 });
     const checks = await app.inject('/api/health?history=1&dashboardId=shop');
     expect(checks.json<{ history: unknown[] }>().history).toHaveLength(10);
 
     await roundsUntil(app, clock, T0 + 10 * ROUND_MS);
-    expect(written(db)).toEqual([
+    expect(await written(database)).toEqual([
       'Maintenance started: Database upgrade',
       'Maintenance ended: Database upgrade',
       'Dashboard shop (shop) is down',
     ]);
-    const texts = outbox(db);
+    const texts = await outbox(database);
     expect(texts[0]).toBe(
       [
         'Maintenance started: Database upgrade',
@@ -94,7 +92,7 @@ describe('alerts under maintenance', () => {
     const again = await restart();
     await again.status.maintenance.tick();
     await roundsUntil(again, clock, T0 + 12 * ROUND_MS);
-    expect(written(db)).toEqual([
+    expect(await written(database)).toEqual([
       'Maintenance started: Database upgrade',
       'Maintenance ended: Database upgrade',
       'Dashboard shop (shop) is down',
@@ -102,12 +100,14 @@ describe('alerts under maintenance', () => {
   });
 
   test('a dashboard told down before a window that recovers inside it is told back up at its end', async () => {
-    const { app, db, site, clock } = await heldOutboxApp({ shop: { kind: 'answer', status: 500 } });
+    const { app, database, site, clock } = await heldOutboxApp({
+      shop: { kind: 'answer', status: 500 },
+    });
     await roundsUntil(app, clock, T0 + 2 * ROUND_MS);
     await plan(app, T0 + 2 * ROUND_MS, T0 + 5 * ROUND_MS, []);
     site.route('/shop', { kind: 'answer' });
     await roundsUntil(app, clock, T0 + 5 * ROUND_MS);
-    expect(written(db)).toEqual([
+    expect(await written(database)).toEqual([
       'Dashboard shop (shop) is down',
       'Maintenance started: Database upgrade',
       'Maintenance ended: Database upgrade',
@@ -116,13 +116,13 @@ describe('alerts under maintenance', () => {
   });
 
   test('an outage that starts and ends inside a window is never told', async () => {
-    const { app, db, site, clock } = await heldOutboxApp({ shop: { kind: 'answer' } });
+    const { app, database, site, clock } = await heldOutboxApp({ shop: { kind: 'answer' } });
     await plan(app, T0, T0 + 6 * ROUND_MS, ['shop']);
     site.route('/shop', { kind: 'answer', status: 502 });
     await roundsUntil(app, clock, T0 + 3 * ROUND_MS);
     site.route('/shop', { kind: 'answer' });
     await roundsUntil(app, clock, T0 + 8 * ROUND_MS);
-    expect(written(db)).toEqual([
+    expect(await written(database)).toEqual([
       'Maintenance started: Database upgrade',
       'Maintenance ended: Database upgrade',
     ]);
@@ -130,15 +130,17 @@ describe('alerts under maintenance', () => {
   });
 
   test('a window removed while it runs releases what it held', async () => {
-    const { app, db, site, clock } = await heldOutboxApp({ shop: { kind: 'answer', status: 503 } });
+    const { app, database, site, clock } = await heldOutboxApp({
+      shop: { kind: 'answer', status: 503 },
+    });
     await plan(app, T0, T0 + 30 * ROUND_MS, ['shop']);
     await roundsUntil(app, clock, T0 + 3 * ROUND_MS);
-    expect(written(db)).toEqual(['Maintenance started: Database upgrade']);
+    expect(await written(database)).toEqual(['Maintenance started: Database upgrade']);
     const [window] = await app.status.maintenance.list();
     await app.status.maintenance.remove(window?.id ?? '');
     site.route('/shop', { kind: 'answer', status: 503 });
     await roundsUntil(app, clock, T0 + 4 * ROUND_MS);
-    expect(written(db)).toEqual([
+    expect(await written(database)).toEqual([
       'Maintenance started: Database upgrade',
       'Dashboard shop (shop) is down',
     ]);

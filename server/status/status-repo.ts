@@ -161,11 +161,13 @@ export function createStatusRepo(db: SqlConnection): StatusRepo {
     },
     deleteWindow: async (id) =>
       (await db.run('DELETE FROM maintenance_windows WHERE id = ?', [id])).changes === 1,
+    // Windows of the same start planned in the same millisecond come by id, so both engines
+    // list them alike: PostgreSQL hands back rows of equal keys in no fixed order.
     windowsEndingAfter: async (time) =>
       (
         await db.all<WindowRow>(
           `SELECT ${WINDOW_COLUMNS} FROM maintenance_windows WHERE ends_at > ?
-            ORDER BY starts_at, created_at`,
+            ORDER BY starts_at, created_at, id`,
           [time],
         )
       ).map(windowOf),
@@ -174,7 +176,7 @@ export function createStatusRepo(db: SqlConnection): StatusRepo {
         await db.all<WindowRow>(
           `SELECT ${WINDOW_COLUMNS} FROM maintenance_windows
             WHERE (start_told = 0 AND starts_at <= ?) OR (end_told = 0 AND ends_at <= ?)
-            ORDER BY starts_at, created_at`,
+            ORDER BY starts_at, created_at, id`,
           [now, now],
         )
       ).map(windowOf),

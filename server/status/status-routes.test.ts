@@ -10,11 +10,11 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 async function statusApp() {
   const clock = { at: T0 };
-  const { app, db } = await buildTestApp({
+  const { app } = await buildTestApp({
     now: () => clock.at,
     verifyAdminToken: (token) => token === 'admin-token',
   });
-  return { app, db, clock };
+  return { app, clock };
 }
 
 function planWindow(app: FastifyInstance, payload: Record<string, unknown>) {

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { openDatabase } from '../db/database';
+import { lastingTestStorage } from '../../testing/test-database';
+import type { StorageSettings } from '../db/open-storage';
 import { createSandbox } from '../../testing/test-support';
 import { GALLERY_REQUEST } from '../../testing/task-test-support';
 import { createTasksRepo } from './tasks-repo';
@@ -18,8 +19,8 @@ interface Claimer {
   claimed: Promise<string[]>;
 }
 
-function startClaimer(dataDir: string, worker: string): Claimer {
-  const child = spawn(TSX, [FIXTURE, dataDir, worker], {
+function startClaimer(store: StorageSettings, worker: string): Claimer {
+  const child = spawn(TSX, [FIXTURE, store.dataDir, worker, store.databaseUrl ?? ''], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
     timeout: 30_000,
@@ -42,10 +43,11 @@ function startClaimer(dataDir: string, worker: string): Claimer {
   return { ready, go: (startAt) => child.stdin.end(`${startAt}\n`), claimed };
 }
 
-test('processes claiming from one database file at once never get the same task', async () => {
+test('processes claiming from one database at once never get the same task', async () => {
   const sandbox = createSandbox();
   try {
-    const db = openDatabase(sandbox.settings.dataDir);
+    const store = await lastingTestStorage(sandbox.settings.dataDir);
+    const db = await store.open();
     const ids = new Set<string>();
     await db.transaction(async (tx) => {
       const tasks = createTasksRepo(tx);
@@ -58,7 +60,7 @@ test('processes claiming from one database file at once never get the same task'
     await db.close();
 
     const claimers = Array.from({ length: PROCESSES }, (_, index) =>
-      startClaimer(sandbox.settings.dataDir, `worker-${index}`),
+      startClaimer(store.settings, `worker-${index}`),
     );
     await Promise.all(claimers.map((claimer) => claimer.ready));
     const startAt = Date.now() + 200;

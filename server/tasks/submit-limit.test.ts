@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../start-server';
 import { createSandbox, INDEX_HTML } from '../../testing/test-support';
 import type { Sandbox } from '../../testing/test-support';
-import { IN_MEMORY, openDatabase } from '../db/database';
+import { openTestDatabase, testPostgresUrl } from '../../testing/test-database';
 import { admitSubmission, createSubmitLimiter, SUBMIT_WINDOW_MS } from './submit-limiter';
 import {
   buildTaskApp,
@@ -39,10 +39,14 @@ describe('admitSubmission', () => {
 });
 
 describe('the limiter in the database', () => {
-  const limiterOf = (limit: number) => createSubmitLimiter(openDatabase(IN_MEMORY), limit);
+  const limiterOf = async (limit: number) => {
+    const db = await openTestDatabase();
+    onTestFinished(() => db.close());
+    return createSubmitLimiter(db, limit);
+  };
 
   test('a refused attempt is not counted, so waiting gets a client in', async () => {
-    const limiter = limiterOf(1);
+    const limiter = await limiterOf(1);
     expect((await limiter.admit('a', 0)).admitted).toBe(true);
     for (let minute = 1; minute < 60; minute += 1) {
       expect((await limiter.admit('a', minute * 60_000)).admitted).toBe(false);
@@ -51,18 +55,21 @@ describe('the limiter in the database', () => {
   });
 
   test('addresses are counted apart, and stale ones are dropped once a window has passed', async () => {
-    const limiter = limiterOf(1);
-    for (let address = 0; address < 25_000; address += 1) {
+    // Each admission is a locked transaction of several round trips on PostgreSQL, so fewer
+    // addresses there; every one is still a row of its own to count and to drop.
+    const addresses = testPostgresUrl() === undefined ? 25_000 : 2_500;
+    const limiter = await limiterOf(1);
+    for (let address = 0; address < addresses; address += 1) {
       expect((await limiter.admit(`10.0.${address}`, address)).admitted).toBe(true);
     }
-    expect(await limiter.tracked()).toBe(25_000);
+    expect(await limiter.tracked()).toBe(addresses);
     // Two hours on, every earlier count is stale and goes when the next address comes.
     expect((await limiter.admit('10.0.1', 2 * SUBMIT_WINDOW_MS)).admitted).toBe(true);
     expect(await limiter.tracked()).toBe(1);
   });
 
   test('admissions racing for the last place admit exactly the limit', async () => {
-    const limiter = limiterOf(3);
+    const limiter = await limiterOf(3);
     const admissions = await Promise.all(
       Array.from({ length: 10 }, () => limiter.admit('192.0.2.9', 1_000)),
     );

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../app';
-import { openDatabase } from '../db/database';
+import { lastingTestStorage } from '../../testing/test-database';
 import { createSandbox } from '../../testing/test-support';
 import type { ServerSettings } from '../settings';
 import { newTaskNotice } from './telegram-messages';
@@ -153,7 +153,8 @@ describe('notices in Telegram', () => {
     const sandbox = createSandbox();
     const settings = { ...sandbox.settings, ...telegramSettings(telegram) };
     try {
-      const firstDb = openDatabase(sandbox.settings.dataDir);
+      const store = await lastingTestStorage(sandbox.settings.dataDir);
+      const firstDb = await store.open();
       const first = await buildApp({ settings, db: firstDb, fleetDir: sandbox.fleetDir });
       const id = (await submit(first)).json<{ task: { id: string } }>().task.id;
       await eventually(() => telegram.paths.length === 1);
@@ -161,7 +162,7 @@ describe('notices in Telegram', () => {
       await firstDb.close();
       expect(telegram.delivered).toEqual([]);
 
-      const againDb = openDatabase(sandbox.settings.dataDir);
+      const againDb = await store.open();
       const again = await buildApp({ settings, db: againDb, fleetDir: sandbox.fleetDir });
       try {
         await again.ready();
