@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { DATABASE_UNAVAILABLE_ERROR, DatabaseUnavailableError } from '../db/postgres-database';
 import { isApiPath } from './api-path';
 
 export interface ApiFailure {
@@ -47,6 +48,10 @@ function classify(error: FastifyError | Error): Outcome {
     return { status: 400, message: 'invalid_json' };
   }
   if (fastifyError.validation !== undefined) return { status: 400, message: error.message };
+  // The request may well succeed once the database is back: not a fault on this side.
+  if (error instanceof DatabaseUnavailableError) {
+    return { status: 503, message: DATABASE_UNAVAILABLE_ERROR };
+  }
   const status = fastifyError.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return { status, message: error.message };
