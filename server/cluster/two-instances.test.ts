@@ -5,7 +5,9 @@ import {
   POSTGRES_CAN_RESTART,
   startTestPostgres,
 } from '../../testing/postgres-server';
+import { startFakeSites } from '../outbound/fake-sites';
 import { GALLERY_REQUEST } from '../tasks/task-test-support';
+import { createSandbox, registryRecord } from '../test-support';
 import {
   checkAcknowledged,
   drainQueue,
@@ -15,7 +17,7 @@ import {
   WORKERS,
 } from '../tasks/kill-run-workers';
 import type { Worker } from '../tasks/kill-run-workers';
-import { call, killHard, startPair } from './cluster-support';
+import { call, killHard, startInstance, startPair } from './cluster-support';
 import type { Fields } from './cluster-support';
 
 const [FIRST, SECOND] = WORKERS as [Worker, Worker, ...Worker[]];
@@ -33,6 +35,28 @@ async function submit(base: URL): Promise<string> {
   }
   return id;
 }
+
+const MONITOR_INTERVAL_MS = 5_000;
+const WATCHED = 40;
+/** Long enough that the checks of a round overlap, so a kill lands in one. */
+const TARGET_DELAY_MS = 200;
+
+interface Arrival {
+  path: string;
+  at: number;
+}
+
+/** How often each path was asked for in round `round` (a slice of the clock one interval long). */
+function countsIn(arrivals: readonly Arrival[], round: number): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { path, at } of arrivals) {
+    if (Math.floor(at / MONITOR_INTERVAL_MS) !== round) continue;
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+  }
+  return counts;
+}
+
+const roundNow = () => Math.floor(Date.now() / MONITOR_INTERVAL_MS);
 
 describePostgres('two server instances on one PostgreSQL', (pg) => {
   test('a task submitted through one instance is claimed and reported through the other, and read back through the first', async () => {
@@ -152,6 +176,62 @@ describePostgres('two server instances on one PostgreSQL', (pg) => {
     const read = await call(b.url, `api/improvement-tasks?taskId=${encodeURIComponent(id)}`);
     expect(taskOf(read)).toMatchObject({ id, status: 'claimed', agent_name: SECOND.name });
   }, 60_000);
+
+  test(`the monitors of two instances check each of ${WATCHED} dashboards once a round, and the survivor of a SIGKILL checks them all in the next`, async () => {
+    const arrivals: Arrival[] = [];
+    const targets = await startFakeSites({
+      '/*': {
+        kind: 'custom',
+        handle: (request, response) => {
+          arrivals.push({ path: request.path, at: Date.now() });
+          const timer = setTimeout(() => response.writeHead(200).end(), TARGET_DELAY_MS);
+          response.on('close', () => clearTimeout(timer));
+        },
+      },
+    });
+    const fleet = createSandbox(
+      JSON.stringify({ dashboards: [] }),
+      Array.from({ length: WATCHED }, (_, index) =>
+        registryRecord(`watched-${index}`, `${targets.origin}/watched-${index}`),
+      ),
+    );
+    try {
+      const paths = Array.from({ length: WATCHED }, (_, index) => `/watched-${index}`);
+      const everyPathOnce = new Map(paths.map((path) => [path, 1]));
+      const options = {
+        databaseUrl: await pg.freshDatabaseUrl(),
+        fleetOf: fleet,
+        settings: {
+          MONITOR_ENABLED: 'true',
+          MONITOR_INTERVAL_S: String(MONITOR_INTERVAL_MS / 1000),
+          MONITOR_CONNECTIVITY_URL: `${targets.origin}/connectivity`,
+          OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
+        },
+      };
+      const [a] = await Promise.all([startInstance(options), startInstance(options)]);
+      // The first round of each starts with its process, anywhere in a round; from the second
+      // boundary on both follow the database's clock.
+      const first = roundNow() + 2;
+      const roundStarted = (round: number) => () =>
+        arrivals.some(({ at }) => Math.floor(at / MONITOR_INTERVAL_MS) >= round);
+      const within = { timeout: 4 * MONITOR_INTERVAL_MS, interval: 50 };
+
+      await expect.poll(roundStarted(first + 2), within).toBe(true);
+      expect(countsIn(arrivals, first)).toEqual(everyPathOnce);
+      expect(countsIn(arrivals, first + 1)).toEqual(everyPathOnce);
+
+      // Killed while the round it may hold part of is under way.
+      const killedIn = roundNow();
+      await killHard(a);
+      await expect.poll(roundStarted(killedIn + 2), within).toBe(true);
+      const duringKill = countsIn(arrivals, killedIn);
+      expect([...duringKill.values()].filter((count) => count > 1)).toEqual([]);
+      expect(countsIn(arrivals, killedIn + 1)).toEqual(everyPathOnce);
+    } finally {
+      await targets.close();
+      fleet.remove();
+    }
+  }, 90_000);
 });
 
 test.skipIf(!POSTGRES_CAN_RESTART)(
