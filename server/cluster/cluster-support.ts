@@ -17,6 +17,9 @@ const FLEET_INSTANCE = path.join(import.meta.dirname, 'fleet-instance.fixture.ts
 /** How long a stopped instance may take to exit before it is killed. */
 const STOP_GRACE_MS = 10_000;
 
+/** The administrator's password on every instance; the e-mail address is the default one. */
+export const ADMIN_PASSWORD = 'a throw-away cluster';
+
 export type Fields = Record<string, unknown>;
 
 export interface Answer {
@@ -43,7 +46,7 @@ function environment(sandbox: Sandbox, options: InstanceOptions): NodeJS.Process
     STATIC_DIR: sandbox.settings.staticDir,
     LOG_LEVEL: 'warn',
     MONITOR_ENABLED: 'false',
-    ADMIN_PASSWORD: 'a throw-away cluster',
+    ADMIN_PASSWORD,
     // Every request comes from 127.0.0.1, so the per-address limit would be one shared budget.
     TASK_SUBMIT_LIMIT_PER_HOUR: '1000000',
     WORKER_TOKENS: WORKERS.map(({ name, token }) => `${name}:${token}`).join(','),

@@ -17,7 +17,7 @@ import {
   WORKERS,
 } from '../tasks/kill-run-workers';
 import type { Worker } from '../tasks/kill-run-workers';
-import { call, killHard, startInstance, startPair } from './cluster-support';
+import { ADMIN_PASSWORD, call, killHard, startInstance, startPair } from './cluster-support';
 import type { Fields } from './cluster-support';
 
 const [FIRST, SECOND] = WORKERS as [Worker, Worker, ...Worker[]];
@@ -86,6 +86,17 @@ describePostgres('two server instances on one PostgreSQL', (pg) => {
       workerNote: report.workerNote,
       resultPackage: { resultUrl: report.resultPackage.resultUrl },
     });
+
+    // The administrator's session, made through one, holds on the other too.
+    const signedIn = await call(a.url, 'api/login', {
+      body: { email: 'admin@localhost', password: ADMIN_PASSWORD, turnstileToken: '' },
+    });
+    const token = signedIn.body.token;
+    if (typeof token !== 'string') throw new Error(`Sign-in answered ${signedIn.status}`);
+    expect(await call(b.url, 'api/login', { token })).toMatchObject({
+      status: 200,
+      body: { authenticated: true, email: 'admin@localhost' },
+    });
   });
 
   test('50 claims at once through both instances on 20 queued tasks: each task goes to exactly one, 30 find nothing', async () => {
@@ -107,6 +118,29 @@ describePostgres('two server instances on one PostgreSQL', (pg) => {
     expect(ids).toHaveLength(20);
     expect(new Set(ids)).toEqual(queued);
     expect(answers.filter((answer) => taskOf(answer) === null)).toHaveLength(30);
+  });
+
+  test('the hourly submit limit and the sign-in failure limit are one budget over both instances', async () => {
+    const [a, b] = await startPair({
+      databaseUrl: await pg.freshDatabaseUrl(),
+      settings: { TASK_SUBMIT_LIMIT_PER_HOUR: '5', LOGIN_FAILURE_LIMIT: '3' },
+    });
+    const bases = [a.url, b.url];
+    const spread = <T>(count: number, send: (base: URL) => Promise<T>) =>
+      Promise.all(Array.from({ length: count }, (_, index) => send(bases[index % 2] ?? a.url)));
+    const tally = (statuses: readonly number[]) =>
+      Object.fromEntries(
+        [...new Set(statuses)].map((s) => [s, statuses.filter((t) => t === s).length]),
+      );
+
+    const submits = await spread(12, (base) =>
+      call(base, 'api/improvement-tasks', { body: GALLERY_REQUEST }),
+    );
+    expect(tally(submits.map((answer) => answer.status))).toEqual({ 200: 5, 429: 7 });
+
+    const wrong = { email: 'admin@localhost', password: 'not the password', turnstileToken: '' };
+    const signIns = await spread(12, (base) => call(base, 'api/login', { body: wrong }));
+    expect(tally(signIns.map((answer) => answer.status))).toEqual({ 401: 3, 429: 9 });
   });
 
   test.each([
