@@ -140,15 +140,23 @@ async function startThrowaway(binDir: string): Promise<TestPostgres> {
         if (attempt >= 3) throw error;
       }
     }
+    // Whether the server is up: a test that interrupted it may end before resuming it.
+    let running = true;
     return {
       url: `postgres://quorvane:${password}@127.0.0.1:${port}/postgres`,
       interrupt: async () => {
         await stopServer();
-        return { resume: () => startServer(port) };
+        running = false;
+        return {
+          resume: async () => {
+            await startServer(port);
+            running = true;
+          },
+        };
       },
       stop: async () => {
         try {
-          await stopServer();
+          if (running) await stopServer();
         } finally {
           fs.rmSync(root, { recursive: true, force: true });
         }

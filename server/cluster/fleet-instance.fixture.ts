@@ -1,13 +1,21 @@
 // The server as main.ts starts it, but watching the fleet folder given as the
 // first argument instead of the repository's: the monitor tests point every
 // dashboard at local fakes. Prints the lines the process starter waits for.
-import { readServerSettings } from '../settings';
+import { secretValuesOf, serverLoggerOptions } from '../ops/server-log';
+import { readServerSettings, SERVER_SETTINGS } from '../settings';
 import { startServer } from '../start-server';
 
 const [fleetDir] = process.argv.slice(2);
 if (fleetDir === undefined) throw new Error('Usage: fleet-instance.fixture.ts FLEET_DIR');
 
-const server = await startServer(readServerSettings(), { fleetDir });
+const settings = readServerSettings();
+const server = await startServer(settings, {
+  fleetDir,
+  logger: serverLoggerOptions({
+    level: settings.logLevel,
+    secrets: secretValuesOf(SERVER_SETTINGS, settings),
+  }),
+});
 process.stdout.write(`Quorvane Dashboards is running at ${server.url}\nSettings:\n`);
 process.once('SIGTERM', () => {
   server.close().then(

@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, onTestFinished, test } from 'vitest';
 import { describePostgres } from '../../testing/postgres';
 import {
   createSchema,
@@ -57,6 +57,49 @@ function countsIn(arrivals: readonly Arrival[], round: number): Map<string, numb
 }
 
 const roundNow = () => Math.floor(Date.now() / MONITOR_INTERVAL_MS);
+
+/**
+ * `count` dashboards on a local fake that answers each after `delayMs`,
+ * recording when each request came, and the settings that let both
+ * instances' monitors check them every interval. Closed when the test ends.
+ */
+async function startWatchedFleet(count: number, delayMs: number) {
+  const arrivals: Arrival[] = [];
+  const targets = await startFakeSites({
+    '/*': {
+      kind: 'custom',
+      handle: (request, response) => {
+        arrivals.push({ path: request.path, at: Date.now() });
+        const timer = setTimeout(() => response.writeHead(200).end(), delayMs);
+        response.on('close', () => clearTimeout(timer));
+      },
+    },
+  });
+  onTestFinished(() => targets.close());
+  const paths = Array.from({ length: count }, (_, index) => `/watched-${index}`);
+  const fleet = createSandbox(
+    JSON.stringify({ dashboards: [] }),
+    paths.map((path, index) => registryRecord(`watched-${index}`, `${targets.origin}${path}`)),
+  );
+  onTestFinished(() => fleet.remove());
+  return {
+    arrivals,
+    paths,
+    fleet,
+    settings: {
+      MONITOR_ENABLED: 'true',
+      MONITOR_INTERVAL_S: String(MONITOR_INTERVAL_MS / 1000),
+      MONITOR_CONNECTIVITY_URL: `${targets.origin}/connectivity`,
+      OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
+    },
+    /** Whether a request has come in round `round` or a later one. */
+    roundStarted: (round: number) => () =>
+      arrivals.some(({ at }) => Math.floor(at / MONITOR_INTERVAL_MS) >= round),
+  };
+}
+
+/** Long enough for two round boundaries to pass. */
+const TWO_ROUNDS = { timeout: 2 * MONITOR_INTERVAL_MS + 2_000, interval: 50 };
 
 describePostgres('two server instances on one PostgreSQL', (pg) => {
   test('a task submitted through one instance is claimed and reported through the other, and read back through the first', async () => {
@@ -212,59 +255,32 @@ describePostgres('two server instances on one PostgreSQL', (pg) => {
   }, 60_000);
 
   test(`the monitors of two instances check each of ${WATCHED} dashboards once a round, and the survivor of a SIGKILL checks them all in the next`, async () => {
-    const arrivals: Arrival[] = [];
-    const targets = await startFakeSites({
-      '/*': {
-        kind: 'custom',
-        handle: (request, response) => {
-          arrivals.push({ path: request.path, at: Date.now() });
-          const timer = setTimeout(() => response.writeHead(200).end(), TARGET_DELAY_MS);
-          response.on('close', () => clearTimeout(timer));
-        },
-      },
-    });
-    const fleet = createSandbox(
-      JSON.stringify({ dashboards: [] }),
-      Array.from({ length: WATCHED }, (_, index) =>
-        registryRecord(`watched-${index}`, `${targets.origin}/watched-${index}`),
-      ),
-    );
-    try {
-      const paths = Array.from({ length: WATCHED }, (_, index) => `/watched-${index}`);
-      const everyPathOnce = new Map(paths.map((path) => [path, 1]));
-      const options = {
-        databaseUrl: await pg.freshDatabaseUrl(),
-        fleetOf: fleet,
-        settings: {
-          MONITOR_ENABLED: 'true',
-          MONITOR_INTERVAL_S: String(MONITOR_INTERVAL_MS / 1000),
-          MONITOR_CONNECTIVITY_URL: `${targets.origin}/connectivity`,
-          OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
-        },
-      };
-      const [a] = await Promise.all([startInstance(options), startInstance(options)]);
-      // The first round of each starts with its process, anywhere in a round; from the second
-      // boundary on both follow the database's clock.
-      const first = roundNow() + 2;
-      const roundStarted = (round: number) => () =>
-        arrivals.some(({ at }) => Math.floor(at / MONITOR_INTERVAL_MS) >= round);
-      const within = { timeout: 4 * MONITOR_INTERVAL_MS, interval: 50 };
+    const watched = await startWatchedFleet(WATCHED, TARGET_DELAY_MS);
+    const { arrivals, roundStarted } = watched;
+    const everyPathOnce = new Map(watched.paths.map((path) => [path, 1]));
+    const options = {
+      databaseUrl: await pg.freshDatabaseUrl(),
+      fleetOf: watched.fleet,
+      settings: watched.settings,
+    };
+    const [a] = await Promise.all([startInstance(options), startInstance(options)]);
+    // The first round of each starts with its process, anywhere in a round; from the second
+    // boundary on both follow the database's clock.
+    const first = roundNow() + 2;
 
-      await expect.poll(roundStarted(first + 2), within).toBe(true);
-      expect(countsIn(arrivals, first)).toEqual(everyPathOnce);
-      expect(countsIn(arrivals, first + 1)).toEqual(everyPathOnce);
+    await expect
+      .poll(roundStarted(first + 2), { ...TWO_ROUNDS, timeout: 4 * MONITOR_INTERVAL_MS })
+      .toBe(true);
+    expect(countsIn(arrivals, first)).toEqual(everyPathOnce);
+    expect(countsIn(arrivals, first + 1)).toEqual(everyPathOnce);
 
-      // Killed while the round it may hold part of is under way.
-      const killedIn = roundNow();
-      await killHard(a);
-      await expect.poll(roundStarted(killedIn + 2), within).toBe(true);
-      const duringKill = countsIn(arrivals, killedIn);
-      expect([...duringKill.values()].filter((count) => count > 1)).toEqual([]);
-      expect(countsIn(arrivals, killedIn + 1)).toEqual(everyPathOnce);
-    } finally {
-      await targets.close();
-      fleet.remove();
-    }
+    // Killed while the round it may hold part of is under way.
+    const killedIn = roundNow();
+    await killHard(a);
+    await expect.poll(roundStarted(killedIn + 2), TWO_ROUNDS).toBe(true);
+    const duringKill = countsIn(arrivals, killedIn);
+    expect([...duringKill.values()].filter((count) => count > 1)).toEqual([]);
+    expect(countsIn(arrivals, killedIn + 1)).toEqual(everyPathOnce);
   }, 90_000);
 });
 
@@ -274,7 +290,12 @@ test.skipIf(!POSTGRES_CAN_RESTART)(
     const server = await startTestPostgres();
     try {
       const schema = await createSchema(server.url);
-      const [a, b] = await startPair({ databaseUrl: schema.url });
+      const watched = await startWatchedFleet(4, 0);
+      const [a, b] = await startPair({
+        databaseUrl: schema.url,
+        fleetOf: watched.fleet,
+        settings: watched.settings,
+      });
       const id = await submit(a.url);
       if (server.interrupt === undefined) throw new Error('This PostgreSQL cannot be restarted');
 
@@ -286,6 +307,10 @@ test.skipIf(!POSTGRES_CAN_RESTART)(
         );
         expect(await call(base, `api/improvement-tasks?taskId=${id}`)).toEqual(unavailable);
         expect(await claim(base, FIRST)).toEqual(unavailable);
+      }
+      // Both monitors meet the outage at a round's start, log it and carry on.
+      for (const instance of [a, b]) {
+        await expect.poll(() => instance.output(), TWO_ROUNDS).toContain('"msg":"health monitor"');
       }
       await down.resume();
 
@@ -300,6 +325,7 @@ test.skipIf(!POSTGRES_CAN_RESTART)(
       const after = await submit(b.url);
       expect(taskOf(await claim(a.url, FIRST))?.id).toBe(id);
       expect(taskOf(await claim(b.url, SECOND))?.id).toBe(after);
+      await expect.poll(watched.roundStarted(roundNow() + 1), TWO_ROUNDS).toBe(true);
       expect([a.child.exitCode, b.child.exitCode]).toEqual([null, null]);
       await Promise.all([a.stop(), b.stop()]);
       await schema.drop();
