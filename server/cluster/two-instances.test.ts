@@ -1,13 +1,11 @@
-import { expect, onTestFinished, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { describePostgres } from '../../testing/postgres';
 import {
   createSchema,
   POSTGRES_CAN_RESTART,
   startTestPostgres,
 } from '../../testing/postgres-server';
-import { startFakeSites } from '../outbound/fake-sites';
 import { GALLERY_REQUEST } from '../tasks/task-test-support';
-import { createSandbox, registryRecord } from '../test-support';
 import {
   checkAcknowledged,
   drainQueue,
@@ -19,6 +17,13 @@ import {
 import type { Worker } from '../tasks/kill-run-workers';
 import { ADMIN_PASSWORD, call, killHard, startInstance, startPair } from './cluster-support';
 import type { Fields } from './cluster-support';
+import {
+  countsIn,
+  MONITOR_INTERVAL_MS,
+  roundNow,
+  startWatchedFleet,
+  TWO_ROUNDS,
+} from './watched-fleet';
 
 const [FIRST, SECOND] = WORKERS as [Worker, Worker, ...Worker[]];
 
@@ -36,70 +41,9 @@ async function submit(base: URL): Promise<string> {
   return id;
 }
 
-const MONITOR_INTERVAL_MS = 5_000;
 const WATCHED = 40;
 /** Long enough that the checks of a round overlap, so a kill lands in one. */
 const TARGET_DELAY_MS = 200;
-
-interface Arrival {
-  path: string;
-  at: number;
-}
-
-/** How often each path was asked for in round `round` (a slice of the clock one interval long). */
-function countsIn(arrivals: readonly Arrival[], round: number): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const { path, at } of arrivals) {
-    if (Math.floor(at / MONITOR_INTERVAL_MS) !== round) continue;
-    counts.set(path, (counts.get(path) ?? 0) + 1);
-  }
-  return counts;
-}
-
-const roundNow = () => Math.floor(Date.now() / MONITOR_INTERVAL_MS);
-
-/**
- * `count` dashboards on a local fake that answers each after `delayMs`,
- * recording when each request came, and the settings that let both
- * instances' monitors check them every interval. Closed when the test ends.
- */
-async function startWatchedFleet(count: number, delayMs: number) {
-  const arrivals: Arrival[] = [];
-  const targets = await startFakeSites({
-    '/*': {
-      kind: 'custom',
-      handle: (request, response) => {
-        arrivals.push({ path: request.path, at: Date.now() });
-        const timer = setTimeout(() => response.writeHead(200).end(), delayMs);
-        response.on('close', () => clearTimeout(timer));
-      },
-    },
-  });
-  onTestFinished(() => targets.close());
-  const paths = Array.from({ length: count }, (_, index) => `/watched-${index}`);
-  const fleet = createSandbox(
-    JSON.stringify({ dashboards: [] }),
-    paths.map((path, index) => registryRecord(`watched-${index}`, `${targets.origin}${path}`)),
-  );
-  onTestFinished(() => fleet.remove());
-  return {
-    arrivals,
-    paths,
-    fleet,
-    settings: {
-      MONITOR_ENABLED: 'true',
-      MONITOR_INTERVAL_S: String(MONITOR_INTERVAL_MS / 1000),
-      MONITOR_CONNECTIVITY_URL: `${targets.origin}/connectivity`,
-      OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
-    },
-    /** Whether a request has come in round `round` or a later one. */
-    roundStarted: (round: number) => () =>
-      arrivals.some(({ at }) => Math.floor(at / MONITOR_INTERVAL_MS) >= round),
-  };
-}
-
-/** Long enough for two round boundaries to pass. */
-const TWO_ROUNDS = { timeout: 2 * MONITOR_INTERVAL_MS + 2_000, interval: 50 };
 
 describePostgres('two server instances on one PostgreSQL', (pg) => {
   test('a task submitted through one instance is claimed and reported through the other, and read back through the first', async () => {
