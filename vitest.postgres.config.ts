@@ -24,6 +24,8 @@ export default mergeConfig(
         'server/db/sqlite-database.test.ts',
         // SQLite's query plans for the task queue's statements.
         'server/tasks/tasks-repo.test.ts',
+        // Several instances on a PostgreSQL of their own; the main suite runs them already.
+        'server/cluster/**',
       ],
     },
   }),

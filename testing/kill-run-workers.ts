@@ -138,20 +138,22 @@ export class Ledger {
 
 /**
  * One worker's loop: submit, claim, report once or a few times, sometimes
- * finish. Ends at the first request that gets no answer (the server died).
+ * finish. Ends at the first request that gets no answer (the server died),
+ * or before a round once `stopped` says so (its server lives on).
  */
 export async function work(
   base: URL,
   worker: Worker,
   ledger: Ledger,
   random: () => number,
+  stopped: () => boolean = () => false,
 ): Promise<void> {
   const refused = (what: string, answer: Answer): void => {
     ledger.problems.push(
       `${worker.name}: ${what} answered ${answer.status} ${String(answer.error)}`,
     );
   };
-  for (let round = 1; ; round += 1) {
+  for (let round = 1; !stopped(); round += 1) {
     const submitted = await call(base, 'api/improvement-tasks', { body: REQUEST });
     if (!submitted.ok || submitted.task === undefined) return refused('a submission', submitted);
     ledger.submit(submitted.task.id);

@@ -23,7 +23,16 @@ export interface TestPostgres {
   /** Address of the server's own database, as its superuser (or DATABASE_URL). */
   readonly url: string;
   stop(): Promise<void>;
+  /**
+   * Stops the server (fast: open connections are cut) and gives what starts
+   * it again on the same port and data. Only on a throwaway server; absent for
+   * DATABASE_URL's, which belongs to someone else.
+   */
+  interrupt?(): Promise<{ resume(): Promise<void> }>;
 }
+
+/** Whether startTestPostgres gives servers that a test may stop and start again. */
+export const POSTGRES_CAN_RESTART = SOURCE.kind === 'binaries';
 
 /** The server runs as `postgres` when the tests run as root, since initdb refuses root. */
 function serverUser(): { uid: number; gid: number; name: string } | undefined {
@@ -108,32 +117,46 @@ async function startThrowaway(binDir: string): Promise<TestPostgres> {
       'UTF8',
       '--no-sync',
     ]);
+    const startServer = (port: number) =>
+      runAs(user, path.join(binDir, 'pg_ctl'), [
+        'start',
+        '-D',
+        dataDir,
+        '-w',
+        '-l',
+        path.join(root, 'server.log'),
+        '-o',
+        // No fsync: a throwaway server need not survive a power cut.
+        `-c listen_addresses=127.0.0.1 -p ${port} -k ${root} -c fsync=off -c max_connections=60`,
+      ]);
     let port = 0;
     // Another process may take the free port between the look and the start: try a few.
     for (let attempt = 1; ; attempt += 1) {
       port = await freePort();
       try {
-        await runAs(user, path.join(binDir, 'pg_ctl'), [
-          'start',
-          '-D',
-          dataDir,
-          '-w',
-          '-l',
-          path.join(root, 'server.log'),
-          '-o',
-          // No fsync: a throwaway server need not survive a power cut.
-          `-c listen_addresses=127.0.0.1 -p ${port} -k ${root} -c fsync=off -c max_connections=60`,
-        ]);
+        await startServer(port);
         break;
       } catch (error) {
         if (attempt >= 3) throw error;
       }
     }
+    // Whether the server is up: a test that interrupted it may end before resuming it.
+    let running = true;
     return {
       url: `postgres://quorvane:${password}@127.0.0.1:${port}/postgres`,
+      interrupt: async () => {
+        await stopServer();
+        running = false;
+        return {
+          resume: async () => {
+            await startServer(port);
+            running = true;
+          },
+        };
+      },
       stop: async () => {
         try {
-          await stopServer();
+          if (running) await stopServer();
         } finally {
           fs.rmSync(root, { recursive: true, force: true });
         }

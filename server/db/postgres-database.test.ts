@@ -142,4 +142,35 @@ describePostgres('the PostgreSQL engine', (pg) => {
     await expect(sleeper).rejects.toBeInstanceOf(DatabaseUnavailableError);
     expect(await db.get('SELECT count(*) AS n FROM items')).toEqual({ n: 0 });
   });
+
+  test('a connection cut while a transaction waits between statements fails that transaction with the typed error, and nothing else', async () => {
+    const db = await open();
+    const killer = openPostgresDatabase(await pg.freshDatabaseUrl());
+    onTestFinished(() => killer.close());
+    let cut: () => void = () => undefined;
+    const wasCut = new Promise<void>((resolve) => (cut = resolve));
+    const transaction = db.transaction(async (tx) => {
+      const row = await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      // The server ends the connection while no statement of it runs, as a restart does.
+      await killer.run('SELECT pg_terminate_backend(?)', [Number(row?.pid)]);
+      await expect
+        .poll(async () =>
+          Number(
+            (
+              await killer.get<{ n: number }>(
+                'SELECT count(*) AS n FROM pg_stat_activity WHERE pid = ?',
+                [Number(row?.pid)],
+              )
+            )?.n,
+          ),
+        )
+        .toBe(0);
+      cut();
+      await tx.run("INSERT INTO items (name) VALUES ('lost')");
+    });
+    transaction.catch(() => undefined);
+    await wasCut;
+    await expect(transaction).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    expect(await db.get('SELECT count(*) AS n FROM items')).toEqual({ n: 0 });
+  });
 });

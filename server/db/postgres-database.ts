@@ -161,12 +161,21 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
       throw translate(error);
     }
     let broken: unknown;
+    // A checked-out client whose connection ends while none of its statements
+    // runs (the server restarts mid-transaction) reports it as an 'error'
+    // event, which unheard would end the process; the next statement on it
+    // fails with the driver's own error instead.
+    const onLost = (error: Error): void => {
+      broken = error;
+    };
+    client.on('error', onLost);
     try {
       return await work(client);
     } catch (error) {
       if (isUnreachableError(error) || error instanceof DatabaseUnavailableError) broken = error;
       throw error;
     } finally {
+      client.off('error', onLost);
       // A client whose connection failed is dropped, not handed to the next caller.
       client.release(broken instanceof Error ? broken : undefined);
     }

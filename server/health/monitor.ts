@@ -6,7 +6,7 @@
 // its interval is reported. It owns its timers and in-flight requests, and
 // stop() ends all of them.
 import { performance } from 'node:perf_hooks';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as delay } from 'node:timers/promises';
 import type { MonitorStatus } from '../../contract/status';
 import type { Outbound } from '../outbound/outbound-fetch';
 import { checkDashboard, CHECK_TIMEOUT_MS } from './dashboard-check';
@@ -222,14 +222,8 @@ export function createMonitor(options: MonitorOptions): Monitor {
         if (dashboard === undefined) return Promise.resolve(true);
         return pool.enqueue(id, dashboard).then(() => !lifetime.signal.aborted);
       },
-      wait: (ms) =>
-        new Promise((resolve) => {
-          const timer = setTimeout(resolve, ms);
-          lifetime.signal.addEventListener('abort', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-        }),
+      // Ends early when the monitor stops; the timer's own listener goes with it.
+      wait: (ms) => delay(ms, undefined, { signal: lifetime.signal }).catch(() => undefined),
       stopped: () => lifetime.signal.aborted,
       onError,
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { z } from 'zod';
+import { DatabaseUnavailableError } from '../db/postgres-database';
 import { buildTestApp } from '../../testing/test-support';
 import { ApiRefusal } from './api-refusal';
 
@@ -19,6 +20,9 @@ async function buildWithProbes(): Promise<FastifyInstance> {
   });
   app.get('/refused', async () => {
     throw new ApiRefusal(409, 'already running');
+  });
+  app.get('/api/database-gone', async () => {
+    throw new DatabaseUnavailableError({ cause: new Error('connect ECONNREFUSED 127.0.0.1:5432') });
   });
   app.get('/api/parse', async () => z.object({ name: z.string() }).parse({ name: 3 }));
   app.get(
@@ -102,5 +106,13 @@ describe('failures inside handlers', () => {
     const response = await (await buildWithProbes()).inject({ method: 'GET', url });
     expect(response.statusCode).toBe(500);
     expect(response.body).toBe(body);
+  });
+
+  test('a database out of reach is a 503 the caller may retry, without the cause', async () => {
+    const response = await (
+      await buildWithProbes()
+    ).inject({ method: 'GET', url: '/api/database-gone' });
+    expect(response.statusCode).toBe(503);
+    expect(response.body).toBe('{"ok":false,"error":"database_unavailable"}');
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from 'zod';
 import type { ApiFailureBody } from '../../contract/failure';
 import { ApiRefusal } from './api-refusal';
+import { DATABASE_UNAVAILABLE_ERROR, DatabaseUnavailableError } from '../db/postgres-database';
 import { isApiPath } from './api-path';
 
 /** The contract's failure form, as this server sends it. */
@@ -56,6 +57,10 @@ function classify(error: FastifyError | Error): Outcome {
     return { status: 400, message: 'invalid_json' };
   }
   if (fastifyError.validation !== undefined) return { status: 400, message: error.message };
+  // The request may well succeed once the database is back: not a fault on this side.
+  if (error instanceof DatabaseUnavailableError) {
+    return { status: 503, message: DATABASE_UNAVAILABLE_ERROR };
+  }
   const status = fastifyError.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return { status, message: error.message };

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { mountApiRoutes } from '../api-route';
 import { ApiRefusal } from '../http/api-refusal';
@@ -72,14 +73,9 @@ export const scanRoutes: FastifyPluginAsync<ScanRouteOptions> = async (app, opti
     return dashboard;
   };
 
+  // Ends early when the server stops; the timer's own listener goes with it.
   const pause = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, ms);
-      stopping.signal.addEventListener('abort', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
+    delay(ms, undefined, { signal: stopping.signal }).catch(() => undefined);
 
   /** This instance's own scan, once no other instance is running one of the dashboard. */
   const ownScan = async (dashboard: { id: string; url: string }, triggerSource: string) => {
