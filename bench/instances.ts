@@ -519,7 +519,8 @@ async function measureMonitor(
   });
   const killedAt = performance.now();
   await killed.kill();
-  await roundDone(killRound, intervalMs);
+  // A survivor takes over only claims older than a check's longest life (some 11 s).
+  await roundDone(killRound, intervalMs + 30_000);
   const takeoverSeconds = (performance.now() - killedAt) / 1000;
   const killFigures = await storedIn(killRound);
   for (const instance of instances) await instance.stop();
