@@ -484,10 +484,12 @@ async function measureMonitor(
     return { checks, duplicates: checks - dashboards, missing: targets - dashboards };
   };
 
-  // The round under way when they started is shared unevenly (one started first): count the next.
-  const clean = roundOf(await dbNow(), intervalMs) + 1;
+  // The round under way when they started is shared unevenly (one started first), and the
+  // first instance, still waiting there for the second one's checks as the next round
+  // begins, sits that one out: count the round after.
+  const clean = roundOf(await dbNow(), intervalMs) + 2;
   options.progress(`monitor: waiting for round ${clean} to start and finish`);
-  await until('the clean round to start', intervalMs * 2, async () =>
+  await until('the clean round to start', intervalMs * 3, async () =>
     (await dbNow()) >= clean * intervalMs ? true : undefined,
   );
   await roundDone(clean, intervalMs);
