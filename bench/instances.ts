@@ -9,6 +9,7 @@
 //   SIGKILL in the middle of the next round and the time until the survivor
 //   has finished the round is taken;
 // - GET /api/health on each engine, with a day of checks stored.
+// Claim setups and engines take turns over a few rounds, so the ratios are of one moment's machine.
 // Run alone with `npx tsx bench/instances.ts` (`--help` for smaller sizes).
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -30,7 +31,7 @@ import { createSchema, POSTGRES_SKIP_REASON, startTestPostgres } from '../testin
 import { runLoad, startFakeFleet } from './bench-workers';
 import { CleanupStack } from './cleanup';
 import { writeFleetFolder } from './health-monitor';
-import { percentile, ratio } from './stats';
+import { median, percentile, ratio } from './stats';
 import { BENCH_TASK_REQUEST } from './task-queue';
 
 export interface InstancesOptions {
@@ -40,6 +41,8 @@ export interface InstancesOptions {
   monitorTargets: number;
   monitorIntervalS: number;
   healthSeconds: number;
+  /** Turns each claim setup and each engine's health reads take. */
+  rounds: number;
   cleanup: CleanupStack;
   progress: (message: string) => void;
 }
@@ -47,7 +50,9 @@ export interface InstancesOptions {
 export interface ClaimRun {
   label: string;
   instances: number;
+  /** Tasks queued and claimed per round. */
   claimed: number;
+  rounds: number;
   /** Tasks handed to more than one claim: must be 0. */
   handedTwice: number;
   perSecond: number;
@@ -94,6 +99,8 @@ export interface MonitorRounds {
 export interface InstancesResult {
   tasks: number;
   workers: number;
+  rounds: number;
+  healthSeconds: number;
   claims: ClaimRun[];
   monitor: MonitorRounds;
   health: HealthRun[];
@@ -289,32 +296,63 @@ async function claimAll(
   return { latencies, ids, seconds: (lastClaim - started) / 1000 };
 }
 
+interface ClaimSetup {
+  label: string;
+  instances: readonly Instance[];
+}
+
+/**
+ * The setups take turns, `rounds` times, each round a full queue claimed
+ * empty, so a change in the machine's load falls on all of them alike; the
+ * rate is the median round's, the latencies those of every round.
+ */
 async function measureClaims(
-  label: string,
-  instances: readonly Instance[],
+  setups: readonly ClaimSetup[],
+  rounds: number,
   options: InstancesOptions,
   workers: readonly { name: string; token: string }[],
-): Promise<ClaimRun> {
-  const submitTo = instances[0]?.url ?? '';
-  options.progress(`${label}: warming up with ${WARM_UP_TASKS} tasks`);
-  await submitTasks(submitTo, WARM_UP_TASKS);
-  await claimAll(instances, workers, false);
-  await submitTasks(submitTo, options.tasks);
-  options.progress(`${label}: ${workers.length} workers claiming ${options.tasks} tasks`);
-  const { latencies, ids, seconds } = await claimAll(instances, workers, true);
-  if (ids.length !== options.tasks) {
-    throw new Error(`${label}: ${ids.length} tasks claimed of ${options.tasks} queued`);
+): Promise<ClaimRun[]> {
+  for (const { label, instances } of setups) {
+    options.progress(`${label}: warming up with ${WARM_UP_TASKS} tasks`);
+    await submitTasks(instances[0]?.url ?? '', WARM_UP_TASKS);
+    await claimAll(instances, workers, false);
   }
-  return {
-    label,
-    instances: instances.length,
-    claimed: ids.length,
-    handedTwice: ids.length - new Set(ids).size,
-    perSecond: ids.length / seconds,
-    p50Ms: percentile(latencies, 50),
-    p99Ms: percentile(latencies, 99),
-    maxMs: Math.max(...latencies),
-  };
+  const samples = setups.map(() => ({
+    rates: [] as number[],
+    latencies: [] as number[],
+    twice: 0,
+  }));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, { label, instances }] of setups.entries()) {
+      const sample = samples[index];
+      if (sample === undefined) continue;
+      await submitTasks(instances[0]?.url ?? '', options.tasks);
+      options.progress(
+        `${label}: ${workers.length} workers claiming ${options.tasks} tasks, round ${round + 1} of ${rounds}`,
+      );
+      const { latencies, ids, seconds } = await claimAll(instances, workers, true);
+      if (ids.length !== options.tasks) {
+        throw new Error(`${label}: ${ids.length} tasks claimed of ${options.tasks} queued`);
+      }
+      sample.rates.push(ids.length / seconds);
+      sample.latencies.push(...latencies);
+      sample.twice += ids.length - new Set(ids).size;
+    }
+  }
+  return setups.map(({ label, instances }, index) => {
+    const sample = samples[index] ?? { rates: [], latencies: [], twice: 0 };
+    return {
+      label,
+      instances: instances.length,
+      claimed: options.tasks,
+      rounds,
+      handedTwice: sample.twice,
+      perSecond: median(sample.rates),
+      p50Ms: percentile(sample.latencies, 50),
+      p99Ms: percentile(sample.latencies, 99),
+      maxMs: Math.max(...sample.latencies),
+    };
+  });
 }
 
 /** A day of one check a minute for every dashboard, about 1% of them failed. */
@@ -337,13 +375,12 @@ async function storeDay(db: SqlDatabase, ids: readonly string[], now: number): P
   }
 }
 
-async function measureHealth(
-  label: string,
+/** One instance on its own database, a day of checks stored in it first. */
+async function startHealthInstance(
   storageEnv: Record<string, string>,
   fleetDir: string,
   options: InstancesOptions,
-): Promise<HealthRun> {
-  options.progress(`${label}: storing a day of checks for ${HEALTH_FLEET} dashboards`);
+): Promise<Instance> {
   const db = await openStorage(
     { dataDir: storageEnv.DATA_DIR ?? '', databaseUrl: storageEnv.DATABASE_URL },
     (dataDir) => openDatabase(dataDir),
@@ -365,28 +402,48 @@ async function measureHealth(
     options.cleanup,
   );
   if (instance === undefined) throw new Error('No instance started');
-  options.progress(`${label}: asking GET /api/health for ${options.healthSeconds} s`);
-  const outcomes = await Promise.all(
-    Array.from({ length: HEALTH_THREADS }, () =>
-      runLoad({
-        url: new URL('api/health', instance.url).href,
-        clients: HEALTH_CLIENTS / HEALTH_THREADS,
-        seconds: options.healthSeconds,
-        warmUpMs: 1_000,
-        expectedLength: HEALTH_FLEET,
-      }),
-    ),
-  );
-  await instance.stop();
-  const latencies = outcomes.flatMap((outcome) => outcome.latencies);
-  const seconds = Math.max(...outcomes.map((outcome) => outcome.seconds));
-  return {
-    label,
-    requests: latencies.length,
-    perSecond: latencies.length / seconds,
-    p50Ms: percentile(latencies, 50),
-    p99Ms: percentile(latencies, 99),
-  };
+  return instance;
+}
+
+/** The engines take turns, `rounds` times; the rate is the median round's. */
+async function measureHealth(
+  setups: readonly { label: string; instance: Instance }[],
+  rounds: number,
+  options: InstancesOptions,
+): Promise<HealthRun[]> {
+  const samples = setups.map(() => ({ rates: [] as number[], latencies: [] as number[] }));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, { label, instance }] of setups.entries()) {
+      options.progress(
+        `${label}: asking GET /api/health for ${options.healthSeconds} s, round ${round + 1} of ${rounds}`,
+      );
+      const outcomes = await Promise.all(
+        Array.from({ length: HEALTH_THREADS }, () =>
+          runLoad({
+            url: new URL('api/health', instance.url).href,
+            clients: HEALTH_CLIENTS / HEALTH_THREADS,
+            seconds: options.healthSeconds,
+            warmUpMs: 1_000,
+            expectedLength: HEALTH_FLEET,
+          }),
+        ),
+      );
+      const latencies = outcomes.flatMap((outcome) => outcome.latencies);
+      const seconds = Math.max(...outcomes.map((outcome) => outcome.seconds));
+      samples[index]?.rates.push(latencies.length / seconds);
+      samples[index]?.latencies.push(...latencies);
+    }
+  }
+  return setups.map(({ label }, index) => {
+    const sample = samples[index] ?? { rates: [], latencies: [] };
+    return {
+      label,
+      requests: sample.latencies.length,
+      perSecond: median(sample.rates),
+      p50Ms: percentile(sample.latencies, 50),
+      p99Ms: percentile(sample.latencies, 99),
+    };
+  });
 }
 
 interface RoundFigures {
@@ -554,32 +611,49 @@ export async function measureInstances(options: InstancesOptions): Promise<Insta
     WORKER_TOKENS: workers.map(({ name, token }) => `${name}:${token}`).join(','),
   };
 
-  const claims: ClaimRun[] = [];
-  const health: HealthRun[] = [];
-  // A fresh database for every run, so each starts from the same empty queue.
+  // A fresh database for every setup, so each starts from an empty queue.
   let folders = 0;
   const freshStorage = async (engine: 'sqlite' | 'postgres'): Promise<Record<string, string>> =>
     engine === 'sqlite'
       ? { DATA_DIR: path.join(root, `sqlite-${(folders += 1)}`) }
       : { DATABASE_URL: (await createSchema(postgres.url)).url };
-  const runs = [
+  const setups: ClaimSetup[] = [];
+  for (const { engine, count, label } of [
     { engine: 'sqlite', count: 1, label: 'SQLite, one process' },
     { engine: 'postgres', count: 1, label: 'PostgreSQL, one instance' },
     { engine: 'postgres', count: 4, label: 'PostgreSQL, 4 instances' },
-  ] as const;
-  for (const { engine, count, label } of runs) {
+  ] as const) {
     progress(`${label}: starting`);
     const env = { ...common, ...(await freshStorage(engine)) };
-    const instances = await startInstances(count, options.repoRoot, fleetDir, env, cleanup);
-    claims.push(await measureClaims(label, instances, options, workers));
-    for (const instance of instances) await instance.stop();
+    setups.push({
+      label,
+      instances: await startInstances(count, options.repoRoot, fleetDir, env, cleanup),
+    });
   }
+  const claims = await measureClaims(setups, options.rounds, options, workers);
+  for (const { instances } of setups) for (const instance of instances) await instance.stop();
+
+  const readers: { label: string; instance: Instance }[] = [];
   for (const engine of ['sqlite', 'postgres'] as const) {
     const label = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-    health.push(await measureHealth(label, await freshStorage(engine), fleetDir, options));
+    progress(`${label}: storing a day of checks for ${HEALTH_FLEET} dashboards`);
+    readers.push({
+      label,
+      instance: await startHealthInstance(await freshStorage(engine), fleetDir, options),
+    });
   }
+  const health = await measureHealth(readers, options.rounds, options);
+  for (const { instance } of readers) await instance.stop();
   const monitor = await measureMonitor(postgres.url, root, options);
-  return { tasks: options.tasks, workers: options.workers, claims, monitor, health };
+  return {
+    tasks: options.tasks,
+    workers: options.workers,
+    rounds: options.rounds,
+    healthSeconds: options.healthSeconds,
+    claims,
+    monitor,
+    health,
+  };
 }
 
 function fixed(value: number, digits = 1): string {
@@ -595,7 +669,8 @@ export function formatInstances(result: InstancesResult): string {
   const sqliteClaims = claims.find((run) => run.instances === 1 && run.label.startsWith('SQLite'));
   const lines = [
     'Several instances (each a real server process on loopback)',
-    `  Task claims: ${whole(result.tasks)} queued, ${result.workers} workers each on one kept-alive connection, spread over the instances`,
+    `  Task claims: ${whole(result.tasks)} queued, ${result.workers} workers each on one kept-alive connection, spread over the instances;`,
+    `  the setups take turns, ${claims[0]?.rounds ?? 0} rounds; claims/s of the median round, latencies of all`,
     '  storage                     claims/s      p50      p99      max  handed twice  vs SQLite',
     ...claims.map(
       (run) =>
@@ -607,7 +682,8 @@ export function formatInstances(result: InstancesResult): string {
     `  one instance killed (SIGKILL) holding ${monitor.kill.heldAtKill} unfinished checks: the round was done ${fixed(monitor.kill.takeoverSeconds, 2)} s later, ${fixed(monitor.kill.takeoverSeconds / monitor.intervalS, 3)} of the interval (${fixed(monitor.kill.takeoverSeconds / 60, 3)} of the default 60 s)`,
     `  that round: ${whole(monitor.kill.checks)} checks stored, ${monitor.kill.duplicates} duplicates, ${monitor.kill.missing} dashboards without a check`,
     '',
-    `  GET /api/health (${HEALTH_FLEET} dashboards, a day of checks; ${HEALTH_CLIENTS} clients on ${HEALTH_THREADS} threads)`,
+    `  GET /api/health (${HEALTH_FLEET} dashboards, a day of checks; ${HEALTH_CLIENTS} clients on ${HEALTH_THREADS} threads;`,
+    `  the engines take turns, ${result.rounds} rounds of ${result.healthSeconds} s; requests/s of the median round)`,
     '  storage        requests/s      p50      p99',
     ...health.map(
       (run) =>
@@ -627,12 +703,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       targets: { type: 'string', default: '2000' },
       interval: { type: 'string', default: '30' },
       seconds: { type: 'string', default: '5' },
+      rounds: { type: 'string', default: '3' },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
     process.stdout.write(
-      'npx tsx bench/instances.ts [--tasks 1000] [--workers 50] [--targets 2000] [--interval 30] [--seconds 5]\n',
+      'npx tsx bench/instances.ts [--tasks 1000] [--workers 50] [--targets 2000] [--interval 30] [--seconds 5] [--rounds 3]\n',
     );
   } else if (POSTGRES_SKIP_REASON !== undefined) {
     console.error(`Several-instance bench skipped: ${POSTGRES_SKIP_REASON}`);
@@ -646,6 +723,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         monitorTargets: Number(values.targets),
         monitorIntervalS: Number(values.interval),
         healthSeconds: Number(values.seconds),
+        rounds: Number(values.rounds),
         cleanup,
         progress: (message) => console.error(`[instances] ${message}`),
       });

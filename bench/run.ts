@@ -78,6 +78,7 @@ const INSTANCE_MONITOR_FLEET = 2_000;
 /** Half the default interval: a survivor's takeover time does not depend on it, the wait for rounds does. */
 const INSTANCE_MONITOR_INTERVAL_S = 30;
 const INSTANCE_HEALTH_SECONDS = 5;
+const INSTANCE_ROUNDS = 3;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -150,6 +151,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
       monitorTargets: INSTANCE_MONITOR_FLEET,
       monitorIntervalS: INSTANCE_MONITOR_INTERVAL_S,
       healthSeconds: INSTANCE_HEALTH_SECONDS,
+      rounds: INSTANCE_ROUNDS,
       cleanup,
       progress,
     });
