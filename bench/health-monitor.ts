@@ -45,6 +45,21 @@ function syntheticFleet(origin: string, size: number): Dashboard[] {
   }));
 }
 
+/** A fleet folder of `size` synthetic dashboards at `origin`/d/{index}, ids `d-{index}`. */
+export async function writeFleetFolder(
+  fleetDir: string,
+  origin: string,
+  size: number,
+): Promise<void> {
+  await mkdir(fleetDir, { recursive: true });
+  await writeFile(
+    path.join(fleetDir, 'registry.json'),
+    JSON.stringify(syntheticFleet(origin, size)),
+  );
+  await writeFile(path.join(fleetDir, 'registry-overlay.json'), JSON.stringify({ dashboards: [] }));
+  await writeFile(path.join(fleetDir, 'bots.json'), '[]');
+}
+
 /**
  * The real app on a throw-away folder, watching `size` synthetic dashboards
  * on a fake site, with the monitor's schedule off so the bench drives it.
@@ -59,13 +74,7 @@ export async function startBenchApp(
   const root = await mkdtemp(path.join(tmpdir(), 'quorvane-bench-monitor-'));
   cleanup.add('monitor bench folder', () => rm(root, { recursive: true, force: true }));
   const fleetDir = path.join(root, 'fleet');
-  await mkdir(fleetDir);
-  await writeFile(
-    path.join(fleetDir, 'registry.json'),
-    JSON.stringify(syntheticFleet(site.origin, size)),
-  );
-  await writeFile(path.join(fleetDir, 'registry-overlay.json'), JSON.stringify({ dashboards: [] }));
-  await writeFile(path.join(fleetDir, 'bots.json'), '[]');
+  await writeFleetFolder(fleetDir, site.origin, size);
   // A build's settings file, as a real deployment has: without one every
   // request would pay for a failed stat, which no deployment does.
   const staticDir = path.join(root, 'dist');

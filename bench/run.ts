@@ -2,7 +2,8 @@
 // what its offline cache saves and holds, how the registry rules scale, what
 // one dashboard's suggestion list and one health sweep cost, how fast the
 // server signs in and checks sessions, monitors the fleet and answers the task
-// queue, whether it keeps what it acknowledged when killed, and what the Tasks,
+// queue (on SQLite and on several PostgreSQL instances, with the shared
+// monitor's rounds), whether it keeps what it acknowledged when killed, and what the Tasks,
 // Deploy, radar and lab views cost in the browser and one production scan costs
 // the server. Progress goes to stderr, the report to
 // stdout, and the same figures to bench/results/latest.json.
@@ -25,6 +26,9 @@ import { measureOfflineLoad } from './offline-load';
 import { timeDerivation } from './registry-derivation';
 import { timeSuggestionLists } from './suggestion-lists';
 import { measureTaskQueue } from './task-queue';
+import { formatInstances, measureInstances } from './instances';
+import type { InstancesResult } from './instances';
+import { POSTGRES_SKIP_REASON } from '../testing/postgres-server';
 import { measureDashboardScan } from './dashboard-scan';
 import { measureDeployView } from './deploy-view';
 import { measureSearchKeystrokes } from './search-keystrokes';
@@ -70,6 +74,13 @@ const UPTIME_FLEET = 1_000;
 const UPTIME_REQUESTS = 20;
 const UPTIME_LOADS = 5;
 const SHIFT_LOADS = 5;
+const INSTANCE_TASKS = 1_000;
+const INSTANCE_WORKERS = 50;
+const INSTANCE_MONITOR_FLEET = 2_000;
+/** Half the default interval: a survivor's takeover time does not depend on it, the wait for rounds does. */
+const INSTANCE_MONITOR_INTERVAL_S = 30;
+const INSTANCE_HEALTH_SECONDS = 5;
+const INSTANCE_ROUNDS = 3;
 
 function progress(message: string): void {
   console.error(`[bench] ${message}`);
@@ -131,6 +142,25 @@ async function main(cleanup: CleanupStack): Promise<void> {
 
   progress('timing the task queue over loopback');
   const tasks = await measureTaskQueue({ repoRoot: REPO_ROOT, cleanup, progress });
+
+  let instances: InstancesResult | string;
+  if (POSTGRES_SKIP_REASON === undefined) {
+    progress('claims, shared monitor rounds and health reads on SQLite and PostgreSQL instances');
+    instances = await measureInstances({
+      repoRoot: REPO_ROOT,
+      tasks: INSTANCE_TASKS,
+      workers: INSTANCE_WORKERS,
+      monitorTargets: INSTANCE_MONITOR_FLEET,
+      monitorIntervalS: INSTANCE_MONITOR_INTERVAL_S,
+      healthSeconds: INSTANCE_HEALTH_SECONDS,
+      rounds: INSTANCE_ROUNDS,
+      cleanup,
+      progress,
+    });
+  } else {
+    instances = POSTGRES_SKIP_REASON;
+    progress(`several instances skipped: ${POSTGRES_SKIP_REASON}`);
+  }
 
   progress(`killing the compiled server under the task queue's load ${KILL_RUNS} times`);
   const killRuns = await measureKillRuns({ repoRoot: REPO_ROOT, runs: KILL_RUNS, cleanup });
@@ -243,7 +273,7 @@ async function main(cleanup: CleanupStack): Promise<void> {
   await mkdir(path.dirname(RESULTS_FILE), { recursive: true });
   await writeFile(
     RESULTS_FILE,
-    `${JSON.stringify({ ...results, monitorInterval, pruneStall, backup }, null, 2)}\n`,
+    `${JSON.stringify({ ...results, monitorInterval, pruneStall, backup, instances }, null, 2)}\n`,
   );
   process.stdout.write(
     [
@@ -251,6 +281,9 @@ async function main(cleanup: CleanupStack): Promise<void> {
       formatMonitorInterval(monitorInterval),
       formatPruneStall(pruneStall),
       formatBackupUnderWrites(backup),
+      typeof instances === 'string'
+        ? `Several instances: skipped (${instances})\n`
+        : formatInstances(instances),
     ].join('\n'),
   );
   progress(`figures written to ${path.relative(REPO_ROOT, RESULTS_FILE)}`);
