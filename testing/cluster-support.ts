@@ -10,7 +10,7 @@ import { startServerProcess } from './server-process';
 import type { ServerProcess } from './server-process';
 import { WORKERS } from './kill-run-workers';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const ROOT = path.resolve(import.meta.dirname, '..');
 const MAIN = path.join(ROOT, 'server', 'main.ts');
 const FLEET_INSTANCE = path.join(import.meta.dirname, 'fleet-instance.fixture.ts');
 
