@@ -1,5 +1,5 @@
-import type { Dashboard } from './dashboard';
-import { ALL_CATEGORIES } from './dashboard';
+import type { Dashboard } from './dashboard.ts';
+import { ALL_CATEGORIES } from './dashboard.ts';
 
 /** The form of a production address used to recognise the same dashboard twice. */
 export function normaliseAddress(url: string): string {

@@ -1,6 +1,6 @@
-import { categoryCountsOf, categoryFiltersOf, tallyardCategoryOf } from './derive-registry';
-import type { Dashboard } from './dashboard';
-import { ALL_CATEGORIES } from './dashboard';
+import { categoryCountsOf, categoryFiltersOf, tallyardCategoryOf } from './derive-registry.ts';
+import type { Dashboard } from './dashboard.ts';
+import { ALL_CATEGORIES } from './dashboard.ts';
 
 /** One category chip of the filter bar. */
 export interface CategoryChip {
