@@ -218,9 +218,9 @@ describePostgres('two server instances on one PostgreSQL', (pg) => {
     // boundary on both follow the database's clock.
     const first = roundNow() + 2;
 
-    await expect
-      .poll(roundStarted(first + 2), { ...TWO_ROUNDS, timeout: 4 * MONITOR_INTERVAL_MS })
-      .toBe(true);
+    // Until two whole rounds after the one awaited should have begun.
+    const untilRound = (first + 4) * MONITOR_INTERVAL_MS - Date.now();
+    await expect.poll(roundStarted(first + 2), { ...TWO_ROUNDS, timeout: untilRound }).toBe(true);
     expect(countsIn(arrivals, first)).toEqual(everyPathOnce);
     expect(countsIn(arrivals, first + 1)).toEqual(everyPathOnce);
 
