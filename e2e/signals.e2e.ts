@@ -143,8 +143,10 @@ test("with nothing configured, Signals and Health each name what to set once, wi
 
 async function answerSelfCheck(page: Page, connectivity: 'answer' | 'fail') {
   await answerJson(page, '/api/status', 200, { operational: 26, total: 26, uptimePct: 100 });
+  // Only the check's own health read is refused: the cards' history reads, which may
+  // still be on their way once the dialog opens, keep the monitor's answers.
   await page.route(
-    (url) => url.pathname === '/api/health',
+    (url) => url.pathname === '/api/health' && url.search === '',
     (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
   );
   await answerJson(page, '/app-manifest.json', 200, { version: '1.4.2' });
