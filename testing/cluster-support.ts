@@ -8,7 +8,7 @@ import { createSandbox, INDEX_HTML } from './test-support';
 import type { Sandbox } from './test-support';
 import { startServerProcess } from './server-process';
 import type { ServerProcess } from './server-process';
-import { WORKERS } from './kill-run-workers';
+import { send, WORKERS } from './kill-run-workers';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MAIN = path.join(ROOT, 'server', 'main.ts');
@@ -90,14 +90,7 @@ export async function call(
   route: string,
   init: { body?: unknown; token?: string } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
-  const response = await fetch(new URL(route, base), {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
-  });
+  const response = await send(base, route, init);
   const text = await response.text();
   let body: Fields;
   try {

@@ -69,19 +69,28 @@ interface Answer {
   error?: unknown;
 }
 
+/** A request as a client sends it: GET without a body, POST with a JSON one, a worker's token if given. */
+export function send(
+  base: URL,
+  route: string,
+  init: { body?: unknown; token?: string } = {},
+): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
+  return fetch(new URL(route, base), {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers,
+    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+  });
+}
+
 async function call(
   base: URL,
   route: string,
   init: { body?: unknown; token?: string } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
-  const response = await fetch(new URL(route, base), {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
-  });
+  const response = await send(base, route, init);
   const parsed = z.safeParse(ANSWER, await response.json());
   if (!parsed.success) {
     return {

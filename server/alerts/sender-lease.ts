@@ -4,7 +4,7 @@
 // lease with every message and gives it up when the outbox is empty; a lease
 // that was neither renewed nor given up (its instance died) ends on its own.
 import type { SqlDatabase } from '../db/sql';
-import { dbNowSql } from '../health/round-claims';
+import { dbNowSql } from '../db/sql-now';
 
 /** Long enough for a delivery's whole time limit with room to spare. */
 export const SENDER_LEASE_MS = 60_000;

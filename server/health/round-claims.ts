@@ -5,7 +5,8 @@
 // statement, so two instances never both win a row. An instance that dies
 // mid-round leaves rows claimed but not done; once such a claim is older than
 // a check's longest life, a survivor takes it over within the same round.
-import type { SqlConnection, SqlDatabase } from '../db/sql';
+import { dbNowSql } from '../db/sql-now';
+import type { SqlDatabase } from '../db/sql';
 
 /** The round a moment of the database's clock falls in. */
 export function roundOf(dbNowMs: number, intervalMs: number): number {
@@ -20,13 +21,6 @@ export function roundOf(dbNowMs: number, intervalMs: number): number {
 export function msUntilNextRound(localNowMs: number, offsetMs: number, intervalMs: number): number {
   const dbNow = localNowMs + offsetMs;
   return (roundOf(dbNow, intervalMs) + 1) * intervalMs - dbNow;
-}
-
-/** The database's own clock in milliseconds, as SQL. */
-export function dbNowSql(engine: SqlConnection['engine']): string {
-  return engine === 'postgres'
-    ? 'CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT)'
-    : "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
 }
 
 export interface RoundClaims {

@@ -3,7 +3,7 @@
 // for the running scan instead of fetching the pages again. A run left behind
 // by an instance that died ends on its own after a scan's longest life.
 import type { SqlDatabase } from '../db/sql';
-import { dbNowSql } from '../health/round-claims';
+import { dbNowSql } from '../db/sql-now';
 
 /** Far longer than a whole scan may take with every page at its time limit. */
 export const SCAN_RUN_STALE_MS = 5 * 60_000;
